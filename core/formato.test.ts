@@ -1,0 +1,73 @@
+import { fecha, iniciales, money, tono } from './formato';
+
+describe('money', () => {
+  test.each([
+    [1.02, '$1,02'],
+    [undefined, '$0,00'],
+    [null, '$0,00'],
+    [0, '$0,00'],
+    [NaN, '$0,00'],
+    ['abc', '$0,00'],
+    [1234.5, '$1234,50'],
+    [-3.5, '$-3,50'],
+    [0.125, '$0,13'],
+    [-0.125, '$-0,13'],
+    [1.005, '$1,00'],
+    ['7.1', '$7,10'],
+  ])('money(%p) = %p', (valor, texto) => {
+    expect(money(valor)).toBe(texto);
+  });
+});
+
+describe('fecha (tests run in America/Guayaquil, UTC−5)', () => {
+  const hora = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' });
+
+  test('two-digit day and month, four-digit year, then the two-digit time', () => {
+    const instante = new Date(2026, 2, 3, 9, 7);
+    expect(fecha(instante)).toBe(`03/03/2026 · ${hora.format(instante)}`);
+    expect(hora.format(instante)).toMatch(/^09:07/);
+    expect(fecha(instante, false)).toBe('03/03/2026');
+  });
+
+  test('a stored UTC timestamp is shown in local time, so near midnight the day moves back', () => {
+    expect(fecha('2026-03-04T03:30:00.000Z', false)).toBe('03/03/2026');
+    expect(fecha('2026-03-04T03:30:00.000Z')).toMatch(/^03\/03\/2026 · 10:30/);
+  });
+
+  test('an unreadable instant gives an empty text instead of failing', () => {
+    expect(fecha('no es fecha')).toBe('');
+  });
+});
+
+describe('iniciales', () => {
+  test.each([
+    ['coca cola zero', 'CC'],
+    ['   pan   de   yuca  ', 'PD'],
+    ['Leche', 'L'],
+    ['', '?'],
+    ['   ', '?'],
+    [null, '?'],
+    ['ñame blanco', 'ÑB'],
+    ['😀 feliz', '😀F'],
+  ])('%p → %p', (nombre, esperado) => {
+    expect(iniciales(nombre)).toBe(esperado);
+  });
+});
+
+describe('tono', () => {
+  test.each([
+    ['', '#0666FF', 'h = 0'],
+    ['A', '#E53935', 'h = 65'],
+    ['Pan', '#1E88E5', 'h = 79997'],
+    ['Coca-Cola 500 ml', '#EC4899', 'h = 3637202758, wraps past 2^32 on the way'],
+    // 😀 is U+1F600, stored as D83D DE00: only the first unit counts, h = 0xD83D = 55357 → index 5.
+    // Walking UTF-16 units instead would give 55357 × 31 + 56832 = 1772899 → index 3.
+    ['😀', '#1E88E5', 'outside the BMP: its first UTF-16 unit stands for it'],
+  ])('%p → %p (%s)', (nombre, color) => {
+    expect(tono(nombre)).toBe(color);
+  });
+
+  test('the same name always gets the same colour', () => {
+    expect(tono('Arroz 1 kg')).toBe(tono('Arroz 1 kg'));
+  });
+});

@@ -1,0 +1,40 @@
+import { numero } from './totales';
+
+/** Every amount the user sees: "$", two decimals, decimal comma, no grouping. */
+export function money(valor?: number | string | null): string {
+  // toFixed rounds the exact binary value, ties away from zero: 0.125 → 0.13, 1.005 → 1.00.
+  return '$' + numero(valor).toFixed(2).replace('.', ',');
+}
+
+const FORMATO_FECHA = new Intl.DateTimeFormat('es-EC', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const FORMATO_HORA = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' });
+
+/** Date, and by default time, of an instant in the device's local time, as es-EC writes them. */
+export function fecha(valor: string | number | Date, conHora = true): string {
+  const instante = valor instanceof Date ? valor : new Date(valor);
+  if (Number.isNaN(instante.getTime())) return '';
+  const dia = FORMATO_FECHA.format(instante);
+  return conHora ? `${dia} · ${FORMATO_HORA.format(instante)}` : dia;
+}
+
+/** One or two initials for a monogram; "?" for a blank name. */
+export function iniciales(nombre?: string | null): string {
+  const letras = (nombre ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((palabra) => Array.from(palabra)[0])
+    .join('')
+    .toUpperCase();
+  return letras || '?';
+}
+
+export const TONOS = ['#0666FF', '#E53935', '#11A58A', '#F4A62A', '#9C5CF0', '#1E88E5', '#EC4899', '#0EA5E9'] as const;
+
+/** A stable tile colour for a name: the same on every device. */
+export function tono(nombre?: string | null): (typeof TONOS)[number] {
+  let h = 0;
+  // for…of walks code points; a character outside the BMP counts by its first UTF-16 unit.
+  for (const caracter of nombre ?? '') h = (Math.imul(h, 31) + caracter.charCodeAt(0)) >>> 0;
+  return TONOS[h % TONOS.length];
+}

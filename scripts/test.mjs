@@ -1,0 +1,56 @@
+// The one test command: type check, lint and every test runner, summed into one closing line.
+// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const tmp = mkdtempSync(join(tmpdir(), 'vendora-test-'));
+
+function run(cmd, args, env = {}) {
+  console.log(`\n▶ ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A whole-tree check counts as one test. */
+const check = (ok) => (ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+
+const steps = {
+  typecheck: () => check(run('npx', ['tsc', '--noEmit'])),
+  lint: () => check(run('npx', ['eslint', '.', '--max-warnings=0'])),
+  jest: () => {
+    const out = join(tmp, 'jest.json');
+    const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+    const r = readJson(out);
+    if (!r) return { passed: 0, failed: 1 };
+    // A suite that fails to load has no failed tests of its own but still fails the run.
+    const failed = r.numFailedTests + r.numRuntimeErrorTestSuites + (ok || r.numFailedTests ? 0 : 1);
+    return { passed: r.numPassedTests, failed };
+  },
+};
+
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const names = wanted.length ? wanted : Object.keys(steps);
+let passed = 0;
+let failed = 0;
+for (const name of names) {
+  if (!steps[name]) {
+    console.error(`unknown step ${name}`);
+    process.exit(2);
+  }
+  const r = steps[name]();
+  console.log(`◀ ${name}: ${r.passed} passed, ${r.failed} failed`);
+  passed += r.passed;
+  failed += r.failed;
+}
+console.log(`\nTests: ${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
