@@ -22,4 +22,15 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: capas }],
     },
   },
+  {
+    // Tests may start the local stack, and jest.isolateModules needs require().
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: capas.map((z) => ({ ...z, from: z.from.filter((f) => f !== './local') })) },
+      ],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
 ]);

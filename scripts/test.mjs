@@ -29,7 +29,10 @@ const steps = {
   lint: () => check(run('npx', ['eslint', '.', '--max-warnings=0'])),
   jest: () => {
     const out = join(tmp, 'jest.json');
-    const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+    // PGlite loads its WebAssembly through a dynamic import, which Jest allows only with VM modules.
+    const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --no-warnings=ExperimentalWarning`.trim(),
+    });
     const r = readJson(out);
     if (!r) return { passed: 0, failed: 1 };
     // A suite that fails to load has no failed tests of its own but still fails the run.

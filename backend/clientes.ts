@@ -1,0 +1,47 @@
+import { backend } from './conexion';
+import { falla } from './errores';
+import type { Cliente } from './tipos';
+
+/** The identification of the final consumer, the default client of every sale. */
+export const CONSUMIDOR_FINAL = '9999999999999';
+
+export type CamposCliente = Partial<Omit<Cliente, 'id' | 'empresa_id'>> & Pick<Cliente, 'nombre' | 'cedula_ruc'>;
+
+/** Every client of the business, by name: the final consumer and inactive ones included. */
+export async function listarClientes(empresa_id: string): Promise<Cliente[]> {
+  const { data, error } = await backend().from('clientes').select('*').eq('empresa_id', empresa_id).order('nombre', { ascending: true });
+  if (error) falla(error);
+  return data ?? [];
+}
+
+/** Registers a client, active unless the caller says otherwise, and returns it as stored. */
+export async function crearCliente(empresa_id: string, campos: CamposCliente): Promise<Cliente> {
+  const { data, error } = await backend()
+    .from('clientes')
+    .insert({ estado: 'ACTIVO', ...campos, empresa_id })
+    .select('*')
+    .single();
+  if (error) falla(error);
+  return data;
+}
+
+/** The business's final consumer, created the first time it is asked for. */
+export async function consumidorFinal(empresa_id: string): Promise<Cliente> {
+  // A failed lookup counts as not found: creating it is the way forward either way.
+  const { data } = await backend()
+    .from('clientes')
+    .select('*')
+    .eq('empresa_id', empresa_id)
+    .eq('cedula_ruc', CONSUMIDOR_FINAL)
+    .limit(1)
+    .maybeSingle();
+  if (data) return data;
+  return crearCliente(empresa_id, {
+    nombre: 'CONSUMIDOR FINAL',
+    cedula_ruc: CONSUMIDOR_FINAL,
+    correo: '',
+    telefono: '',
+    direccion: '',
+    estado: 'ACTIVO',
+  });
+}

@@ -1,0 +1,9 @@
+// Settings fixed when the app is built (EXPO_PUBLIC_* are inlined by the bundler).
+import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+
+const sinBarraFinal = (url: string) => url.replace(/\/+$/, '');
+
+/** The web system: scheme and host, never a trailing "/", so that "/api/…" can be appended. */
+export const API_URL = sinBarraFinal(process.env.EXPO_PUBLIC_API_URL || 'http://localhost:3000');
+export const BACKEND_URL = sinBarraFinal(process.env.EXPO_PUBLIC_BACKEND_URL || 'http://localhost:54321');
+export const BACKEND_KEY = process.env.EXPO_PUBLIC_BACKEND_KEY || CLAVE_PUBLICA_LOCAL;

@@ -1,0 +1,41 @@
+import bcrypt from 'bcryptjs';
+import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
+import { backend } from './conexion';
+import { cargarPerfil } from './perfil';
+
+let pila: PilaPrueba;
+beforeAll(async () => {
+  pila = await pilaDePrueba();
+});
+afterAll(() => pila.cerrar());
+afterEach(() => backend().auth.signOut());
+
+test('nobody signed in: null, and no table is read', async () => {
+  const antes = pila.backend.peticiones.length;
+  expect(await cargarPerfil()).toBeNull();
+  expect(pila.backend.peticiones.slice(antes).filter((p) => p.startsWith('GET /rest/'))).toEqual([]);
+});
+
+test('a signed-in user gets the profile with exactly its five columns, the business and its settings', async () => {
+  const n = await pila.negocio({ nombre: 'Tienda Uno', ruc: '1790000000001' });
+  await pila.entrar(n);
+  const negocio = await cargarPerfil();
+  expect(negocio).toEqual({
+    perfil: { id: n.usuario_id, empresa_id: n.empresa_id, nombre: expect.any(String), rol: 'ADMIN', correo: n.correo },
+    empresa: { id: n.empresa_id, nombre: 'Tienda Uno', ruc: '1790000000001' },
+    config: expect.objectContaining({ empresa_id: n.empresa_id, establecimiento: '001', punto_emision: '001', secuencial_factura: 1 }),
+  });
+  expect(Object.keys(negocio!.perfil)).toEqual(['id', 'empresa_id', 'nombre', 'rol', 'correo']);
+});
+
+test('a business without invoicing settings has config null', async () => {
+  const n = await pila.negocio({ facturacion: null });
+  await pila.entrar(n);
+  expect((await cargarPerfil())?.config).toBeNull();
+});
+
+test('an account that belongs to no business fails with the message the login shows', async () => {
+  await pila.sql("insert into auth.users (email, encrypted_password, email_confirmed_at) values ('suelto@prueba.local', $1, now())", [bcrypt.hashSync('clave-suelta', 4)]);
+  await pila.entrar({ correo: 'suelto@prueba.local', clave: 'clave-suelta' });
+  await expect(cargarPerfil()).rejects.toThrow('Tu usuario no pertenece a un negocio de Vendora.');
+});

@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+
+
+export interface Ajustes {
+  /** Data folder; null keeps everything in memory (tests). */
+  datos: string | null;
+  puertoBackend: number;
+  puertoWeb: number;
+  clavePublica: string;
+  /** The web system's key: the service role, which row-level security does not limit. */
+  claveServicio: string;
+  secretoJwt: string;
+  /** Lifetime of an access token, in seconds; short, so that renewal happens in real use. */
+  expiraToken: number;
+  latenciaMs: number;
+  demoCorreo: string;
+  demoClave: string;
+  /** Where the web system is reached (links in e-mails, the reset redirect). */
+  apiUrl: string;
+  /** Where the backend is reached from outside (issuer, links). */
+  backendUrl: string;
+}
+
+interface Secretos {
+  jwt: string;
+  servicio: string;
+  demo: string;
+}
+
+const aleatorio = (n: number) => randomBytes(n).toString('base64url');
+
+function nuevosSecretos(): Secretos {
+  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9) };
+}
+
+/** Secrets that are not set come from the data folder, made there on first start and never committed. */
+function secretosDe(datos: string | null): Secretos {
+  if (!datos) return nuevosSecretos();
+  const archivo = join(datos, 'secretos.json');
+  if (existsSync(archivo)) return { ...nuevosSecretos(), ...JSON.parse(readFileSync(archivo, 'utf8')) };
+  mkdirSync(datos, { recursive: true });
+  const s = nuevosSecretos();
+  writeFileSync(archivo, JSON.stringify(s, null, 2), { mode: 0o600 });
+  return s;
+}
+
+function puerto(valor: string | undefined, defecto: number): number {
+  if (valor === undefined || valor === '') return defecto;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Puerto no válido: ${valor}`);
+  return n;
+}
+
+export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = false): Ajustes {
+  const datos = enMemoria ? null : resolve(env.VENDORA_DATA || '.local-data');
+  const s = secretosDe(datos);
+  const puertoBackend = puerto(env.VENDORA_BACKEND_PORT, 54321);
+  const puertoWeb = puerto(env.VENDORA_WEB_PORT, 3000);
+  return {
+    datos,
+    puertoBackend,
+    puertoWeb,
+    clavePublica: env.EXPO_PUBLIC_BACKEND_KEY || CLAVE_PUBLICA_LOCAL,
+    claveServicio: env.VENDORA_SERVICE_KEY || s.servicio,
+    secretoJwt: env.VENDORA_JWT_SECRET || s.jwt,
+    expiraToken: Number(env.VENDORA_JWT_EXPIRY) || 300,
+    latenciaMs: Number(env.VENDORA_LATENCIA_MS) || 0,
+    demoCorreo: env.DEMO_CORREO || 'demo@vendora.local',
+    demoClave: env.DEMO_CLAVE || s.demo,
+    apiUrl: (env.EXPO_PUBLIC_API_URL || `http://localhost:${puertoWeb}`).replace(/\/+$/, ''),
+    backendUrl: (env.EXPO_PUBLIC_BACKEND_URL || `http://localhost:${puertoBackend}`).replace(/\/+$/, ''),
+  };
+}

@@ -1,0 +1,270 @@
+// The accounts service: the part of the hosted project's auth API that supabase-js calls for
+// this app, answering with the same bodies and error codes.
+import type { PGlite } from '@electric-sql/pglite';
+import bcrypt from 'bcryptjs';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Ajustes } from '../ajustes';
+import type { Buzon } from '../buzon';
+import { firmar } from './jwt';
+
+export class ErrorAuth extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+  }
+  cuerpo() {
+    return { code: this.status, error_code: this.errorCode, msg: this.message };
+  }
+}
+
+interface FilaUsuario {
+  id: string;
+  email: string;
+  encrypted_password: string;
+  email_confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Contexto {
+  db: PGlite;
+  ajustes: Ajustes;
+  buzon: Buzon;
+}
+
+const COSTO_HASH = 10;
+const ESPERA_CORREO_MS = 60_000;
+const VIGENCIA_RECUPERACION_MS = 3_600_000;
+const REUSO_REFRESH_MS = 10_000;
+// Compared against when the e-mail is unknown, so that a wrong address takes as long as a wrong password.
+const HASH_FICTICIO = bcrypt.hashSync('vendora-ficticio', COSTO_HASH);
+
+const iso = (v: string | Date | null) => (v === null ? null : new Date(v).toISOString());
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+const normalizar = (correo: unknown) => (typeof correo === 'string' ? correo.trim().toLowerCase() : '');
+
+function usuarioPublico(u: FilaUsuario) {
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email,
+    email_confirmed_at: iso(u.email_confirmed_at),
+    phone: '',
+    confirmed_at: iso(u.email_confirmed_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: u.raw_user_meta_data ?? {},
+    identities: [],
+    created_at: iso(u.created_at),
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+async function usuarioPorCorreo(db: PGlite, correo: string) {
+  const r = await db.query<FilaUsuario>('select * from auth.users where email = $1', [correo]);
+  return r.rows[0] ?? null;
+}
+
+async function usuarioPorId(db: PGlite, id: string) {
+  const r = await db.query<FilaUsuario>('select * from auth.users where id = $1::uuid', [id]);
+  return r.rows[0] ?? null;
+}
+
+async function emitirSesion(ctx: Contexto, u: FilaUsuario, sessionId: string) {
+  const ahora = Math.floor(Date.now() / 1000);
+  const exp = ahora + ctx.ajustes.expiraToken;
+  const refresh = randomBytes(24).toString('base64url');
+  await ctx.db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [refresh, u.id, sessionId]);
+  const access_token = firmar(
+    {
+      aud: 'authenticated',
+      exp,
+      iat: ahora,
+      iss: `${ctx.ajustes.backendUrl}/auth/v1`,
+      sub: u.id,
+      email: u.email,
+      phone: '',
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: u.raw_user_meta_data ?? {},
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: ahora }],
+      session_id: sessionId,
+      is_anonymous: false,
+    },
+    ctx.ajustes.secretoJwt,
+  );
+  return {
+    access_token,
+    token_type: 'bearer',
+    expires_in: ctx.ajustes.expiraToken,
+    expires_at: exp,
+    refresh_token: refresh,
+    user: usuarioPublico(u),
+  };
+}
+
+async function nuevaSesion(ctx: Contexto, u: FilaUsuario) {
+  const s = await ctx.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [u.id]);
+  await ctx.db.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
+  return emitirSesion(ctx, { ...u, last_sign_in_at: new Date().toISOString() }, s.rows[0].id);
+}
+
+export async function entrarConClave(ctx: Contexto, cuerpo: Record<string, unknown>) {
+  const correo = normalizar(cuerpo.email);
+  const clave = typeof cuerpo.password === 'string' ? cuerpo.password : '';
+  if (!correo || !clave) throw new ErrorAuth(400, 'validation_failed', 'missing email or phone');
+  const u = await usuarioPorCorreo(ctx.db, correo);
+  const valida = await bcrypt.compare(clave, u?.encrypted_password ?? HASH_FICTICIO);
+  if (!u || !valida) throw new ErrorAuth(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!u.email_confirmed_at) throw new ErrorAuth(400, 'email_not_confirmed', 'Email not confirmed');
+  return nuevaSesion(ctx, u);
+}
+
+export async function renovar(ctx: Contexto, cuerpo: Record<string, unknown>) {
+  const token = typeof cuerpo.refresh_token === 'string' ? cuerpo.refresh_token : '';
+  if (!token) throw new ErrorAuth(400, 'validation_failed', 'Refresh Token is required');
+  const r = await ctx.db.query<{ id: string; user_id: string; session_id: string; revoked: boolean; updated_at: string }>(
+    'select t.id, t.user_id, t.session_id, t.revoked, t.updated_at from auth.refresh_tokens t where t.token = $1',
+    [token],
+  );
+  const fila = r.rows[0];
+  if (!fila) throw new ErrorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  // Tokens rotate; a revoked one is still honoured for a few seconds, for two tabs renewing at once.
+  if (fila.revoked && Date.now() - new Date(fila.updated_at).getTime() > REUSO_REFRESH_MS) {
+    throw new ErrorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  await ctx.db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked', [fila.id]);
+  const u = await usuarioPorId(ctx.db, fila.user_id);
+  if (!u) throw new ErrorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  return emitirSesion(ctx, u, fila.session_id);
+}
+
+/** The user of a verified access token whose session still exists. */
+export async function usuarioDeToken(ctx: Contexto, claims: { sub?: string; session_id?: unknown }) {
+  if (!claims.sub) throw new ErrorAuth(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  const u = await usuarioPorId(ctx.db, claims.sub);
+  if (!u) throw new ErrorAuth(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (typeof claims.session_id === 'string') {
+    const s = await ctx.db.query('select 1 from auth.sessions where id = $1::uuid', [claims.session_id]);
+    if (!s.rows.length) throw new ErrorAuth(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  }
+  return u;
+}
+
+export const verUsuario = async (ctx: Contexto, claims: { sub?: string; session_id?: unknown }) =>
+  usuarioPublico(await usuarioDeToken(ctx, claims));
+
+export async function cambiarClave(ctx: Contexto, claims: { sub?: string; session_id?: unknown }, cuerpo: Record<string, unknown>) {
+  const u = await usuarioDeToken(ctx, claims);
+  if (cuerpo.password !== undefined) {
+    if (typeof cuerpo.password !== 'string' || cuerpo.password.length < 6) {
+      throw new ErrorAuth(422, 'weak_password', 'Password should be at least 6 characters.');
+    }
+    const hash = await bcrypt.hash(cuerpo.password, COSTO_HASH);
+    await ctx.db.query('update auth.users set encrypted_password = $1, updated_at = now() where id = $2', [hash, u.id]);
+  }
+  return usuarioPublico((await usuarioPorId(ctx.db, u.id))!);
+}
+
+export async function salir(ctx: Contexto, claims: { sub?: string; session_id?: unknown }, alcance: string) {
+  if (!claims.sub) return;
+  if (alcance === 'local' && typeof claims.session_id === 'string') {
+    await ctx.db.query('delete from auth.sessions where id = $1::uuid', [claims.session_id]);
+  } else if (alcance === 'others' && typeof claims.session_id === 'string') {
+    await ctx.db.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [claims.sub, claims.session_id]);
+  } else {
+    await ctx.db.query('delete from auth.sessions where user_id = $1::uuid', [claims.sub]);
+  }
+}
+
+/** The reset link may only lead back to the web system; anything else falls back to its login page. */
+function destinoPermitido(ctx: Contexto, destino: string | null): string {
+  const defecto = `${ctx.ajustes.apiUrl}/login`;
+  if (!destino) return defecto;
+  try {
+    return new URL(destino).origin === new URL(ctx.ajustes.apiUrl).origin ? destino : defecto;
+  } catch {
+    return defecto;
+  }
+}
+
+export async function recuperar(ctx: Contexto, cuerpo: Record<string, unknown>, redirectTo: string | null) {
+  const correo = normalizar(cuerpo.email);
+  if (!correo) throw new ErrorAuth(400, 'validation_failed', 'To send a recovery e-mail, you need to provide an email address');
+  const u = await usuarioPorCorreo(ctx.db, correo);
+  // The answer is the same for unknown addresses, so the form cannot be used to find accounts.
+  if (!u) return {};
+  const ultimo = await ctx.db.query<{ recovery_sent_at: string | null }>('select recovery_sent_at from auth.users where id = $1', [u.id]);
+  const enviado = ultimo.rows[0].recovery_sent_at;
+  const espera = enviado ? ESPERA_CORREO_MS - (Date.now() - new Date(enviado).getTime()) : 0;
+  if (espera > 0) {
+    throw new ErrorAuth(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${Math.ceil(espera / 1000)} seconds.`);
+  }
+  const token = randomBytes(24).toString('base64url');
+  await ctx.db.query('update auth.users set recovery_token = $1, recovery_sent_at = now() where id = $2', [sha256(token), u.id]);
+  const enlace = new URL(`${ctx.ajustes.backendUrl}/auth/v1/verify`);
+  enlace.searchParams.set('token', token);
+  enlace.searchParams.set('type', 'recovery');
+  enlace.searchParams.set('redirect_to', destinoPermitido(ctx, redirectTo));
+  ctx.buzon.enviar({
+    para: u.email,
+    asunto: 'Restablece tu contraseña de Vendora',
+    texto: `Hola:\n\nPara crear una nueva contraseña abre este enlace (vale una hora):\n${enlace}\n\nSi no lo pediste, ignora este correo.\n`,
+  });
+  return {};
+}
+
+/** The link of a reset e-mail: signs the user in and sends the browser on with the session in the fragment. */
+export async function verificar(ctx: Contexto, params: URLSearchParams): Promise<string> {
+  const destino = destinoPermitido(ctx, params.get('redirect_to'));
+  const token = params.get('token') ?? '';
+  const r = token && params.get('type') === 'recovery'
+    ? await ctx.db.query<FilaUsuario & { recovery_sent_at: string }>('select * from auth.users where recovery_token = $1', [sha256(token)])
+    : { rows: [] };
+  const u = r.rows[0];
+  if (!u || Date.now() - new Date(u.recovery_sent_at).getTime() > VIGENCIA_RECUPERACION_MS) {
+    return `${destino}#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent('Email link is invalid or has expired')}`;
+  }
+  await ctx.db.query('update auth.users set recovery_token = null where id = $1', [u.id]);
+  const s = await nuevaSesion(ctx, u);
+  const fragmento = new URLSearchParams({
+    access_token: s.access_token,
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: s.refresh_token,
+    token_type: 'bearer',
+    type: 'recovery',
+  });
+  return `${destino}#${fragmento}`;
+}
+
+/** Creates an account (seed and the web system's registration, with the service key). */
+export async function crearCuenta(
+  db: PGlite,
+  datos: { email: unknown; password: unknown; email_confirm?: unknown; user_metadata?: unknown },
+) {
+  const correo = normalizar(datos.email);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(correo)) throw new ErrorAuth(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (typeof datos.password !== 'string' || datos.password.length < 6) {
+    throw new ErrorAuth(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  if (await usuarioPorCorreo(db, correo)) {
+    throw new ErrorAuth(422, 'email_exists', 'A user with this email address has already been registered');
+  }
+  const meta = typeof datos.user_metadata === 'object' && datos.user_metadata !== null ? datos.user_metadata : {};
+  const hash = await bcrypt.hash(datos.password, COSTO_HASH);
+  const r = await db.query<FilaUsuario>(
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+     values ($1, $2, case when $3 then now() end, $4::jsonb) returning *`,
+    [correo, hash, datos.email_confirm === true, JSON.stringify(meta)],
+  );
+  return usuarioPublico(r.rows[0]);
+}

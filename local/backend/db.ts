@@ -1,0 +1,46 @@
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const RAIZ = join(__dirname, '..', '..');
+const MIGRACIONES = join(RAIZ, 'supabase', 'migrations');
+const BOOTSTRAP = join(__dirname, 'bootstrap.sql');
+
+export type Rol = 'anon' | 'authenticated' | 'service_role';
+export type Tx = Transaction;
+
+/** Opens the embedded database (in memory without a folder), prepares it and applies pending migrations. */
+export async function abrirBase(carpeta: string | null): Promise<PGlite> {
+  const db = carpeta ? new PGlite(carpeta) : new PGlite();
+  await db.waitReady;
+  await db.exec("set timezone to 'UTC'");
+  const preparada = await db.query<{ existe: boolean }>("select to_regclass('local_stack.migraciones') is not null as existe");
+  if (!preparada.rows[0].existe) await db.exec(readFileSync(BOOTSTRAP, 'utf8'));
+  const hechas = new Set(
+    (await db.query<{ nombre: string }>('select nombre from local_stack.migraciones')).rows.map((r) => r.nombre),
+  );
+  for (const archivo of readdirSync(MIGRACIONES).filter((f) => f.endsWith('.sql')).sort()) {
+    if (hechas.has(archivo)) continue;
+    await db.transaction(async (tx) => {
+      await tx.exec(readFileSync(join(MIGRACIONES, archivo), 'utf8'));
+      await tx.query('insert into local_stack.migraciones (nombre) values ($1)', [archivo]);
+    });
+  }
+  return db;
+}
+
+/**
+ * Runs `trabajo` in one transaction as the caller's role, with the token's claims where a hosted
+ * project's REST layer puts them, so that row-level security decides what it sees.
+ */
+export function comoRol<T>(db: PGlite, rol: Rol, claims: object, trabajo: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    // The role is one of three fixed names, never text from the request.
+    await tx.exec(`set local role ${rol}`);
+    await tx.query(
+      "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)",
+      [JSON.stringify(claims), String((claims as { sub?: string }).sub ?? ''), rol],
+    );
+    return trabajo(tx);
+  });
+}

@@ -1,0 +1,462 @@
+// The part of PostgREST's query language that the app's client sends, translated to SQL.
+// Table, column and relation names are checked against the schema read from the catalogue and
+// quoted; every value travels as a bound parameter. Rows are turned into JSON by PostgreSQL
+// itself, as PostgREST does, so numbers and instants come out in the same form.
+import type { Columna, Esquema, Relacion } from './esquema';
+
+export class ErrorRest extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+const malo = (message: string, details: string | null = null) => new ErrorRest(400, 'PGRST100', message, details);
+
+// ---------------------------------------------------------------------------------------------
+// Parsing
+
+interface NodoColumna {
+  tipo: 'columna';
+  columna: string;
+  alias: string;
+}
+interface NodoEstrella {
+  tipo: 'estrella';
+}
+interface NodoIncrustado {
+  tipo: 'incrustado';
+  tabla: string;
+  alias: string;
+  inner: boolean;
+  pista: string | null;
+  hijos: Nodo[];
+}
+type Nodo = NodoColumna | NodoEstrella | NodoIncrustado;
+
+export interface Filtro {
+  ruta: string[];
+  columna: string;
+  negado: boolean;
+  operador: string;
+  valor: string;
+}
+
+export interface Orden {
+  columna: string;
+  desc: boolean;
+  nulos: 'first' | 'last' | null;
+}
+
+const NOMBRE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const RESERVADOS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
+const OPERADORES = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
+
+function nombre(texto: string, que: string): string {
+  const t = texto.trim();
+  if (!NOMBRE.test(t)) throw malo(`"${texto}" is not a valid ${que}`);
+  return t;
+}
+
+/** Splits at commas that are not inside parentheses or double quotes. */
+function partir(texto: string): string[] {
+  const partes: string[] = [];
+  let nivel = 0;
+  let comillas = false;
+  let actual = '';
+  for (const c of texto) {
+    if (c === '"') comillas = !comillas;
+    else if (!comillas && c === '(') nivel++;
+    else if (!comillas && c === ')') nivel--;
+    if (nivel < 0) throw malo('unbalanced parentheses in select');
+    if (c === ',' && nivel === 0 && !comillas) {
+      partes.push(actual);
+      actual = '';
+    } else actual += c;
+  }
+  if (nivel !== 0 || comillas) throw malo('unbalanced parentheses in select');
+  partes.push(actual);
+  return partes;
+}
+
+export function leerSelect(texto: string | null, profundidad = 0): Nodo[] {
+  if (profundidad > 4) throw malo('embedding is nested too deeply');
+  if (texto === null || texto.trim() === '') return [{ tipo: 'estrella' }];
+  return partir(texto).map((parte): Nodo => {
+    const p = parte.trim();
+    if (p === '*') return { tipo: 'estrella' };
+    const abre = p.indexOf('(');
+    if (abre >= 0) {
+      if (!p.endsWith(')')) throw malo(`cannot parse "${p}" in select`);
+      let cabeza = p.slice(0, abre);
+      let alias: string | null = null;
+      const dos = cabeza.indexOf(':');
+      if (dos >= 0) {
+        alias = nombre(cabeza.slice(0, dos), 'alias');
+        cabeza = cabeza.slice(dos + 1);
+      }
+      const [tabla, ...marcas] = cabeza.split('!');
+      let inner = false;
+      let pista: string | null = null;
+      for (const m of marcas) {
+        if (m === 'inner') inner = true;
+        else if (m === 'left') inner = false;
+        else pista = nombre(m, 'relationship hint');
+      }
+      const t = nombre(tabla, 'table name');
+      return { tipo: 'incrustado', tabla: t, alias: alias ?? t, inner, pista, hijos: leerSelect(p.slice(abre + 1, -1), profundidad + 1) };
+    }
+    if (p.includes('::') || p.includes('->')) throw malo(`casts and JSON paths are not supported in select ("${p}")`);
+    const dos = p.indexOf(':');
+    if (dos >= 0) return { tipo: 'columna', alias: nombre(p.slice(0, dos), 'alias'), columna: nombre(p.slice(dos + 1), 'column name') };
+    const c = nombre(p, 'column name');
+    return { tipo: 'columna', columna: c, alias: c };
+  });
+}
+
+export function leerFiltro(clave: string, valor: string): Filtro {
+  const ruta = clave.split('.').map((x) => nombre(x, 'column name'));
+  const columna = ruta.pop()!;
+  let resto = valor;
+  let negado = false;
+  if (resto.startsWith('not.')) {
+    negado = true;
+    resto = resto.slice(4);
+  }
+  const punto = resto.indexOf('.');
+  const operador = punto < 0 ? resto : resto.slice(0, punto);
+  if (!OPERADORES.has(operador)) throw malo(`unknown or unsupported operator "${operador}" in filter ${clave}`);
+  if (punto < 0) throw malo(`filter ${clave} has no value`);
+  return { ruta, columna, negado, operador, valor: resto.slice(punto + 1) };
+}
+
+export function leerOrden(texto: string): Orden[] {
+  return texto.split(',').map((parte) => {
+    const [col, ...mods] = parte.trim().split('.');
+    if (col.includes('(')) throw malo('ordering by embedded columns is not supported');
+    const orden: Orden = { columna: nombre(col, 'column name'), desc: false, nulos: null };
+    for (const m of mods) {
+      if (m === 'asc') orden.desc = false;
+      else if (m === 'desc') orden.desc = true;
+      else if (m === 'nullsfirst') orden.nulos = 'first';
+      else if (m === 'nullslast') orden.nulos = 'last';
+      else throw malo(`cannot parse order "${parte}"`);
+    }
+    return orden;
+  });
+}
+
+function entero(texto: string | null, que: string): number | null {
+  if (texto === null) return null;
+  if (!/^\d{1,15}$/.test(texto)) throw malo(`"${texto}" is not a valid ${que}`);
+  return Number(texto);
+}
+
+/** A list value of the `in` operator: (a,b,"c,d"). */
+function leerLista(texto: string): string[] {
+  if (!texto.startsWith('(') || !texto.endsWith(')')) throw malo(`"${texto}" is not a list; write in.(a,b)`);
+  const cuerpo = texto.slice(1, -1);
+  if (cuerpo === '') return [];
+  const valores: string[] = [];
+  let actual = '';
+  let comillas = false;
+  for (let i = 0; i < cuerpo.length; i++) {
+    const c = cuerpo[i];
+    if (c === '\\' && comillas && i + 1 < cuerpo.length) actual += cuerpo[++i];
+    else if (c === '"') comillas = !comillas;
+    else if (c === ',' && !comillas) {
+      valores.push(actual);
+      actual = '';
+    } else actual += c;
+  }
+  valores.push(actual);
+  return valores;
+}
+
+export interface Consulta {
+  tabla: string;
+  select: Nodo[];
+  filtros: Filtro[];
+  orden: Orden[];
+  limit: number | null;
+  offset: number | null;
+  columnas: string[] | null;
+}
+
+/** Reads the query string of a /rest/v1/<table> request. */
+export function leerConsulta(tabla: string, params: URLSearchParams): Consulta {
+  const unico = (k: string) => {
+    const todos = params.getAll(k);
+    if (todos.length > 1) throw malo(`"${k}" appears more than once`);
+    return todos.length ? todos[0] : null;
+  };
+  const filtros: Filtro[] = [];
+  for (const [clave, valor] of params) {
+    if (RESERVADOS.has(clave)) continue;
+    if (clave === 'or' || clave === 'and' || clave.endsWith('.or') || clave.endsWith('.and')) throw malo('or/and filters are not supported');
+    if (clave.endsWith('.order') || clave.endsWith('.limit') || clave.endsWith('.offset')) throw malo('options on embedded rows are not supported');
+    filtros.push(leerFiltro(clave, valor));
+  }
+  const orden = unico('order');
+  const columnas = unico('columns');
+  return {
+    tabla: nombre(tabla, 'table name'),
+    select: leerSelect(unico('select')),
+    filtros,
+    orden: orden ? leerOrden(orden) : [],
+    limit: entero(unico('limit'), 'limit'),
+    offset: entero(unico('offset'), 'offset'),
+    columnas: columnas === null ? null : columnas.split(',').map((c) => nombre(c.trim().replace(/^"(.*)"$/, '$1'), 'column name')),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Translation
+
+const id = (n: string) => `"${n.replace(/"/g, '""')}"`;
+const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;
+
+export interface Sql {
+  texto: string;
+  params: unknown[];
+}
+
+class Constructor {
+  params: unknown[] = [];
+  private alias = 0;
+  constructor(readonly esquema: Esquema) {}
+
+  p(v: unknown): string {
+    this.params.push(v);
+    return `$${this.params.length}`;
+  }
+
+  nuevoAlias(): string {
+    return `t${this.alias++}`;
+  }
+
+  columnas(tabla: string): Columna[] {
+    const c = this.esquema.tablas.get(tabla);
+    if (!c) throw new ErrorRest(404, 'PGRST205', `Could not find the table 'public.${tabla}' in the schema cache`);
+    return c;
+  }
+
+  columna(tabla: string, nombreCol: string): Columna {
+    const c = this.columnas(tabla).find((x) => x.nombre === nombreCol);
+    if (!c) throw new ErrorRest(400, '42703', `column ${tabla}.${nombreCol} does not exist`);
+    return c;
+  }
+
+  /** The foreign key that links `padre` with the embedded `hijo`, in either direction. */
+  relacion(padre: string, hijo: string, pista: string | null): { rel: Relacion; muchosAUno: boolean } {
+    this.columnas(hijo);
+    const encaja = (r: Relacion) => pista === null || r.nombre === pista || r.columnas.includes(pista);
+    const candidatas = [
+      ...this.esquema.relaciones.filter((r) => r.desde === padre && r.hacia === hijo && encaja(r)).map((rel) => ({ rel, muchosAUno: true })),
+      ...this.esquema.relaciones.filter((r) => r.desde === hijo && r.hacia === padre && encaja(r)).map((rel) => ({ rel, muchosAUno: false })),
+    ];
+    if (candidatas.length === 0) {
+      throw new ErrorRest(400, 'PGRST200', `Could not find a relationship between '${padre}' and '${hijo}' in the schema cache`);
+    }
+    if (candidatas.length > 1) {
+      throw new ErrorRest(300, 'PGRST201', `Could not embed because more than one relationship was found for '${padre}' and '${hijo}'`);
+    }
+    return candidatas[0];
+  }
+
+  condicion(tabla: string, alias: string, f: Filtro): string {
+    const col = this.columna(tabla, f.columna);
+    const c = `${alias}.${id(col.nombre)}`;
+    let sql: string;
+    switch (f.operador) {
+      case 'eq':
+        sql = `${c} = ${this.p(f.valor)}`;
+        break;
+      case 'neq':
+        sql = `${c} <> ${this.p(f.valor)}`;
+        break;
+      case 'gt':
+        sql = `${c} > ${this.p(f.valor)}`;
+        break;
+      case 'gte':
+        sql = `${c} >= ${this.p(f.valor)}`;
+        break;
+      case 'lt':
+        sql = `${c} < ${this.p(f.valor)}`;
+        break;
+      case 'lte':
+        sql = `${c} <= ${this.p(f.valor)}`;
+        break;
+      case 'like':
+      case 'ilike':
+        sql = `${c}::text ${f.operador} ${this.p(f.valor.replace(/\*/g, '%'))}`;
+        break;
+      case 'is': {
+        const v = f.valor.toLowerCase();
+        if (!['null', 'true', 'false', 'unknown'].includes(v)) throw malo(`"${f.valor}" is not a value for is (null, true, false, unknown)`);
+        sql = `${c} is ${v}`;
+        break;
+      }
+      case 'in':
+        sql = `${c} in (select jsonb_array_elements_text(${this.p(JSON.stringify(leerLista(f.valor)))}::jsonb)::${col.tipo})`;
+        break;
+      default:
+        throw malo(`unknown operator ${f.operador}`);
+    }
+    return f.negado ? `not (${sql})` : sql;
+  }
+
+  /** The JSON object of one row of `tabla` (alias `alias`) with the columns and embeddings asked for. */
+  objeto(tabla: string, alias: string, nodos: Nodo[], filtros: Filtro[], ruta: string[]): string {
+    const pares: string[] = [];
+    for (const n of nodos) {
+      if (n.tipo === 'estrella') {
+        for (const c of this.columnas(tabla)) pares.push(`${literal(c.nombre)}, ${alias}.${id(c.nombre)}`);
+      } else if (n.tipo === 'columna') {
+        pares.push(`${literal(n.alias)}, ${alias}.${id(this.columna(tabla, n.columna).nombre)}`);
+      } else {
+        pares.push(`${literal(n.alias)}, ${this.incrustado(tabla, alias, n, filtros, [...ruta, n.alias])}`);
+      }
+    }
+    // json_build_object takes at most 100 arguments; chain the rest.
+    const trozos: string[] = [];
+    for (let i = 0; i < pares.length; i += 40) trozos.push(`jsonb_build_object(${pares.slice(i, i + 40).join(', ')})`);
+    if (trozos.length <= 1) return `json_build_object(${pares.join(', ')})`;
+    return `(${trozos.join(' || ')})::json`;
+  }
+
+  private union(padre: string, aliasPadre: string, n: NodoIncrustado, aliasHijo: string) {
+    const { rel, muchosAUno } = this.relacion(padre, n.tabla, n.pista);
+    const pares = rel.columnas.map((col, i) =>
+      muchosAUno
+        ? `${aliasHijo}.${id(rel.referidas[i])} = ${aliasPadre}.${id(col)}`
+        : `${aliasHijo}.${id(col)} = ${aliasPadre}.${id(rel.referidas[i])}`,
+    );
+    return { union: pares.join(' and '), muchosAUno };
+  }
+
+  private incrustado(padre: string, aliasPadre: string, n: NodoIncrustado, filtros: Filtro[], ruta: string[]): string {
+    const a = this.nuevoAlias();
+    const { union, muchosAUno } = this.union(padre, aliasPadre, n, a);
+    const donde = [union, ...this.donde(n.tabla, a, n.hijos, filtros, ruta)].join(' and ');
+    const obj = this.objeto(n.tabla, a, n.hijos, filtros, ruta);
+    if (muchosAUno) return `(select ${obj} from public.${id(n.tabla)} ${a} where ${donde} limit 1)`;
+    return `(select coalesce(json_agg(${obj}), '[]'::json) from public.${id(n.tabla)} ${a} where ${donde})`;
+  }
+
+  /** The conditions of one level: its own filters and the existence of every inner embedding. */
+  donde(tabla: string, alias: string, nodos: Nodo[], filtros: Filtro[], ruta: string[]): string[] {
+    const propios = filtros.filter((f) => f.ruta.length === ruta.length && f.ruta.every((x, i) => x === ruta[i]));
+    const conds = propios.map((f) => this.condicion(tabla, alias, f));
+    for (const n of nodos) {
+      if (n.tipo !== 'incrustado' || !n.inner) continue;
+      const a = this.nuevoAlias();
+      const { union } = this.union(tabla, alias, n, a);
+      const sub = [union, ...this.donde(n.tabla, a, n.hijos, filtros, [...ruta, n.alias])].join(' and ');
+      conds.push(`exists (select 1 from public.${id(n.tabla)} ${a} where ${sub})`);
+    }
+    return conds;
+  }
+
+  /** Every filter must name a level that the select embeds. */
+  comprobarRutas(nodos: Nodo[], filtros: Filtro[]) {
+    for (const f of filtros) {
+      let nivel = nodos;
+      for (const paso of f.ruta) {
+        const sig = nivel.find((n): n is NodoIncrustado => n.tipo === 'incrustado' && n.alias === paso);
+        if (!sig) throw malo(`"${f.ruta.join('.')}" is not an embedded resource in this request`);
+        nivel = sig.hijos;
+      }
+    }
+  }
+
+  /** select … as JSON text, plus the row count, over `fuente` (the table or a CTE of it). */
+  resultado(c: Consulta, fuente: string, conFiltros: boolean): string {
+    const a = this.nuevoAlias();
+    const obj = this.objeto(c.tabla, a, c.select, c.filtros, []);
+    const conds = conFiltros ? this.donde(c.tabla, a, c.select, c.filtros, []) : [];
+    let sql = `select ${obj} as j from ${fuente} ${a}`;
+    if (conds.length) sql += ` where ${conds.join(' and ')}`;
+    if (c.orden.length) {
+      sql += ' order by ' + c.orden
+        .map((o) => `${a}.${id(this.columna(c.tabla, o.columna).nombre)} ${o.desc ? 'desc' : 'asc'}${o.nulos ? ` nulls ${o.nulos}` : ''}`)
+        .join(', ');
+    }
+    if (c.limit !== null) sql += ` limit ${this.p(c.limit)}::bigint`;
+    if (c.offset !== null) sql += ` offset ${this.p(c.offset)}::bigint`;
+    return `select coalesce(json_agg(x.j), '[]'::json)::text as cuerpo, count(*)::int as filas from (${sql}) x`;
+  }
+}
+
+export function sqlSelect(esquema: Esquema, c: Consulta): Sql {
+  const k = new Constructor(esquema);
+  k.columnas(c.tabla);
+  k.comprobarRutas(c.select, c.filtros);
+  return { texto: k.resultado(c, `public.${id(c.tabla)}`, true), params: k.params };
+}
+
+function clavesDe(esquema: Esquema, tabla: string, filas: Record<string, unknown>[], columnas: string[] | null): string[] {
+  const definidas = new Set(esquema.tablas.get(tabla)!.map((c) => c.nombre));
+  const claves = columnas ?? [...new Set(filas.flatMap((f) => Object.keys(f)))];
+  for (const k of claves) {
+    if (!definidas.has(k)) throw new ErrorRest(400, 'PGRST204', `Could not find the '${k}' column of '${tabla}' in the schema cache`);
+  }
+  return claves;
+}
+
+const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function sqlInsert(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql {
+  const k = new Constructor(esquema);
+  k.columnas(c.tabla);
+  if (c.filtros.length) throw malo('filters are not allowed on insert');
+  const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
+  if (!filas.every(esObjeto)) throw new ErrorRest(400, 'PGRST102', 'All object keys must match; the body must be a JSON object or an array of objects');
+  const claves = clavesDe(esquema, c.tabla, filas, c.columnas);
+  const t = `public.${id(c.tabla)}`;
+  const lista = claves.map(id).join(', ');
+  const insert = claves.length
+    ? `insert into ${t} (${lista}) select ${lista} from json_populate_recordset(null::${t}, ${k.p(JSON.stringify(filas))}::json)`
+    : `insert into ${t} default values`;
+  if (filas.length === 0) return { texto: `select '[]' as cuerpo, 0 as filas`, params: [] };
+  if (!claves.length && filas.length > 1) throw malo('cannot insert several rows without columns');
+  const sinFiltros = { ...c, orden: [], limit: null, offset: null };
+  return { texto: `with ins as (${insert} returning *) ${k.resultado(sinFiltros, 'ins', false)}`, params: k.params };
+}
+
+export function sqlUpdate(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql | null {
+  const k = new Constructor(esquema);
+  k.columnas(c.tabla);
+  if (!esObjeto(cuerpo)) throw new ErrorRest(400, 'PGRST102', 'The body of an update must be a JSON object');
+  // As on a hosted project: an update must say which rows it touches.
+  if (c.filtros.length === 0) throw new ErrorRest(400, '21000', 'UPDATE requires a WHERE clause');
+  if (c.filtros.some((f) => f.ruta.length)) throw malo('filters on embedded rows are not allowed on update');
+  const claves = clavesDe(esquema, c.tabla, [cuerpo], null);
+  if (!claves.length) return null;
+  const t = `public.${id(c.tabla)}`;
+  const a = 'u';
+  const sets = claves.map((col) => `${id(col)} = r.${id(col)}`).join(', ');
+  const conds = c.filtros.map((f) => k.condicion(c.tabla, a, f)).join(' and ');
+  const update = `update ${t} ${a} set ${sets} from json_populate_record(null::${t}, ${k.p(JSON.stringify(cuerpo))}::json) r where ${conds} returning ${a}.*`;
+  const sinFiltros = { ...c, filtros: [], orden: [], limit: null, offset: null };
+  return { texto: `with upd as (${update}) ${k.resultado(sinFiltros, 'upd', false)}`, params: k.params };
+}
+
+export function sqlDelete(esquema: Esquema, c: Consulta): Sql {
+  const k = new Constructor(esquema);
+  k.columnas(c.tabla);
+  if (c.filtros.length === 0) throw new ErrorRest(400, '21000', 'DELETE requires a WHERE clause');
+  if (c.filtros.some((f) => f.ruta.length)) throw malo('filters on embedded rows are not allowed on delete');
+  const a = 'd';
+  const conds = c.filtros.map((f) => k.condicion(c.tabla, a, f)).join(' and ');
+  const sinFiltros = { ...c, filtros: [], orden: [], limit: null, offset: null };
+  return {
+    texto: `with del as (delete from public.${id(c.tabla)} ${a} where ${conds} returning ${a}.*) ${k.resultado(sinFiltros, 'del', false)}`,
+    params: k.params,
+  };
+}

@@ -1,0 +1,288 @@
+// The local backend speaks the protocols as the client expects them, and bad input gets a 4xx
+// without touching data or bringing the server down.
+import bcrypt from 'bcryptjs';
+import { errorText } from '../../backend/errores';
+import { pilaDePrueba, type PilaPrueba } from '../pruebas';
+import { firmar } from './jwt';
+
+let pila: PilaPrueba;
+let n: Awaited<ReturnType<PilaPrueba['negocio']>>;
+let url: string;
+let clave: string;
+let acceso: string;
+
+async function llamar(ruta: string, init: RequestInit & { token?: string | null } = {}) {
+  const { token = acceso, ...resto } = init;
+  const headers = new Headers(resto.headers);
+  if (!headers.has('apikey')) headers.set('apikey', clave);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  if (resto.body && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  const r = await fetch(url + ruta, { ...resto, headers, redirect: 'manual' });
+  const texto = await r.text();
+  let cuerpo: unknown = texto;
+  try {
+    cuerpo = JSON.parse(texto);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: r.status, cuerpo: cuerpo as Record<string, unknown> & unknown[], headers: r.headers };
+}
+
+const entrar = (email: string, password: string) =>
+  llamar('/auth/v1/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email, password }), token: null });
+
+const foto = async () =>
+  (await pila.sql<{ t: string }>(
+    `select (select coalesce(json_agg(t order by id), '[]') from productos t)::text || (select coalesce(json_agg(t order by id), '[]') from clientes t)::text
+       || (select coalesce(json_agg(t order by id), '[]') from facturas t)::text || (select count(*) from auth.users)::text as t`,
+  ))[0].t;
+
+beforeAll(async () => {
+  pila = await pilaDePrueba();
+  url = pila.backend.url;
+  clave = pila.ajustes.clavePublica;
+  n = await pila.negocio({ productos: 8 });
+  const r = await entrar(n.correo, n.clave);
+  acceso = r.cuerpo.access_token as unknown as string;
+});
+afterAll(() => pila.cerrar());
+
+describe('accounts', () => {
+  test('password sign-in answers a session; wrong password, unknown address and unconfirmed address fail as the client expects', async () => {
+    const bien = await entrar(n.correo.toUpperCase(), n.clave);
+    expect(bien.status).toBe(200);
+    expect(bien.cuerpo).toMatchObject({ token_type: 'bearer', expires_in: 3600, user: { id: n.auth_id, email: n.correo, aud: 'authenticated' } });
+
+    await pila.sql("insert into auth.users (email, encrypted_password) values ('nuevo@prueba.local', $1)", [bcrypt.hashSync('clave-nueva', 4)]);
+    const casos = [
+      [n.correo, 'otra-clave', 'invalid_credentials', 'Correo o contraseña incorrectos.'],
+      ['nadie@prueba.local', n.clave, 'invalid_credentials', 'Correo o contraseña incorrectos.'],
+      ['nuevo@prueba.local', 'clave-nueva', 'email_not_confirmed', 'Confirma tu correo antes de ingresar.'],
+    ];
+    for (const [correo, contrasena, codigo, mensaje] of casos) {
+      const c = await pila.clienteAparte();
+      const { error } = await c.auth.signInWithPassword({ email: correo, password: contrasena });
+      expect(error?.code).toBe(codigo);
+      expect(errorText(error)).toBe(mensaje);
+    }
+  });
+
+  test('refresh rotates the token; sign-out ends the session for user and refresh', async () => {
+    const s = (await entrar(n.correo, n.clave)).cuerpo as unknown as { access_token: string; refresh_token: string };
+    const r = await llamar('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: s.refresh_token }), token: null });
+    expect(r.status).toBe(200);
+    expect(r.cuerpo.refresh_token).not.toBe(s.refresh_token);
+    const nuevo = r.cuerpo.access_token as unknown as string;
+    expect((await llamar('/auth/v1/user', { token: nuevo })).cuerpo).toMatchObject({ id: n.auth_id });
+
+    expect((await llamar('/auth/v1/logout?scope=local', { method: 'POST', token: nuevo })).status).toBe(204);
+    expect((await llamar('/auth/v1/user', { token: nuevo })).cuerpo).toMatchObject({ error_code: 'session_not_found' });
+    const otra = await llamar('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: r.cuerpo.refresh_token }), token: null });
+    expect(otra).toMatchObject({ status: 400, cuerpo: { error_code: 'refresh_token_not_found' } });
+    // The session used by the other tests is untouched by a local sign-out.
+    expect((await llamar('/auth/v1/user')).status).toBe(200);
+  });
+
+  test('the reset e-mail goes to the outbox with a link back to the web system; its link signs in once', async () => {
+    pila.buzon.enviados.length = 0;
+    const pedir = (redirect: string) =>
+      llamar(`/auth/v1/recover?redirect_to=${encodeURIComponent(redirect)}`, { method: 'POST', body: JSON.stringify({ email: n.correo }), token: null });
+    expect((await pedir(`${pila.ajustes.apiUrl}/login`)).status).toBe(200);
+    expect((await pedir(`${pila.ajustes.apiUrl}/login`)).status).toBe(429);
+    expect((await llamar('/auth/v1/recover', { method: 'POST', body: JSON.stringify({ email: 'nadie@prueba.local' }), token: null })).status).toBe(200);
+    expect(pila.buzon.enviados).toHaveLength(1);
+    const enlace = pila.buzon.enviados[0].texto.match(/https?:\/\/\S+/)![0];
+    expect(new URL(enlace).searchParams.get('redirect_to')).toBe(`${pila.ajustes.apiUrl}/login`);
+
+    const ida = await fetch(enlace, { redirect: 'manual' });
+    expect(ida.status).toBe(303);
+    const destino = ida.headers.get('location')!;
+    expect(destino.startsWith(`${pila.ajustes.apiUrl}/login#access_token=`)).toBe(true);
+    const token = new URLSearchParams(destino.split('#')[1]).get('access_token')!;
+    expect((await llamar('/auth/v1/user', { token })).status).toBe(200);
+    expect((await fetch(enlace, { redirect: 'manual' })).headers.get('location')).toContain('#error=access_denied');
+  });
+
+  test('a reset link never sends the browser to another site', async () => {
+    const otro = await pila.negocio();
+    pila.buzon.enviados.length = 0;
+    await llamar(`/auth/v1/recover?redirect_to=${encodeURIComponent('https://malo.example.com/robar')}`, {
+      method: 'POST',
+      body: JSON.stringify({ email: otro.correo }),
+      token: null,
+    });
+    const enlace = new URL(pila.buzon.enviados[0].texto.match(/https?:\/\/\S+/)![0]);
+    expect(enlace.searchParams.get('redirect_to')).toBe(`${pila.ajustes.apiUrl}/login`);
+  });
+
+  test('open sign-up is off; accounts are made with the service key only', async () => {
+    const datos = JSON.stringify({ email: 'alta@prueba.local', password: 'clave-alta', email_confirm: true });
+    expect((await llamar('/auth/v1/signup', { method: 'POST', body: datos, token: null })).cuerpo).toMatchObject({ error_code: 'signup_disabled' });
+    expect((await llamar('/auth/v1/admin/users', { method: 'POST', body: datos })).status).toBe(403);
+    const servicio = pila.ajustes.claveServicio;
+    const alta = await llamar('/auth/v1/admin/users', { method: 'POST', body: datos, token: servicio, headers: { apikey: servicio } });
+    expect(alta).toMatchObject({ status: 200, cuerpo: { email: 'alta@prueba.local' } });
+    expect((await entrar('alta@prueba.local', 'clave-alta')).status).toBe(200);
+  });
+});
+
+describe('keys and tokens', () => {
+  const ahora = () => Math.floor(Date.now() / 1000);
+  test.each([
+    ['no API key', { headers: { apikey: '' } }, 401],
+    ['a wrong API key', { headers: { apikey: 'sb_publishable_otra' } }, 401],
+    ['an expired token', { token: (): string => firmar({ sub: n.auth_id, role: 'authenticated', exp: ahora() - 10 }, pila.ajustes.secretoJwt) }, 401],
+    ['a token signed with another secret', { token: (): string => firmar({ sub: n.auth_id, role: 'authenticated', exp: ahora() + 600 }, 'otro') }, 401],
+    [
+      'an unsigned token',
+      {
+        token: (): string =>
+          `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: n.auth_id, role: 'authenticated', exp: ahora() + 600 })).toString('base64url')}.`,
+      },
+      401,
+    ],
+    ['a token claiming the postgres role', { token: (): string => firmar({ role: 'postgres', exp: ahora() + 600 }, pila.ajustes.secretoJwt) }, 401],
+    ['garbage as token', { token: (): string => 'a.b.c' }, 401],
+  ] as const)('%s is refused', async (_que, opciones, status) => {
+    const o = opciones as { headers?: Record<string, string>; token?: () => string };
+    const r = await llamar('/rest/v1/productos?select=id', { headers: o.headers, token: o.token ? o.token() : acceso });
+    expect(r.status).toBe(status);
+  });
+});
+
+describe('tables, as the client asks', () => {
+  test('single() with no row is a 406 the client reports; maybeSingle() gives null', async () => {
+    const c = await pila.clienteAparte(n);
+    const uno = await c.from('productos').select('id').eq('nombre', 'no existe').single();
+    expect(uno.error?.code).toBe('PGRST116');
+    const quizas = await c.from('productos').select('id').eq('nombre', 'no existe').maybeSingle();
+    expect(quizas).toMatchObject({ data: null, error: null });
+  });
+
+  test('filters, order and limit, with numbers and instants as PostgREST writes them', async () => {
+    const c = await pila.clienteAparte(n);
+    const { data } = await c
+      .from('productos')
+      .select('nombre,precio,tarifa_iva')
+      .eq('empresa_id', n.empresa_id)
+      .gte('precio', 0.75)
+      .lt('precio', 2.5)
+      .not('tarifa_iva', 'in', '(0,5)')
+      .order('precio', { ascending: false })
+      .limit(3);
+    expect(data!.length).toBeGreaterThan(0);
+    expect(data!.length).toBeLessThanOrEqual(3);
+    expect(data!.every((p) => typeof p.precio === 'number' && p.precio >= 0.75 && p.precio < 2.5 && p.tarifa_iva === 15)).toBe(true);
+    const precios = data!.map((p) => p.precio as number);
+    expect(precios).toEqual([...precios].sort((x, y) => y - x));
+
+    const caja = await c.from('cajas').insert({ empresa_id: n.empresa_id, usuario_id: n.usuario_id, monto_inicial: 12.5, estado: 'ABIERTA' }).select().single();
+    expect(caja.data).toMatchObject({ monto_inicial: 12.5, estado: 'ABIERTA', fecha_cierre: null });
+    expect(caja.data!.fecha_apertura).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
+  });
+
+  test('an insert of many rows without returning answers 201 with no body; with select, the rows written', async () => {
+    const f = await pila.sql<{ id: string }>(
+      `insert into facturas (empresa_id, numero_factura, tipo_documento, estado) values ($1, 'REC-9', 'RECIBO_INTERNO', 'PENDIENTE_COBRO') returning id`,
+      [n.empresa_id],
+    );
+    const filas = [
+      { factura_id: f[0].id, producto_id: n.productos[0], cantidad: 1, precio: 0.652174, subtotal: 0.65 },
+      { factura_id: f[0].id, producto_id: n.productos[1], cantidad: 2, precio: 1, subtotal: 2 },
+    ];
+    const sin = await llamar(`/rest/v1/detalle_facturas?columns=${encodeURIComponent('"factura_id","producto_id","cantidad","precio","subtotal"')}`, {
+      method: 'POST',
+      body: JSON.stringify(filas),
+    });
+    expect(sin).toMatchObject({ status: 201, cuerpo: '' });
+    const con = await llamar('/rest/v1/detalle_facturas?select=cantidad,precio,productos(nombre)', {
+      method: 'POST',
+      body: JSON.stringify(filas[0]),
+      headers: { prefer: 'return=representation' },
+    });
+    expect(con).toMatchObject({ status: 201, cuerpo: [{ cantidad: 1, precio: 0.652174, productos: { nombre: expect.any(String) } }] });
+  });
+
+  test('concurrent requests of two accounts never see each other\'s rows (claims do not leak between transactions)', async () => {
+    const otro = await pila.negocio({ productos: 2 });
+    const tokenOtro = (await entrar(otro.correo, otro.clave)).cuerpo.access_token as unknown as string;
+    const lecturas = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => llamar('/rest/v1/productos?select=empresa_id', { token: i % 2 ? tokenOtro : acceso })),
+    );
+    lecturas.forEach((r, i) => {
+      expect(r.status).toBe(200);
+      expect(new Set((r.cuerpo as { empresa_id: string }[]).map((p) => p.empresa_id))).toEqual(new Set([i % 2 ? otro.empresa_id : n.empresa_id]));
+    });
+  });
+
+  test('CORS preflights are answered with the headers the web build sends', async () => {
+    const r = await fetch(`${url}/rest/v1/productos`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH' } });
+    expect(r.status).toBe(204);
+    const permitidas = r.headers.get('access-control-allow-headers')!;
+    for (const h of ['apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept-profile', 'content-profile']) expect(permitidas).toContain(h);
+    expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
+  });
+});
+
+describe('hostile input', () => {
+  const p = () => n.productos[0];
+  const casos: [string, string, RequestInit?, number?][] = [
+    ['SQL in a column list', '/rest/v1/productos?select=nombre;drop table productos'],
+    ['SQL in an embedded column list', '/rest/v1/facturas?select=*,clientes(nombre);--'],
+    ['a quote in a column name', '/rest/v1/productos?select=nombre"--'],
+    ['SQL in a filter column', "/rest/v1/productos?nombre%22%3Bdelete%20from%20productos--=eq.1"],
+    ['SQL in the order', '/rest/v1/productos?order=nombre;delete from productos'],
+    ['an unknown column', '/rest/v1/productos?select=secreto'],
+    ['an unknown filter column', '/rest/v1/productos?secreto=eq.1'],
+    ['an unknown operator', '/rest/v1/productos?precio=mayorque.1'],
+    ['an operator without value', '/rest/v1/productos?precio=eq'],
+    ['a malformed list', '/rest/v1/productos?id=in.abc'],
+    ['a value of the wrong type', '/rest/v1/productos?id=eq.no-es-uuid'],
+    ['a huge limit', '/rest/v1/productos?limit=99999999999999999999'],
+    ['a negative limit', '/rest/v1/productos?limit=-1'],
+    ['a repeated select', '/rest/v1/productos?select=id&select=nombre'],
+    ['an or filter', '/rest/v1/productos?or=(id.eq.1,id.eq.2)'],
+    ['unbalanced parentheses', '/rest/v1/productos?select=*,clientes(nombre'],
+    ['an unknown relation', '/rest/v1/productos?select=*,usuarios_secretos(*)'],
+    ['an unknown table', '/rest/v1/pg_shadow', undefined, 404],
+    ['a function call', '/rest/v1/rpc/mi_empresa', undefined, 404],
+    ['a path outside the API', '/rest/v1/../../etc/passwd', undefined, 404],
+    ['another schema', '/rest/v1/productos', { headers: { 'accept-profile': 'auth' } }, 406],
+    ['broken JSON', '/rest/v1/productos', { method: 'POST', body: '{"nombre": ' }],
+    ['a body of numbers', '/rest/v1/productos', { method: 'POST', body: '[1,2]' }],
+    ['an unknown column in a body', '/rest/v1/productos', { method: 'POST', body: '{"nombre":"x","hack":1}' }],
+    ['SQL as a body key', '/rest/v1/productos', { method: 'POST', body: '{"nombre\\") values (1); --":"x"}' }],
+    ['an update without filter', '/rest/v1/productos', { method: 'PATCH', body: '{"precio":0}' }],
+    ['an update with broken JSON', `/rest/v1/productos?id=eq.PRODUCTO`, { method: 'PATCH', body: 'nope' }],
+    ['a body of another type', '/rest/v1/productos', { method: 'POST', body: 'nombre=x', headers: { 'content-type': 'text/plain' } }, 415],
+    ['an unknown method', '/rest/v1/productos?id=eq.PRODUCTO', { method: 'PUT', body: '{}' }, 405],
+    ['an auth call with broken JSON', '/auth/v1/token?grant_type=password', { method: 'POST', body: '{' }],
+    ['an unknown grant', '/auth/v1/token?grant_type=otro', { method: 'POST', body: '{}' }],
+  ];
+
+  test.each(casos)('%s gets a 4xx and changes nothing', async (_que, ruta, init = {}, status) => {
+    const antes = await foto();
+    const r = await llamar(ruta.replace('PRODUCTO', p()), init);
+    if (status) expect(r.status).toBe(status);
+    else expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(await foto()).toBe(antes);
+  });
+
+  test('SQL in a filter value is only a value: no rows, nothing changed', async () => {
+    const antes = await foto();
+    for (const valor of ["x' or '1'='1", "x'; delete from productos; --", '1) or (1=1']) {
+      const r = await llamar(`/rest/v1/productos?nombre=eq.${encodeURIComponent(valor)}`);
+      expect(r).toMatchObject({ status: 200, cuerpo: [] });
+      const l = await llamar(`/rest/v1/productos?nombre=in.(${encodeURIComponent(`"${valor}"`)})`);
+      expect(l).toMatchObject({ status: 200, cuerpo: [] });
+    }
+    expect(await foto()).toBe(antes);
+  });
+
+  test('a body over the size limit is refused and the server keeps serving', async () => {
+    const r = await llamar('/rest/v1/productos', { method: 'POST', body: JSON.stringify({ nombre: 'x'.repeat(2 * 1024 * 1024) }) }).catch(() => ({ status: 413 }));
+    expect(r.status).toBe(413);
+    expect((await llamar('/rest/v1/productos?select=id&limit=1')).status).toBe(200);
+  });
+});

@@ -1,0 +1,298 @@
+// One HTTP server that stands in for a hosted project: /auth/v1 (accounts) and /rest/v1 (tables),
+// over the embedded database, each request in its own transaction under the caller's role.
+import type { PGlite } from '@electric-sql/pglite';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Ajustes } from '../ajustes';
+import type { Buzon } from '../buzon';
+import * as auth from './auth';
+import { comoRol, type Rol } from './db';
+import { leerEsquema, type Esquema } from './esquema';
+import { TokenInvalido, verificar, type Claims } from './jwt';
+import { ErrorRest, leerConsulta, sqlDelete, sqlInsert, sqlSelect, sqlUpdate, type Sql } from './rest';
+
+const LIMITE_CUERPO = 1024 * 1024;
+const CABECERAS_CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, range, x-supabase-api-version',
+  'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version',
+  'Access-Control-Max-Age': '86400',
+};
+
+interface Respuesta {
+  status: number;
+  cuerpo?: unknown;
+  /** Already serialised JSON, passed through untouched. */
+  texto?: string;
+  cabeceras?: Record<string, string>;
+}
+
+interface Llamante {
+  rol: Rol;
+  claims: Claims | { role: Rol };
+}
+
+class ErrorClave extends Error {}
+
+function responder(res: ServerResponse, r: Respuesta) {
+  const cabeceras: Record<string, string> = { ...CABECERAS_CORS, ...r.cabeceras };
+  let cuerpo: string | undefined = r.texto;
+  if (cuerpo === undefined && r.cuerpo !== undefined) cuerpo = JSON.stringify(r.cuerpo);
+  if (cuerpo !== undefined) cabeceras['Content-Type'] ??= 'application/json; charset=utf-8';
+  res.writeHead(r.status, cabeceras);
+  res.end(cuerpo);
+}
+
+function leerCuerpo(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, mal) => {
+    let total = 0;
+    const trozos: Buffer[] = [];
+    req.on('data', (t: Buffer) => {
+      total += t.length;
+      if (total > LIMITE_CUERPO) {
+        mal(new ErrorRest(413, 'PGRST413', 'Payload Too Large'));
+        req.destroy();
+        return;
+      }
+      trozos.push(t);
+    });
+    req.on('end', () => ok(Buffer.concat(trozos).toString('utf8')));
+    req.on('error', mal);
+  });
+}
+
+/** PostgreSQL's error, with PostgREST's status for its code. */
+function deBase(e: { code?: string; message: string; detail?: string; hint?: string }, rol: Rol): ErrorRest {
+  const code = e.code ?? 'XX000';
+  let status = 400;
+  if (code === '42501') status = rol === 'anon' ? 401 : 403;
+  else if (code === '23505' || code === '23503') status = 409;
+  else if (code === '42P01') status = 404;
+  else if (code === '53400' || code === '57014') status = 503;
+  return new ErrorRest(status, code, e.message, e.detail ?? null, e.hint ?? null);
+}
+
+export interface Backend {
+  url: string;
+  /** "METHOD /path?query" of every request served, in order (tests and benchmarks count them). */
+  peticiones: string[];
+  servidor: Server;
+  esquema: Esquema;
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoBackend): Promise<Backend> {
+  const esquema = await leerEsquema(db);
+  const ctx: auth.Contexto = { db, ajustes, buzon };
+
+  function llamante(req: IncomingMessage, params: URLSearchParams): Llamante {
+    const apikey = (req.headers.apikey as string | undefined) ?? params.get('apikey');
+    if (!apikey) throw new ErrorClave('No API key found in request');
+    if (apikey !== ajustes.clavePublica && apikey !== ajustes.claveServicio) throw new ErrorClave('Invalid API key');
+    const autorizacion = req.headers.authorization;
+    const portador = autorizacion?.startsWith('Bearer ') ? autorizacion.slice(7).trim() : null;
+    const token = portador ?? apikey;
+    if (token === ajustes.claveServicio) return { rol: 'service_role', claims: { role: 'service_role' } };
+    if (token === ajustes.clavePublica) return { rol: 'anon', claims: { role: 'anon' } };
+    const claims = verificar(token, ajustes.secretoJwt);
+    if (claims.role !== 'authenticated' && claims.role !== 'anon' && claims.role !== 'service_role') {
+      throw new TokenInvalido('JWT role is not allowed');
+    }
+    return { rol: claims.role, claims };
+  }
+
+  async function ejecutar(quien: Llamante, sql: Sql, unico: boolean) {
+    return comoRol(db, quien.rol, quien.claims, async (tx) => {
+      const r = await tx.query<{ cuerpo: string; filas: number }>(sql.texto, sql.params);
+      const { cuerpo, filas } = r.rows[0];
+      if (unico && filas !== 1) {
+        // Thrown inside the transaction so that a write that returned the wrong number of rows is undone.
+        throw new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${filas} rows`);
+      }
+      return { texto: unico ? cuerpo.slice(1, -1).trim() : cuerpo, filas };
+    });
+  }
+
+  async function tablas(req: IncomingMessage, url: URL, quien: Llamante): Promise<Respuesta> {
+    const tabla = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    if (!tabla || tabla.includes('/')) throw new ErrorRest(404, 'PGRST125', 'Invalid path specified in request URL');
+    if (tabla.startsWith('rpc')) throw new ErrorRest(404, 'PGRST202', 'Functions are not exposed by this service');
+    const consulta = leerConsulta(tabla, url.searchParams);
+    const unico = (req.headers.accept ?? '').includes('application/vnd.pgrst.object');
+    const prefer = String(req.headers.prefer ?? '');
+    const devolver = /return=representation/.test(prefer);
+    const metodo = req.method ?? 'GET';
+
+    const cuerpoJson = async () => {
+      const tipo = String(req.headers['content-type'] ?? 'application/json');
+      if (!tipo.includes('json')) throw new ErrorRest(415, 'PGRST107', `Content-Type not acceptable: ${tipo}`);
+      const texto = await leerCuerpo(req);
+      try {
+        return JSON.parse(texto) as unknown;
+      } catch {
+        throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json');
+      }
+    };
+
+    const sinEsquemaExtra = () => {
+      for (const h of ['accept-profile', 'content-profile']) {
+        const v = req.headers[h];
+        if (v && v !== 'public') throw new ErrorRest(406, 'PGRST106', 'The schema must be one of the following: public');
+      }
+    };
+    sinEsquemaExtra();
+
+    if (metodo === 'GET' || metodo === 'HEAD') {
+      const { texto, filas } = await ejecutar(quien, sqlSelect(esquema, consulta), unico);
+      const rango = filas ? `${consulta.offset ?? 0}-${(consulta.offset ?? 0) + filas - 1}/*` : '*/*';
+      return { status: 200, texto: metodo === 'HEAD' ? '' : texto, cabeceras: { 'Content-Range': rango } };
+    }
+    if (metodo === 'POST') {
+      const cuerpo = await cuerpoJson();
+      const { texto } = await ejecutar(quien, sqlInsert(esquema, consulta, cuerpo), unico && devolver);
+      return devolver ? { status: 201, texto } : { status: 201 };
+    }
+    if (metodo === 'PATCH') {
+      const cuerpo = await cuerpoJson();
+      const sql = sqlUpdate(esquema, consulta, cuerpo);
+      if (!sql) return devolver ? { status: 200, texto: unico ? 'null' : '[]' } : { status: 204 };
+      const { texto } = await ejecutar(quien, sql, unico && devolver);
+      return devolver ? { status: 200, texto } : { status: 204 };
+    }
+    if (metodo === 'DELETE') {
+      const { texto } = await ejecutar(quien, sqlDelete(esquema, consulta), unico && devolver);
+      return devolver ? { status: 200, texto } : { status: 204 };
+    }
+    throw new ErrorRest(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
+  }
+
+  async function cuentas(req: IncomingMessage, url: URL): Promise<Respuesta> {
+    const ruta = url.pathname.slice('/auth/v1'.length);
+    const metodo = req.method ?? 'GET';
+    if (ruta === '/health' || ruta === '/settings') {
+      return { status: 200, cuerpo: ruta === '/health' ? { name: 'GoTrue', description: 'local' } : { disable_signup: true, external: { email: true } } };
+    }
+    if (ruta === '/verify' && metodo === 'GET') {
+      return { status: 303, cabeceras: { Location: await auth.verificar(ctx, url.searchParams) } };
+    }
+    let quien: Llamante;
+    try {
+      quien = llamante(req, url.searchParams);
+    } catch (e) {
+      if (e instanceof ErrorClave) return { status: 401, cuerpo: { message: e.message } };
+      if (e instanceof TokenInvalido) throw new auth.ErrorAuth(403, 'bad_jwt', e.message);
+      throw e;
+    }
+    const cuerpo = async (): Promise<Record<string, unknown>> => {
+      const texto = await leerCuerpo(req);
+      if (!texto.trim()) return {};
+      try {
+        const v = JSON.parse(texto);
+        if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v;
+      } catch {
+        // below
+      }
+      throw new auth.ErrorAuth(400, 'bad_json', 'Could not parse request body as JSON');
+    };
+    const conUsuario = () => {
+      if (quien.rol !== 'authenticated') throw new auth.ErrorAuth(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+      return quien.claims as Claims;
+    };
+
+    if (ruta === '/token' && metodo === 'POST') {
+      const tipo = url.searchParams.get('grant_type');
+      if (tipo === 'password') return { status: 200, cuerpo: await auth.entrarConClave(ctx, await cuerpo()) };
+      if (tipo === 'refresh_token') return { status: 200, cuerpo: await auth.renovar(ctx, await cuerpo()) };
+      throw new auth.ErrorAuth(400, 'unsupported_grant_type', 'unsupported_grant_type');
+    }
+    if (ruta === '/user' && metodo === 'GET') return { status: 200, cuerpo: await auth.verUsuario(ctx, conUsuario()) };
+    if (ruta === '/user' && metodo === 'PUT') return { status: 200, cuerpo: await auth.cambiarClave(ctx, conUsuario(), await cuerpo()) };
+    if (ruta === '/logout' && metodo === 'POST') {
+      await auth.salir(ctx, conUsuario(), url.searchParams.get('scope') ?? 'global');
+      return { status: 204 };
+    }
+    if (ruta === '/recover' && metodo === 'POST') {
+      return { status: 200, cuerpo: await auth.recuperar(ctx, await cuerpo(), url.searchParams.get('redirect_to')) };
+    }
+    if (ruta === '/signup' && metodo === 'POST') {
+      // Accounts are created by the web system (with the service key) when a business registers.
+      throw new auth.ErrorAuth(422, 'signup_disabled', 'Signups not allowed for this instance');
+    }
+    if (ruta === '/admin/users' && metodo === 'POST') {
+      if (quien.rol !== 'service_role') throw new auth.ErrorAuth(403, 'not_admin', 'User not allowed');
+      return { status: 200, cuerpo: await auth.crearCuenta(db, (await cuerpo()) as Parameters<typeof auth.crearCuenta>[1]) };
+    }
+    throw new auth.ErrorAuth(404, 'not_found', 'Not found');
+  }
+
+  const peticiones: string[] = [];
+
+  async function atender(req: IncomingMessage, res: ServerResponse) {
+    if (req.method === 'OPTIONS') return responder(res, { status: 204 });
+    peticiones.push(`${req.method} ${req.url}`);
+    if (ajustes.latenciaMs > 0) await new Promise((r) => setTimeout(r, ajustes.latenciaMs));
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      return responder(res, { status: 400, cuerpo: { message: 'Bad request' } });
+    }
+    try {
+      if (url.pathname.startsWith('/auth/v1/')) return responder(res, await cuentas(req, url));
+      if (url.pathname.startsWith('/rest/v1/')) {
+        let quien: Llamante;
+        try {
+          quien = llamante(req, url.searchParams);
+        } catch (e) {
+          if (e instanceof ErrorClave) return responder(res, { status: 401, cuerpo: { message: e.message } });
+          if (e instanceof TokenInvalido) {
+            const code = e.message === 'JWT expired' ? 'PGRST303' : 'PGRST301';
+            return responder(res, { status: 401, cuerpo: { code, message: e.message, details: null, hint: null } });
+          }
+          throw e;
+        }
+        try {
+          return responder(res, await tablas(req, url, quien));
+        } catch (e) {
+          if (e instanceof ErrorRest || !(e instanceof Error) || !('code' in e)) throw e;
+          throw deBase(e as Error & { code?: string }, quien.rol);
+        }
+      }
+      return responder(res, { status: 404, cuerpo: { message: 'no Route matched with those values' } });
+    } catch (e) {
+      if (e instanceof ErrorRest) {
+        return responder(res, { status: e.status, cuerpo: { code: e.code, message: e.message, details: e.details, hint: e.hint } });
+      }
+      if (e instanceof auth.ErrorAuth) return responder(res, { status: e.status, cuerpo: e.cuerpo() });
+      if (e instanceof Error && 'code' in e && typeof (e as { code: unknown }).code === 'string') {
+        // A database error outside a table request (an account call with a malformed id, say).
+        return responder(res, { status: 400, cuerpo: { code: 400, error_code: 'validation_failed', msg: e.message } });
+      }
+      console.error('backend local:', e);
+      if (!res.headersSent) responder(res, { status: 500, cuerpo: { message: 'Error interno del backend local' } });
+    }
+  }
+
+  const servidor = createServer((req, res) => {
+    atender(req, res).catch((e) => {
+      console.error('backend local:', e);
+      if (!res.headersSent) responder(res, { status: 500, cuerpo: { message: 'Error interno del backend local' } });
+    });
+  });
+  await new Promise<void>((ok, mal) => {
+    servidor.once('error', mal);
+    servidor.listen(puerto, '127.0.0.1', () => ok());
+  });
+  const real = (servidor.address() as AddressInfo).port;
+  const url = puerto === 0 ? `http://localhost:${real}` : ajustes.backendUrl;
+  if (puerto === 0) ajustes.backendUrl = url;
+  return {
+    url,
+    peticiones,
+    servidor,
+    esquema,
+    cerrar: () => new Promise<void>((ok) => servidor.close(() => ok())),
+  };
+}

@@ -1,0 +1,10 @@
+// Each Jest worker gets its own ports; the files of one worker run one after another, each with a
+// fresh stack on those ports, so the app's settings (read once, at import) stay valid.
+const worker = Number(process.env.JEST_WORKER_ID || 1);
+const puertoBackend = 55000 + worker * 2;
+process.env.EXPO_PUBLIC_BACKEND_URL = `http://localhost:${puertoBackend}`;
+process.env.EXPO_PUBLIC_API_URL = `http://localhost:${puertoBackend + 1}`;
+process.env.VENDORA_BACKEND_PORT = String(puertoBackend);
+process.env.VENDORA_WEB_PORT = String(puertoBackend + 1);
+// Node 20 has no WebSocket of its own; the backend client wants one for its realtime part.
+globalThis.WebSocket = globalThis.WebSocket || require('ws');

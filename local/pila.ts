@@ -1,0 +1,39 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { join } from 'node:path';
+import { leerAjustes, type Ajustes } from './ajustes';
+import { abrirBase } from './backend/db';
+import { iniciarBackend, type Backend } from './backend/servidor';
+import { Buzon } from './buzon';
+
+export interface Pila {
+  ajustes: Ajustes;
+  db: PGlite;
+  buzon: Buzon;
+  backend: Backend;
+  cerrar(): Promise<void>;
+}
+
+export interface OpcionesPila {
+  /** Fresh database in memory, nothing written to disk (tests). */
+  enMemoria?: boolean;
+  /** Overrides of the settings read from the environment. */
+  ajustes?: Partial<Ajustes>;
+}
+
+/** Starts the local stand-ins over one embedded database. */
+export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
+  const ajustes = { ...leerAjustes(process.env, opciones.enMemoria), ...opciones.ajustes };
+  const db = await abrirBase(ajustes.datos ? join(ajustes.datos, 'pg') : null);
+  const buzon = new Buzon(ajustes.datos ? join(ajustes.datos, 'correo') : null);
+  const backend = await iniciarBackend(db, ajustes, buzon);
+  return {
+    ajustes,
+    db,
+    buzon,
+    backend,
+    async cerrar() {
+      await backend.cerrar();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// Test helpers: a fresh local stack in memory for one test file, and businesses to work with.
+import { createClient } from '@supabase/supabase-js';
+import { backend } from '../backend/conexion';
+import type { Database } from '../backend/tipos';
+import { iniciarPila, type Pila } from './pila';
+import { crearNegocio, insertarProductos, PRODUCTOS_DEMO, type DatosNegocio, type NegocioCreado } from './semilla';
+
+export interface PilaPrueba extends Pila {
+  /** A business with an administrator account, its final consumer and a few products. */
+  negocio(d?: Partial<DatosNegocio> & { productos?: number }): Promise<NegocioCreado & { productos: string[] }>;
+  /** Signs the app's own backend client in, as the app does. */
+  entrar(n: { correo: string; clave: string }): Promise<void>;
+  /** A separate client, signed in as `n` when given, for calls the app never makes. */
+  clienteAparte(n?: { correo: string; clave: string }): Promise<ReturnType<typeof createClient<Database>>>;
+  /** Superuser SQL, for setting up and for looking at what the store holds. */
+  sql<T = Record<string, unknown>>(texto: string, params?: unknown[]): Promise<T[]>;
+}
+
+let contador = 0;
+
+export async function pilaDePrueba(): Promise<PilaPrueba> {
+  const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600 } });
+  const sql = async <T,>(texto: string, params: unknown[] = []) => (await pila.db.query<T>(texto, params)).rows;
+  return {
+    ...pila,
+    sql,
+    async negocio(d = {}) {
+      contador++;
+      const n = await crearNegocio(pila.db, {
+        nombre: `Negocio ${contador}`,
+        ruc: `17${String(contador).padStart(8, '0')}001`,
+        correo: `usuario${contador}@prueba.local`,
+        clave: `clave-${contador}-segura`,
+        usuario: `Usuario ${contador}`,
+        ...d,
+      });
+      await sql(
+        `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
+         values ($1, 'CONSUMIDOR FINAL', '9999999999999', '', '', '', 'ACTIVO')`,
+        [n.empresa_id],
+      );
+      const productos = await insertarProductos(pila.db, n.empresa_id, PRODUCTOS_DEMO.slice(0, d.productos ?? 5));
+      return { ...n, productos };
+    },
+    async entrar({ correo, clave }) {
+      const { error } = await backend().auth.signInWithPassword({ email: correo, password: clave });
+      if (error) throw error;
+    },
+    async clienteAparte(n) {
+      const c = createClient<Database>(pila.backend.url, pila.ajustes.clavePublica, {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+      if (n) {
+        const { error } = await c.auth.signInWithPassword({ email: n.correo, password: n.clave });
+        if (error) throw error;
+      }
+      return c;
+    },
+    async cerrar() {
+      await backend().auth.signOut({ scope: 'local' }).catch(() => undefined);
+      backend().auth.stopAutoRefresh();
+      await pila.cerrar();
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// `npm run local`: the local stand-ins of the hosted backend (and the web system), in the foreground.
+import { iniciarPila } from './pila';
+import { sembrarDemo } from './semilla';
+
+async function main() {
+  const pila = await iniciarPila();
+  const { ajustes } = pila;
+  await sembrarDemo(pila.db, ajustes.demoCorreo, ajustes.demoClave);
+  const parar = async () => {
+    await pila.cerrar();
+    process.exit(0);
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+  console.log(
+    `Vendora local listo · backend ${pila.backend.url} · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
