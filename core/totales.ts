@@ -5,6 +5,15 @@ export interface LineaVenta {
   tarifa_iva?: number | string | null;
 }
 
+/** A line of the sale being put together: one per product, with what the product was when first added. */
+export interface LineaCarrito {
+  producto_id: string;
+  nombre: string;
+  cantidad: number;
+  precio: number;
+  tarifa_iva: number;
+}
+
 export interface LineaTotales {
   base: number;
   /** `base` over the quantity, to six decimals; 0 for a quantity of 0 or less. */

@@ -1,13 +1,7 @@
 import type { Cliente, Producto } from '../backend/tipos';
-import { numero, tarifaDe } from '../core/totales';
+import { numero, tarifaDe, type LineaCarrito } from '../core/totales';
 
-export interface LineaCarrito {
-  producto_id: string;
-  nombre: string;
-  cantidad: number;
-  precio: number;
-  tarifa_iva: number;
-}
+export type { LineaCarrito };
 
 export interface EstadoCarrito {
   carrito: LineaCarrito[];

@@ -47,6 +47,13 @@ export interface Filtro {
   valor: string;
 }
 
+/** `or=(…)` / `and=(…)` on the root table, possibly nested. */
+export interface Grupo {
+  tipo: 'or' | 'and';
+  negado: boolean;
+  partes: (Filtro | Grupo)[];
+}
+
 export interface Orden {
   columna: string;
   desc: boolean;
@@ -135,6 +142,22 @@ export function leerFiltro(clave: string, valor: string): Filtro {
   return { ruta, columna, negado, operador, valor: resto.slice(punto + 1) };
 }
 
+function leerGrupo(tipo: 'or' | 'and', negado: boolean, valor: string, profundidad = 0): Grupo {
+  if (profundidad > 4) throw malo('logic trees are nested too deeply');
+  if (!valor.startsWith('(') || !valor.endsWith(')')) throw malo(`"${valor}" is not a logic tree; write ${tipo}=(a.eq.1,b.eq.2)`);
+  const partes = partir(valor.slice(1, -1)).map((parte): Filtro | Grupo => {
+    const p = parte.trim();
+    const m = /^(not\.)?(or|and)(\(.*\))$/s.exec(p);
+    if (m) return leerGrupo(m[2] as 'or' | 'and', Boolean(m[1]), m[3], profundidad + 1);
+    const punto = p.indexOf('.');
+    if (punto < 0) throw malo(`cannot parse "${p}" in ${tipo}`);
+    const f = leerFiltro(p.slice(0, punto), p.slice(punto + 1));
+    if (f.ruta.length) throw malo('logic trees on embedded rows are not supported');
+    return f;
+  });
+  return { tipo, negado, partes };
+}
+
 export function leerOrden(texto: string): Orden[] {
   return texto.split(',').map((parte) => {
     const [col, ...mods] = parte.trim().split('.');
@@ -182,6 +205,7 @@ export interface Consulta {
   tabla: string;
   select: Nodo[];
   filtros: Filtro[];
+  grupos: Grupo[];
   orden: Orden[];
   limit: number | null;
   offset: number | null;
@@ -196,9 +220,18 @@ export function leerConsulta(tabla: string, params: URLSearchParams): Consulta {
     return todos.length ? todos[0] : null;
   };
   const filtros: Filtro[] = [];
+  const grupos: Grupo[] = [];
   for (const [clave, valor] of params) {
     if (RESERVADOS.has(clave)) continue;
-    if (clave === 'or' || clave === 'and' || clave.endsWith('.or') || clave.endsWith('.and')) throw malo('or/and filters are not supported');
+    if (clave === 'or' || clave === 'and') {
+      grupos.push(leerGrupo(clave, false, valor));
+      continue;
+    }
+    if (clave === 'not.or' || clave === 'not.and') {
+      grupos.push(leerGrupo(clave.slice(4) as 'or' | 'and', true, valor));
+      continue;
+    }
+    if (clave.endsWith('.or') || clave.endsWith('.and')) throw malo('logic trees on embedded rows are not supported');
     if (clave.endsWith('.order') || clave.endsWith('.limit') || clave.endsWith('.offset')) throw malo('options on embedded rows are not supported');
     filtros.push(leerFiltro(clave, valor));
   }
@@ -208,6 +241,7 @@ export function leerConsulta(tabla: string, params: URLSearchParams): Consulta {
     tabla: nombre(tabla, 'table name'),
     select: leerSelect(unico('select')),
     filtros,
+    grupos,
     orden: orden ? leerOrden(orden) : [],
     limit: entero(unico('limit'), 'limit'),
     offset: entero(unico('offset'), 'offset'),
@@ -311,6 +345,17 @@ class Constructor {
     return f.negado ? `not (${sql})` : sql;
   }
 
+  grupo(tabla: string, alias: string, g: Grupo): string {
+    const partes = g.partes.map((p) => ('tipo' in p ? this.grupo(tabla, alias, p) : this.condicion(tabla, alias, p)));
+    const sql = partes.length ? `(${partes.join(g.tipo === 'or' ? ' or ' : ' and ')})` : g.tipo === 'or' ? 'false' : 'true';
+    return g.negado ? `not ${sql}` : sql;
+  }
+
+  /** Filters and logic trees of the root table, for writes. */
+  raiz(c: Consulta, alias: string): string[] {
+    return [...c.filtros.map((f) => this.condicion(c.tabla, alias, f)), ...c.grupos.map((g) => this.grupo(c.tabla, alias, g))];
+  }
+
   /** The JSON object of one row of `tabla` (alias `alias`) with the columns and embeddings asked for. */
   objeto(tabla: string, alias: string, nodos: Nodo[], filtros: Filtro[], ruta: string[]): string {
     const pares: string[] = [];
@@ -379,7 +424,7 @@ class Constructor {
   resultado(c: Consulta, fuente: string, conFiltros: boolean): string {
     const a = this.nuevoAlias();
     const obj = this.objeto(c.tabla, a, c.select, c.filtros, []);
-    const conds = conFiltros ? this.donde(c.tabla, a, c.select, c.filtros, []) : [];
+    const conds = conFiltros ? [...this.donde(c.tabla, a, c.select, c.filtros, []), ...c.grupos.map((g) => this.grupo(c.tabla, a, g))] : [];
     let sql = `select ${obj} as j from ${fuente} ${a}`;
     if (conds.length) sql += ` where ${conds.join(' and ')}`;
     if (c.orden.length) {
@@ -414,7 +459,7 @@ const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function sqlInsert(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql {
   const k = new Constructor(esquema);
   k.columnas(c.tabla);
-  if (c.filtros.length) throw malo('filters are not allowed on insert');
+  if (c.filtros.length || c.grupos.length) throw malo('filters are not allowed on insert');
   const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
   if (!filas.every(esObjeto)) throw new ErrorRest(400, 'PGRST102', 'All object keys must match; the body must be a JSON object or an array of objects');
   const claves = clavesDe(esquema, c.tabla, filas, c.columnas);
@@ -434,27 +479,27 @@ export function sqlUpdate(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql |
   k.columnas(c.tabla);
   if (!esObjeto(cuerpo)) throw new ErrorRest(400, 'PGRST102', 'The body of an update must be a JSON object');
   // As on a hosted project: an update must say which rows it touches.
-  if (c.filtros.length === 0) throw new ErrorRest(400, '21000', 'UPDATE requires a WHERE clause');
+  if (c.filtros.length + c.grupos.length === 0) throw new ErrorRest(400, '21000', 'UPDATE requires a WHERE clause');
   if (c.filtros.some((f) => f.ruta.length)) throw malo('filters on embedded rows are not allowed on update');
   const claves = clavesDe(esquema, c.tabla, [cuerpo], null);
   if (!claves.length) return null;
   const t = `public.${id(c.tabla)}`;
   const a = 'u';
   const sets = claves.map((col) => `${id(col)} = r.${id(col)}`).join(', ');
-  const conds = c.filtros.map((f) => k.condicion(c.tabla, a, f)).join(' and ');
+  const conds = k.raiz(c, a).join(' and ');
   const update = `update ${t} ${a} set ${sets} from json_populate_record(null::${t}, ${k.p(JSON.stringify(cuerpo))}::json) r where ${conds} returning ${a}.*`;
-  const sinFiltros = { ...c, filtros: [], orden: [], limit: null, offset: null };
+  const sinFiltros = { ...c, filtros: [], grupos: [], orden: [], limit: null, offset: null };
   return { texto: `with upd as (${update}) ${k.resultado(sinFiltros, 'upd', false)}`, params: k.params };
 }
 
 export function sqlDelete(esquema: Esquema, c: Consulta): Sql {
   const k = new Constructor(esquema);
   k.columnas(c.tabla);
-  if (c.filtros.length === 0) throw new ErrorRest(400, '21000', 'DELETE requires a WHERE clause');
+  if (c.filtros.length + c.grupos.length === 0) throw new ErrorRest(400, '21000', 'DELETE requires a WHERE clause');
   if (c.filtros.some((f) => f.ruta.length)) throw malo('filters on embedded rows are not allowed on delete');
   const a = 'd';
-  const conds = c.filtros.map((f) => k.condicion(c.tabla, a, f)).join(' and ');
-  const sinFiltros = { ...c, filtros: [], orden: [], limit: null, offset: null };
+  const conds = k.raiz(c, a).join(' and ');
+  const sinFiltros = { ...c, filtros: [], grupos: [], orden: [], limit: null, offset: null };
   return {
     texto: `with del as (delete from public.${id(c.tabla)} ${a} where ${conds} returning ${a}.*) ${k.resultado(sinFiltros, 'del', false)}`,
     params: k.params,

@@ -181,6 +181,20 @@ describe('tables, as the client asks', () => {
     expect(caja.data!.fecha_apertura).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
   });
 
+  test('or=(…) with nested and(…), also on an update', async () => {
+    const c = await pila.clienteAparte(n);
+    const { data } = await c.from('productos').select('stock,tarifa_iva').or('stock.lt.10,and(tarifa_iva.eq.0,stock.gte.30)');
+    expect(data!.length).toBeGreaterThan(0);
+    expect(data!.every((p) => (p.stock as number) < 10 || (p.tarifa_iva === 0 && (p.stock as number) >= 30))).toBe(true);
+    const todos = (await c.from('productos').select('id')).data!;
+    expect(data!.length).toBeLessThan(todos.length);
+
+    const upd = await c.from('productos').update({ descripcion: 'revisado' }).eq('id', n.productos[0]).or('descripcion.is.null,descripcion.not.in.(revisado)').select('id');
+    expect(upd.data).toEqual([{ id: n.productos[0] }]);
+    const otra = await c.from('productos').update({ descripcion: 'revisado' }).eq('id', n.productos[0]).or('descripcion.is.null,descripcion.not.in.(revisado)').select('id');
+    expect(otra.data).toEqual([]);
+  });
+
   test('an insert of many rows without returning answers 201 with no body; with select, the rows written', async () => {
     const f = await pila.sql<{ id: string }>(
       `insert into facturas (empresa_id, numero_factura, tipo_documento, estado) values ($1, 'REC-9', 'RECIBO_INTERNO', 'PENDIENTE_COBRO') returning id`,
@@ -241,7 +255,9 @@ describe('hostile input', () => {
     ['a huge limit', '/rest/v1/productos?limit=99999999999999999999'],
     ['a negative limit', '/rest/v1/productos?limit=-1'],
     ['a repeated select', '/rest/v1/productos?select=id&select=nombre'],
-    ['an or filter', '/rest/v1/productos?or=(id.eq.1,id.eq.2)'],
+    ['a logic tree on embedded rows', '/rest/v1/facturas?select=*,clientes(*)&clientes.or=(nombre.eq.a)'],
+    ['a malformed logic tree', '/rest/v1/productos?or=nombre.eq.a'],
+    ['SQL in a logic tree', "/rest/v1/productos?or=(nombre.eq.a,1=1)"],
     ['unbalanced parentheses', '/rest/v1/productos?select=*,clientes(nombre'],
     ['an unknown relation', '/rest/v1/productos?select=*,usuarios_secretos(*)'],
     ['an unknown table', '/rest/v1/pg_shadow', undefined, 404],

@@ -1,0 +1,28 @@
+// Derived states of stored rows, worked out the same way on every screen. Enumerations are compared
+// upper-cased where the store may hold them in any case.
+import { numero } from './totales';
+
+type Texto = string | null | undefined;
+type Cantidad = number | string | null | undefined;
+
+const mayus = (v: Texto) => (v ?? '').toUpperCase();
+
+export const esFacturaElectronica = (tipo_documento: Texto) => mayus(tipo_documento) === 'FACTURA_ELECTRONICA';
+
+export const estaAutorizada = (estado_sri: Texto) => ['AUTORIZADA', 'AUTORIZADO'].includes(mayus(estado_sri));
+
+export const estaAnulada = (estado_sri: Texto) => mayus(estado_sri) === 'ANULADA';
+
+/** A sale that the dashboard and the report count: paid and not annulled. */
+export const esVentaContada = (f: { estado: Texto; estado_sri: Texto }) => f.estado === 'PAGADA' && !estaAnulada(f.estado_sri);
+
+/** A cash movement that collects a sale; any other is an outflow. */
+export const esCobro = (m: { tipo: Texto }) => mayus(m.tipo) === 'INGRESO';
+
+/** The payment method of a movement; an empty one is cash. */
+export const formaPagoDe = (m: { forma_pago: Texto }) => mayus(m.forma_pago) || 'EFECTIVO';
+
+/** Low stock: at or below the minimum. A product with neither value counts as low. */
+export const bajoStock = (p: { stock: Cantidad; stock_minimo: Cantidad }) => numero(p.stock) <= numero(p.stock_minimo);
+
+export const sinStock = (p: { stock: Cantidad }) => numero(p.stock) <= 0;

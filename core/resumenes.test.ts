@@ -1,0 +1,256 @@
+import { codigo3, numeroDocumento } from './numeracion';
+import { bajoStock, esCobro, estaAutorizada, esVentaContada, formaPagoDe, sinStock } from './estados';
+import { inicioDia, limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type LineaMes } from './resumenes';
+
+// Tests run in America/Guayaquil (UTC−5, no daylight saving).
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+
+describe('derived states', () => {
+  test.each([
+    ['AUTORIZADA', true],
+    ['autorizado', true],
+    ['PENDIENTE', false],
+    [null, false],
+  ])('estaAutorizada(%p) = %p', (v, esperado) => expect(estaAutorizada(v)).toBe(esperado));
+
+  test.each([
+    [{ estado: 'PAGADA', estado_sri: null }, true],
+    [{ estado: 'PAGADA', estado_sri: 'Anulada' }, false],
+    [{ estado: 'PENDIENTE_COBRO', estado_sri: null }, false],
+    [{ estado: 'pagada', estado_sri: null }, false],
+  ])('esVentaContada(%j) = %p', (f, esperado) => expect(esVentaContada(f)).toBe(esperado));
+
+  test.each([
+    [{ forma_pago: 'efectivo' }, 'EFECTIVO'],
+    [{ forma_pago: null }, 'EFECTIVO'],
+    [{ forma_pago: '' }, 'EFECTIVO'],
+    [{ forma_pago: 'Tarjeta' }, 'TARJETA'],
+  ])('formaPagoDe(%j) = %p', (m, esperado) => expect(formaPagoDe(m)).toBe(esperado));
+
+  test.each([
+    [{ stock: 0, stock_minimo: null }, true, true],
+    [{ stock: null, stock_minimo: null }, true, true],
+    [{ stock: 5, stock_minimo: 5 }, true, false],
+    [{ stock: '6', stock_minimo: '5' }, false, false],
+    [{ stock: -2, stock_minimo: 3 }, true, true],
+  ])('stock %j: low %p, out %p', (p, bajo, fuera) => {
+    expect(bajoStock(p)).toBe(bajo);
+    expect(sinStock(p)).toBe(fuera);
+  });
+
+  test('esCobro ignores case', () => {
+    expect([esCobro({ tipo: 'ingreso' }), esCobro({ tipo: 'EGRESO' }), esCobro({ tipo: null })]).toEqual([true, false, false]);
+  });
+});
+
+describe('document numbers', () => {
+  const config = (establecimiento: string | number | null, punto_emision: string | number | null, secuencial_factura: number | null) => ({
+    establecimiento,
+    punto_emision,
+    secuencial_factura,
+  });
+  test.each([
+    [config(1, 2, 123), '001-002-000000123'],
+    [config('1', '', 41), '001-001-000000041'],
+    [config(null, null, null), '001-001-000000001'],
+    [config('0012', '1', 1234567890), '0012-001-1234567890'],
+  ])('an invoice with %j is %p', (c, esperado) => expect(numeroDocumento('FACTURA_ELECTRONICA', c)).toBe(esperado));
+
+  test('a receipt, or an invoice without settings, is REC- and the time in ms', () => {
+    expect(numeroDocumento('RECIBO_INTERNO', config(1, 1, 5), 1766500000123)).toBe('REC-1766500000123');
+    expect(numeroDocumento('FACTURA_ELECTRONICA', null, 42)).toBe('REC-42');
+  });
+
+  test.each([
+    [2, '002'],
+    ['', '001'],
+    [null, '001'],
+    ['1234', '1234'],
+  ])('codigo3(%p) = %p', (v, esperado) => expect(codigo3(v)).toBe(esperado));
+});
+
+describe('day and month bounds', () => {
+  test('inicioDia is the local midnight, a new instant', () => {
+    const d = local(2026, 12, 23, 23, 59);
+    const inicio = inicioDia(d);
+    expect(inicio).toEqual(local(2026, 12, 23));
+    expect(inicio.toISOString()).toBe('2026-12-23T05:00:00.000Z');
+    expect(d.getHours()).toBe(23);
+  });
+
+  test.each([
+    [local(2028, 2, 10), 29, '2028-02-01T05:00:00.000Z', '2028-03-01T05:00:00.000Z'],
+    [local(2026, 2, 28), 28, '2026-02-01T05:00:00.000Z', '2026-03-01T05:00:00.000Z'],
+    [local(2026, 4, 30, 23, 59), 30, '2026-04-01T05:00:00.000Z', '2026-05-01T05:00:00.000Z'],
+    [local(2026, 12, 31), 31, '2026-12-01T05:00:00.000Z', '2027-01-01T05:00:00.000Z'],
+  ])('the month of %p has %p days, from %p to %p', (mes, dias, desde, hasta) => {
+    const l = limitesMes(mes);
+    expect([l.dias, l.desde.toISOString(), l.hasta.toISOString()]).toEqual([dias, desde, hasta]);
+  });
+});
+
+describe('resumirCaja', () => {
+  test('no movements: zeros, expected cash is the opening amount', () => {
+    expect(resumirCaja([], '12.5')).toEqual({
+      EFECTIVO: 0,
+      TRANSFERENCIA: 0,
+      TARJETA: 0,
+      egresos: 0,
+      cobros: 0,
+      inicial: 12.5,
+      efectivoEsperado: 12.5,
+      total: 0,
+    });
+  });
+
+  test('collections by method, unknown and empty methods as cash, outflows lower the cash whatever their method', () => {
+    const r = resumirCaja(
+      [
+        { tipo: 'INGRESO', valor: 10, forma_pago: 'EFECTIVO' },
+        { tipo: 'ingreso', valor: '2.5', forma_pago: 'efectivo' },
+        { tipo: 'INGRESO', valor: 3, forma_pago: null },
+        { tipo: 'INGRESO', valor: 1, forma_pago: 'CHEQUE' },
+        { tipo: 'INGRESO', valor: 7, forma_pago: 'TRANSFERENCIA' },
+        { tipo: 'INGRESO', valor: 4, forma_pago: 'tarjeta' },
+        { tipo: 'EGRESO', valor: 5, forma_pago: 'TRANSFERENCIA' },
+        { tipo: 'INGRESO', valor: null, forma_pago: 'EFECTIVO' },
+      ],
+      null,
+    );
+    expect(r).toEqual({ EFECTIVO: 16.5, TRANSFERENCIA: 7, TARJETA: 4, egresos: 5, cobros: 7, inicial: 0, efectivoEsperado: 11.5, total: 27.5 });
+  });
+});
+
+describe('resumirInicio', () => {
+  const ahora = local(2026, 12, 23, 15, 0).getTime();
+  const doc = (fecha: Date, total: number, extra: Partial<DocumentoMes> = {}) => ({
+    total,
+    estado: 'PAGADA',
+    tipo_documento: 'RECIBO_INTERNO',
+    estado_sri: null,
+    fecha_creacion: fecha.toISOString(),
+    ...extra,
+  });
+
+  test('no sales: seven empty days ending today, zeros and no variation', () => {
+    const r = resumirInicio([], [], ahora);
+    expect(r.dias.map((d) => d.t)).toEqual(Array.from({ length: 7 }, (_, i) => local(2026, 12, 17 + i).getTime()));
+    expect(r).toMatchObject({ ventasHoy: 0, cobrosHoy: 0, sriHoy: 0, ticket: 0, variacion: null, bajoStock: [] });
+  });
+
+  test('a sale at 23:59 yesterday is yesterday; one at 00:00 today is today; only counted sales count', () => {
+    const r = resumirInicio(
+      [
+        doc(local(2026, 12, 22, 23, 59), 100),
+        doc(local(2026, 12, 23, 0, 0), 80, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'PENDIENTE' }),
+        doc(local(2026, 12, 23, 14, 0), 40),
+        doc(local(2026, 12, 23, 10, 0), 999, { estado_sri: 'ANULADA' }),
+        doc(local(2026, 12, 23, 11, 0), 999, { estado: 'PENDIENTE_COBRO' }),
+        doc(local(2026, 12, 17, 0, 0), 5),
+        doc(local(2026, 12, 16, 23, 59), 999),
+      ],
+      [],
+      ahora,
+    );
+    expect(r.dias.map((d) => d.total)).toEqual([5, 0, 0, 0, 0, 100, 120]);
+    expect(r).toMatchObject({ ventasHoy: 120, cobrosHoy: 2, sriHoy: 1, ticket: 60, variacion: 20 });
+  });
+
+  test.each([
+    [100, [], -100],
+    [100, [120], 20],
+    [0, [50], null],
+    [80, [20, 20], -50],
+  ])('yesterday %p and today %p: variation %p', (ayer, hoy, variacion) => {
+    const docs = [...(ayer ? [doc(local(2026, 12, 22, 12), ayer)] : []), ...hoy.map((t) => doc(local(2026, 12, 23, 9), t))];
+    expect(resumirInicio(docs, [], ahora).variacion).toBe(variacion);
+  });
+
+  test('low stock keeps the products at or below their minimum, in the order read', () => {
+    const p = (id: string, stock: number | null, stock_minimo: number | null) => ({ id, nombre: id, stock, stock_minimo });
+    const r = resumirInicio([], [p('a', -1, 2), p('b', 0, null), p('c', 3, 2), p('d', 4, 4)], ahora);
+    expect(r.bajoStock.map((x) => x.id)).toEqual(['a', 'b', 'd']);
+  });
+});
+
+describe('resumirMes', () => {
+  const mes = local(2028, 2, 15);
+  const doc = (dia: number, total: number, iva: number, extra: Partial<DocumentoMes> = {}): DocumentoMes => ({
+    total,
+    iva,
+    estado: 'PAGADA',
+    tipo_documento: 'RECIBO_INTERNO',
+    estado_sri: null,
+    fecha_creacion: local(2028, 2, dia, 12).toISOString(),
+    ...extra,
+  });
+  const linea = (producto_id: string | null, nombre: string | null, cantidad: number, subtotal: number): LineaMes => ({
+    producto_id,
+    productos: producto_id ? { nombre } : null,
+    cantidad,
+    subtotal,
+  });
+
+  test('figures of counted sales, pending invoices, a series of 29 days in a leap February', () => {
+    const r = resumirMes(
+      mes,
+      [
+        doc(1, 10, 1.3),
+        doc(1, 5, 0),
+        doc(29, 20, 2.6, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'autorizado' }),
+        doc(10, 30, 3.9, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'PENDIENTE' }),
+        doc(11, 8, 1, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: null }),
+        doc(12, 100, 13, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }),
+      ],
+      [],
+      [],
+    );
+    expect(r).toMatchObject({ total: 73, ventas: 5, ticket: 14.6, facturasSri: 3, pendientesSri: 2 });
+    expect(r.iva).toBeCloseTo(8.8, 10);
+    expect(r.serie).toHaveLength(29);
+    expect([r.serie[0], r.serie[9], r.serie[10], r.serie[11], r.serie[28]]).toEqual([15, 30, 8, 0, 20]);
+  });
+
+  test('best sellers by units, ties in first-met order, at most five, lines without product as "Producto"', () => {
+    const r = resumirMes(
+      mes,
+      [],
+      [
+        linea('a', 'Arroz', 2, 4),
+        linea('b', 'Pan', 3, 0.75),
+        linea('c', 'Leche', 3, 3),
+        linea('a', 'Arroz cambiado', 1, 2),
+        linea(null, null, 1, 9),
+        linea('d', 'Sal', 1, 0.6),
+        linea('e', 'Azúcar', 1, 1.1),
+        linea('f', 'Café', 0.5, 2),
+      ],
+      [],
+    );
+    expect(r.top).toEqual([
+      { nombre: 'Arroz', cantidad: 3, ingresos: 6 },
+      { nombre: 'Pan', cantidad: 3, ingresos: 0.75 },
+      { nombre: 'Leche', cantidad: 3, ingresos: 3 },
+      { nombre: 'Producto', cantidad: 1, ingresos: 9 },
+      { nombre: 'Sal', cantidad: 1, ingresos: 0.6 },
+    ]);
+  });
+
+  test('payments: collections of the three methods only, empty as cash, outflows ignored', () => {
+    const r = resumirMes(mes, [], [], [
+      { tipo: 'INGRESO', valor: 10, forma_pago: 'EFECTIVO' },
+      { tipo: 'INGRESO', valor: 2, forma_pago: null },
+      { tipo: 'INGRESO', valor: 3, forma_pago: 'transferencia' },
+      { tipo: 'INGRESO', valor: 4, forma_pago: 'TARJETA' },
+      { tipo: 'INGRESO', valor: 50, forma_pago: 'CHEQUE' },
+      { tipo: 'EGRESO', valor: 7, forma_pago: 'EFECTIVO' },
+    ]);
+    expect(r.pagos).toEqual({ EFECTIVO: 12, TRANSFERENCIA: 3, TARJETA: 4 });
+  });
+
+  test.each([
+    [local(2026, 4, 1), 30],
+    [local(2026, 2, 1), 28],
+    [local(2026, 1, 31), 31],
+  ])('the series of %p has %p entries', (m, n) => expect(resumirMes(m, [], [], []).serie).toHaveLength(n));
+});
