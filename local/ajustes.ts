@@ -22,28 +22,38 @@ export interface Ajustes {
   apiUrl: string;
   /** Where the backend is reached from outside (issuer, links). */
   backendUrl: string;
+  /** SMTP server the web system sends documents through (smtp://user:password@host:port); null keeps them in the local outbox. */
+  smtpUrl: string | null;
+  /** The address documents are sent from. */
+  remitente: string;
+  /** Password of the .p12 signing certificates that the local stack makes. */
+  claveCertificado: string;
 }
 
 interface Secretos {
   jwt: string;
   servicio: string;
   demo: string;
+  certificado: string;
 }
 
 const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
 function nuevosSecretos(): Secretos {
-  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9) };
+  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18) };
 }
 
 /** Secrets that are not set come from the data folder, made there on first start and never committed. */
 function secretosDe(datos: string | null): Secretos {
   if (!datos) return nuevosSecretos();
   const archivo = join(datos, 'secretos.json');
-  if (existsSync(archivo)) return { ...nuevosSecretos(), ...JSON.parse(readFileSync(archivo, 'utf8')) };
-  mkdirSync(datos, { recursive: true });
-  const s = nuevosSecretos();
-  writeFileSync(archivo, JSON.stringify(s, null, 2), { mode: 0o600 });
+  const guardados: Partial<Secretos> = existsSync(archivo) ? JSON.parse(readFileSync(archivo, 'utf8')) : {};
+  const s = { ...nuevosSecretos(), ...guardados };
+  // A folder from an earlier version lacks the newer secrets: they are kept from now on, not made anew each start.
+  if (Object.keys(s).some((k) => !(k in guardados))) {
+    mkdirSync(datos, { recursive: true });
+    writeFileSync(archivo, JSON.stringify(s, null, 2), { mode: 0o600 });
+  }
   return s;
 }
 
@@ -72,5 +82,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     demoClave: env.DEMO_CLAVE || s.demo,
     apiUrl: (env.EXPO_PUBLIC_API_URL || `http://localhost:${puertoWeb}`).replace(/\/+$/, ''),
     backendUrl: (env.EXPO_PUBLIC_BACKEND_URL || `http://localhost:${puertoBackend}`).replace(/\/+$/, ''),
+    smtpUrl: env.VENDORA_SMTP_URL || null,
+    remitente: env.VENDORA_CORREO_REMITENTE || 'no-responder@vendora.local',
+    claveCertificado: env.VENDORA_CERT_CLAVE || s.certificado,
   };
 }

@@ -4,12 +4,15 @@ import { leerAjustes, type Ajustes } from './ajustes';
 import { abrirBase } from './backend/db';
 import { iniciarBackend, type Backend } from './backend/servidor';
 import { Buzon } from './buzon';
+import { iniciarWeb, type Web } from './web/servidor';
 
 export interface Pila {
   ajustes: Ajustes;
   db: PGlite;
   buzon: Buzon;
   backend: Backend;
+  /** The business's web system: the four operations and its pages. */
+  web: Web;
   cerrar(): Promise<void>;
 }
 
@@ -26,12 +29,19 @@ export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
   const db = await abrirBase(ajustes.datos ? join(ajustes.datos, 'pg') : null);
   const buzon = new Buzon(ajustes.datos ? join(ajustes.datos, 'correo') : null);
   const backend = await iniciarBackend(db, ajustes, buzon);
+  const web = await iniciarWeb(db, ajustes, buzon).catch(async (e) => {
+    await backend.cerrar();
+    await db.close();
+    throw e;
+  });
   return {
     ajustes,
     db,
     buzon,
     backend,
+    web,
     async cerrar() {
+      await web.cerrar();
       await backend.cerrar();
       await db.close();
     },

@@ -4,10 +4,14 @@ import { backend } from '../backend/conexion';
 import type { Database } from '../backend/tipos';
 import { iniciarPila, type Pila } from './pila';
 import { crearNegocio, insertarProductos, PRODUCTOS_DEMO, type DatosNegocio, type NegocioCreado } from './semilla';
+import { crearCertificado, guardarCertificado } from './web/firma';
 
 export interface PilaPrueba extends Pila {
-  /** A business with an administrator account, its final consumer and a few products. */
-  negocio(d?: Partial<DatosNegocio> & { productos?: number }): Promise<NegocioCreado & { productos: string[] }>;
+  /**
+   * A business with an administrator account, its final consumer, a few products and the stack's
+   * test signing certificate (`certificado: false` leaves it without one).
+   */
+  negocio(d?: Partial<DatosNegocio> & { productos?: number; certificado?: boolean }): Promise<NegocioCreado & { productos: string[] }>;
   /** Signs the app's own backend client in, as the app does. */
   entrar(n: { correo: string; clave: string }): Promise<void>;
   /** A separate client, signed in as `n` when given, for calls the app never makes. */
@@ -21,6 +25,9 @@ let contador = 0;
 export async function pilaDePrueba(): Promise<PilaPrueba> {
   const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600 } });
   const sql = async <T,>(texto: string, params: unknown[] = []) => (await pila.db.query<T>(texto, params)).rows;
+  // One certificate per stack, shared by its businesses: making a key takes a moment.
+  let certificado: Buffer | null = null;
+  const certificadoDePrueba = () => (certificado ??= crearCertificado(pila.ajustes.claveCertificado, { titular: 'Negocio de prueba' }));
   return {
     ...pila,
     sql,
@@ -40,6 +47,7 @@ export async function pilaDePrueba(): Promise<PilaPrueba> {
         [n.empresa_id],
       );
       const productos = await insertarProductos(pila.db, n.empresa_id, PRODUCTOS_DEMO.slice(0, d.productos ?? 5));
+      if (d.certificado !== false) await guardarCertificado(pila.db, n.empresa_id, certificadoDePrueba());
       return { ...n, productos };
     },
     async entrar({ correo, clave }) {

@@ -1,6 +1,7 @@
 // The demo business of the local stack, and the helper that tests use to make businesses of their own.
 import type { PGlite } from '@electric-sql/pglite';
 import { crearCuenta } from './backend/auth';
+import { guardarCertificado } from './web/firma';
 
 export interface DatosNegocio {
   nombre: string;
@@ -99,17 +100,37 @@ const CLIENTES_DEMO = [
   ['ANA LUCÍA TORRES', '1102345678', 'ana.torres@example.com', '', '', 'INACTIVO'],
 ];
 
-/** Fills an empty database with the demo shop. Returns null when a business exists already. */
-export async function sembrarDemo(db: PGlite, correo: string, clave: string): Promise<NegocioCreado | null> {
+export const DEMO = { nombre: 'Víveres Doña Rosa', ruc: '1712345678001' };
+
+/**
+ * What the web system needs of the demo shop to invoice: its address and, when given, its test
+ * certificate. Also run on an existing database, so a data folder from before gets them too.
+ */
+async function equiparDemo(db: PGlite, correo: string, certificado: Buffer | undefined) {
+  const u = await db.query<{ empresa_id: string }>('select empresa_id from public.usuarios where correo = $1', [correo]);
+  const empresa_id = u.rows[0]?.empresa_id;
+  if (!empresa_id) return;
+  await db.query(
+    `insert into web.emisores (empresa_id, nombre_comercial, direccion_matriz, direccion_establecimiento, obligado_contabilidad)
+     values ($1, 'Víveres Doña Rosa', 'Av. 10 de Agosto N24-15 y Luis Cordero, Quito', 'Av. 10 de Agosto N24-15 y Luis Cordero, Quito', false)
+     on conflict (empresa_id) do nothing`,
+    [empresa_id],
+  );
+  const tiene = await db.query('select 1 from web.certificados where empresa_id = $1', [empresa_id]);
+  if (certificado && !tiene.rows.length) await guardarCertificado(db, empresa_id, certificado);
+}
+
+/**
+ * Fills an empty database with the demo shop, with `certificado` (a .p12) as its signing
+ * certificate. Returns null when a business exists already.
+ */
+export async function sembrarDemo(db: PGlite, correo: string, clave: string, certificado?: Buffer): Promise<NegocioCreado | null> {
   const hay = await db.query<{ n: number }>('select count(*)::int as n from public.empresas');
-  if (hay.rows[0].n > 0) return null;
-  const negocio = await crearNegocio(db, {
-    nombre: 'Víveres Doña Rosa',
-    ruc: '1712345678001',
-    correo,
-    clave,
-    usuario: 'Rosa Andrade',
-  });
+  if (hay.rows[0].n > 0) {
+    await equiparDemo(db, correo, certificado);
+    return null;
+  }
+  const negocio = await crearNegocio(db, { ...DEMO, correo, clave, usuario: 'Rosa Andrade' });
   await db.query(
     `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
      values ($1, 'CONSUMIDOR FINAL', '9999999999999', '', '', '', 'ACTIVO')`,
@@ -122,6 +143,7 @@ export async function sembrarDemo(db: PGlite, correo: string, clave: string): Pr
     );
   }
   await insertarProductos(db, negocio.empresa_id, PRODUCTOS_DEMO);
+  await equiparDemo(db, negocio.correo, certificado);
   return negocio;
 }
 

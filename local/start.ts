@@ -1,11 +1,12 @@
-// `npm run local`: the local stand-ins of the hosted backend (and the web system), in the foreground.
+// `npm run local`: the local stand-ins of the hosted backend and of the web system, in the foreground.
 import { iniciarPila } from './pila';
-import { sembrarDemo } from './semilla';
+import { DEMO, sembrarDemo } from './semilla';
+import { certificadoDemo } from './web/firma';
 
 async function main() {
   const pila = await iniciarPila();
   const { ajustes } = pila;
-  await sembrarDemo(pila.db, ajustes.demoCorreo, ajustes.demoClave);
+  await sembrarDemo(pila.db, ajustes.demoCorreo, ajustes.demoClave, certificadoDemo(ajustes, DEMO.nombre, DEMO.ruc));
   const parar = async () => {
     await pila.cerrar();
     process.exit(0);
@@ -13,7 +14,7 @@ async function main() {
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);
   console.log(
-    `Vendora local listo · backend ${pila.backend.url} · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
+    `Vendora local listo · backend ${pila.backend.url} · web ${pila.web.url} · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
   );
 }
 

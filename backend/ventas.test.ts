@@ -1,0 +1,365 @@
+import type { LineaCarrito } from '../core/totales';
+import { API_URL } from './config';
+import { backend } from './conexion';
+import { cajaAbierta, abrirCaja } from './caja';
+import { consumidorFinal, crearCliente } from './clientes';
+import { cargarPerfil, type Negocio } from './perfil';
+import type { Caja, Cliente, Producto } from './tipos';
+import { descargarPDF, enviarCorreo, obtenerDocumento, procesarSRI, registrarVenta, type Venta } from './ventas';
+import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
+
+let pila: PilaPrueba;
+beforeAll(async () => {
+  pila = await pilaDePrueba();
+});
+afterAll(() => pila.cerrar());
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const ruta of ['/api/sri/generar-xml', '/api/sri/recepcion', '/api/generar-pdf', '/api/enviar-documento'] as const) pila.web.simular(ruta, null);
+});
+
+interface Tienda {
+  negocio: Negocio;
+  caja: Caja;
+  cliente: Cliente;
+  productos: Producto[];
+}
+
+/** A business signed in on the app's client, with its register open. */
+async function tienda(opciones: Parameters<PilaPrueba['negocio']>[0] = {}): Promise<Tienda> {
+  const n = await pila.negocio({ productos: 4, ...opciones });
+  await pila.entrar(n);
+  const negocio = (await cargarPerfil())!;
+  const caja = await abrirCaja(negocio.perfil.empresa_id, negocio.perfil.id, 20);
+  const productos = (await pila.sql<Producto>('select * from productos where empresa_id = $1 order by codigo', [n.empresa_id])).map((p) => ({
+    ...p,
+    precio: Number(p.precio),
+    tarifa_iva: Number(p.tarifa_iva),
+  }));
+  return { negocio, caja, cliente: await consumidorFinal(negocio.perfil.empresa_id), productos };
+}
+
+/** Cart lines as the cart builds them from product rows. */
+const aplicar = (...lineas: LineaCarrito[]) => lineas;
+const agregar = (p: Pick<Producto, 'id' | 'nombre' | 'precio' | 'tarifa_iva'>, cantidad = 1): LineaCarrito => ({
+  producto_id: p.id,
+  nombre: p.nombre,
+  cantidad,
+  precio: Number(p.precio),
+  tarifa_iva: Number(p.tarifa_iva ?? 15),
+});
+
+const venta = (t: Tienda, tipo: Venta['tipo'], carrito: Venta['carrito'], pago: Venta['pago'] = 'EFECTIVO'): Venta => ({
+  perfil: t.negocio.perfil,
+  config: t.negocio.config,
+  caja: t.caja,
+  cliente: t.cliente,
+  carrito,
+  tipo,
+  pago,
+});
+
+const filasDe = (t: Tienda) =>
+  pila.sql<{ facturas: number; lineas: number; movimientos: number }>(
+    `select (select count(*)::int from facturas where empresa_id = $1) as facturas,
+            (select count(*)::int from detalle_facturas d join facturas f on f.id = d.factura_id where f.empresa_id = $1) as lineas,
+            (select count(*)::int from movimientos_caja where empresa_id = $1) as movimientos`,
+    [t.negocio.perfil.empresa_id],
+  );
+
+/** Makes the store itself refuse one kind of write of this business, for real. */
+async function rechazar(tabla: string, momento: 'insert' | 'update', nombre: string) {
+  await pila.sql(`create or replace function prueba_rechazo() returns trigger language plpgsql as $$
+    begin raise exception 'rechazado por la prueba'; end $$`);
+  await pila.sql(`create trigger ${nombre} before ${momento} on ${tabla} for each row execute function prueba_rechazo()`);
+  return () => pila.sql(`drop trigger ${nombre} on ${tabla}`);
+}
+
+const llamadasWeb = () => {
+  const espia = jest.spyOn(globalThis, 'fetch');
+  return () => espia.mock.calls.map(([url]) => String(url)).filter((u) => u.startsWith(API_URL)).map((u) => u.slice(API_URL.length));
+};
+
+describe('a receipt', () => {
+  test('one document, its lines in cart order, one collection, paid; the settings untouched and nothing sent to the web system', async () => {
+    const t = await tienda();
+    const web = llamadasWeb();
+    const antes = Date.now();
+    const carrito = aplicar(agregar(t.productos[2], 2), agregar(t.productos[0]), agregar(t.productos[1], 3));
+    const r = await registrarVenta(venta(t, 'RECIBO_INTERNO', carrito, 'TRANSFERENCIA'));
+
+    expect(r).toEqual({ id: expect.any(String), numero: expect.stringMatching(/^REC-\d+$/) });
+    expect(Number(r.numero.slice(4))).toBeGreaterThanOrEqual(antes);
+    expect(web()).toEqual([]);
+    const [f] = await pila.sql<Record<string, string>>('select * from facturas where id = $1', [r.id]);
+    expect(f).toMatchObject({ numero_factura: r.numero, tipo_documento: 'RECIBO_INTERNO', estado: 'PAGADA', estado_sri: null, cliente_id: t.cliente.id });
+    const lineas = await pila.sql<{ producto_id: string; cantidad: string; subtotal: string }>(
+      'select producto_id, cantidad, subtotal from detalle_facturas where factura_id = $1 order by id',
+      [r.id],
+    );
+    expect(new Set(lineas.map((l) => l.producto_id))).toEqual(new Set([t.productos[2].id, t.productos[0].id, t.productos[1].id]));
+    const suma = lineas.reduce((s, l) => s + Number(l.subtotal), 0);
+    expect(suma.toFixed(2)).toBe(Number(f.subtotal).toFixed(2));
+    const movimientos = await pila.sql<Record<string, string>>('select * from movimientos_caja where factura_id = $1', [r.id]);
+    expect(movimientos).toEqual([
+      expect.objectContaining({ tipo: 'INGRESO', concepto: `Cobro ${r.numero}`, valor: f.total, forma_pago: 'TRANSFERENCIA', caja_id: t.caja.id }),
+    ]);
+    expect(await pila.sql('select secuencial_factura from configuracion_facturacion where empresa_id = $1', [t.negocio.perfil.empresa_id])).toEqual([
+      { secuencial_factura: 1 },
+    ]);
+  });
+
+  test('the lines are written in cart order', async () => {
+    const t = await tienda();
+    const carrito = aplicar(agregar(t.productos[3]), agregar(t.productos[1]), agregar(t.productos[2]));
+    const r = await registrarVenta(venta(t, 'RECIBO_INTERNO', carrito));
+    const { detalles } = await obtenerDocumento(r.id);
+    expect(detalles.map((d) => d.producto_id)).toEqual([t.productos[3].id, t.productos[1].id, t.productos[2].id]);
+  });
+
+  test.each([
+    ['without a register', (t: Tienda) => ({ ...venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0]))), caja: null }), 'Abre la caja antes de vender.'],
+    ['with an empty cart', (t: Tienda) => venta(t, 'FACTURA_ELECTRONICA', []), 'Agrega al menos un producto.'],
+    [
+      'with a total of zero',
+      (t: Tienda) => venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar({ ...t.productos[0], precio: 0 }, 2))),
+      'El total debe ser mayor a cero.',
+    ],
+  ])('%s: fails with its message and writes nothing', async (_que, hacer, mensaje) => {
+    const t = await tienda();
+    const antes = await filasDe(t);
+    await expect(registrarVenta(hacer(t))).rejects.toThrow(mensaje);
+    expect(await filasDe(t)).toEqual(antes);
+  });
+});
+
+describe('an electronic invoice', () => {
+  test('numbered from the settings, stored sequence and session copy advanced, authorised with its access key', async () => {
+    const t = await tienda({ facturacion: { establecimiento: '1', punto_emision: '', secuencial_factura: 41 } });
+    const web = llamadasWeb();
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0], 2))));
+    expect(r).toEqual({ id: expect.any(String), numero: '001-001-000000041', sriEstado: 'AUTORIZADA' });
+    expect(web()).toEqual(['/api/sri/generar-xml', '/api/sri/recepcion']);
+    expect(t.negocio.config?.secuencial_factura).toBe(42);
+    expect(await pila.sql('select secuencial_factura from configuracion_facturacion where id = $1', [t.negocio.config!.id])).toEqual([{ secuencial_factura: 42 }]);
+    const doc = await obtenerDocumento(r.id);
+    expect(doc).toMatchObject({ estado: 'PAGADA', estado_sri: 'AUTORIZADA', clave_acceso: expect.stringMatching(/^\d{49}$/) });
+
+    const siguiente = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[1]))));
+    expect(siguiente.numero).toBe('001-001-000000042');
+  });
+
+  test('without invoicing settings it is numbered like a receipt', async () => {
+    const t = await tienda({ facturacion: null });
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r.numero).toMatch(/^REC-\d+$/);
+  });
+
+  test('pending signature: the sale stands as PENDIENTE with the web system message, and nothing goes to the SRI', async () => {
+    const t = await tienda();
+    pila.web.simular('/api/sri/generar-xml', { pendienteFirma: true, mensaje: 'Falta el certificado de firma.' });
+    const web = llamadasWeb();
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: 'Falta el certificado de firma.' });
+    expect(web()).toEqual(['/api/sri/generar-xml']);
+    expect(await pila.sql('select estado, estado_sri from facturas where id = $1', [r.id])).toEqual([{ estado: 'PAGADA', estado_sri: 'PENDIENTE' }]);
+  });
+
+  test('a business without a certificate: pending with the web system own message', async () => {
+    const t = await tienda({ certificado: false });
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r.sriEstado).toBe('PENDIENTE');
+    expect(r.sriMensaje).toMatch(/certificado/i);
+  });
+
+  test('an invoice already authorised by the web system keeps its state when the rest of the submission fails', async () => {
+    const t = await tienda();
+    // As if the web system had authorised it the moment it was paid.
+    await pila.sql(`create or replace function prueba_autorizar() returns trigger language plpgsql as $$
+      begin if old.estado = 'PENDIENTE_COBRO' and new.estado = 'PAGADA' then new.estado_sri := 'AUTORIZADA'; end if; return new; end $$`);
+    await pila.sql('create trigger z_prueba_autorizar before update on facturas for each row execute function prueba_autorizar()');
+    pila.web.simular('/api/sri/generar-xml', { status: 503, error: 'Servicio no disponible' });
+    try {
+      const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+      expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: 'Servicio no disponible' });
+      expect(await pila.sql('select estado_sri from facturas where id = $1', [r.id])).toEqual([{ estado_sri: 'AUTORIZADA' }]);
+    } finally {
+      await pila.sql('drop trigger z_prueba_autorizar on facturas');
+    }
+  });
+
+  test('no session at the SRI step: the sale stands, with the session message', async () => {
+    const t = await tienda();
+    const auth = backend().auth;
+    const real = auth.getSession.bind(auth);
+    let pagada = false;
+    const fetchReal = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      const r = await fetchReal(url, init);
+      if (init?.method === 'PATCH' && String(url).includes('/rest/v1/facturas') && String(init.body).includes('PAGADA')) pagada = true;
+      return r;
+    });
+    jest.spyOn(auth, 'getSession').mockImplementation(async () => (pagada ? { data: { session: null }, error: null } : real()));
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: 'Tu sesión expiró. Ingresa nuevamente.' });
+    expect(await pila.sql('select estado from facturas where id = $1', [r.id])).toEqual([{ estado: 'PAGADA' }]);
+  });
+
+  test.each([
+    ['another device took the number and stored the next one', 6],
+    ['another device took the number but its sequence write failed', 5],
+  ])('%s: it moves past it and keeps the session in step', async (_que, guardado) => {
+    const t = await tienda({ facturacion: { establecimiento: '001', punto_emision: '001', secuencial_factura: 5 } });
+    await pila.sql(
+      `insert into facturas (empresa_id, numero_factura, tipo_documento, estado) values ($1, '001-001-000000005', 'FACTURA_ELECTRONICA', 'PAGADA')`,
+      [t.negocio.perfil.empresa_id],
+    );
+    await pila.sql('update configuracion_facturacion set secuencial_factura = $1 where id = $2', [guardado, t.negocio.config!.id]);
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r.numero).toBe('001-001-000000006');
+    expect(t.negocio.config?.secuencial_factura).toBe(7);
+    expect(await pila.sql('select secuencial_factura from configuracion_facturacion where id = $1', [t.negocio.config!.id])).toEqual([{ secuencial_factura: 7 }]);
+  });
+
+  test('two devices selling at once from stale copies of the settings never share a number and lose no sale', async () => {
+    const t = await tienda();
+    const copia = () => ({ ...t.negocio.config! });
+    const ventas = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => registrarVenta({ ...venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[i % 4]))), config: copia() })),
+    );
+    const numeros = ventas.map((v) => v.numero);
+    expect(new Set(numeros).size).toBe(6);
+    expect(await pila.sql("select count(*)::int as n from facturas where empresa_id = $1 and estado = 'PAGADA'", [t.negocio.perfil.empresa_id])).toEqual([{ n: 6 }]);
+  });
+});
+
+describe('what the store holds when a step fails', () => {
+  const doc = (t: Tienda) =>
+    pila.sql<{ estado: string; lineas: number; movimientos: number }>(
+      `select f.estado, (select count(*)::int from detalle_facturas d where d.factura_id = f.id) as lineas,
+              (select count(*)::int from movimientos_caja m where m.factura_id = f.id) as movimientos
+         from facturas f where f.empresa_id = $1`,
+      [t.negocio.perfil.empresa_id],
+    );
+  const secuencial = async (t: Tienda) =>
+    (await pila.sql<{ s: number }>('select secuencial_factura as s from configuracion_facturacion where id = $1', [t.negocio.config!.id]))[0].s;
+
+  test.each([
+    ['the document', 'facturas', 'insert' as const, [], 1],
+    ['the lines', 'detalle_facturas', 'insert' as const, [{ estado: 'PENDIENTE_COBRO', lineas: 0, movimientos: 0 }], 2],
+    ['the collection', 'movimientos_caja', 'insert' as const, [{ estado: 'PENDIENTE_COBRO', lineas: 2, movimientos: 0 }], 2],
+    ['the paid state', 'facturas', 'update' as const, [{ estado: 'PENDIENTE_COBRO', lineas: 2, movimientos: 1 }], 2],
+  ])('refusing %s: the store message, and what was written before stays', async (_que, tabla, momento, queda, sec) => {
+    const t = await tienda();
+    const quitar = await rechazar(tabla, momento, `prueba_${tabla}_${momento}`);
+    try {
+      await expect(registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]), agregar(t.productos[1]))))).rejects.toThrow(
+        'rechazado por la prueba',
+      );
+    } finally {
+      await quitar();
+    }
+    expect(await doc(t)).toEqual(queda);
+    expect(await secuencial(t)).toBe(sec);
+  });
+
+  test('refusing the sequence write: the sale goes on, the stored sequence stays, the session copy advances', async () => {
+    const t = await tienda();
+    const quitar = await rechazar('configuracion_facturacion', 'update', 'prueba_config');
+    try {
+      const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+      expect(r.sriEstado).toBe('AUTORIZADA');
+    } finally {
+      await quitar();
+    }
+    expect(await secuencial(t)).toBe(1);
+    expect(t.negocio.config?.secuencial_factura).toBe(2);
+    expect(await doc(t)).toEqual([{ estado: 'PAGADA', lineas: 1, movimientos: 1 }]);
+  });
+
+  test.each([
+    ['/api/sri/generar-xml' as const, { status: 500, error: 'No se encontró el emisor' }, 'No se encontró el emisor'],
+    ['/api/sri/generar-xml' as const, { status: 502, cuerpo: '<html>Bad gateway</html>' }, 'No se pudo generar o firmar el XML de la factura electrónica.'],
+    ['/api/sri/recepcion' as const, { status: 422, error: 'DEVUELTA: clave de acceso inválida' }, 'DEVUELTA: clave de acceso inválida'],
+    ['/api/sri/recepcion' as const, { status: 500, cuerpo: 'caído' }, 'El SRI no pudo procesar el comprobante electrónico.'],
+  ])('the web system failing at %s: the sale is paid and pending, with %p', async (ruta, falla, mensaje) => {
+    const t = await tienda();
+    pila.web.simular(ruta, falla);
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: mensaje });
+    expect(await pila.sql('select estado, estado_sri from facturas where id = $1', [r.id])).toEqual([{ estado: 'PAGADA', estado_sri: 'PENDIENTE' }]);
+
+    // A retry once the web system is back authorises it.
+    pila.web.simular(ruta, null);
+    expect(await procesarSRI(r.id)).toMatchObject({ estado_sri: 'AUTORIZADA' });
+    expect(await pila.sql('select estado_sri from facturas where id = $1', [r.id])).toEqual([{ estado_sri: 'AUTORIZADA' }]);
+  });
+});
+
+describe('the document and what is done with it', () => {
+  test('obtenerDocumento: the row, its client, its lines with their products (deactivated too) and the payment method', async () => {
+    const t = await tienda();
+    const cliente = await crearCliente(t.negocio.perfil.empresa_id, { nombre: 'ANA', cedula_ruc: '1710034065', correo: 'ana@prueba.local', telefono: '0991234567' });
+    const r = await registrarVenta({ ...venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0], 2), agregar(t.productos[1])), 'TARJETA'), cliente });
+    await pila.sql('update productos set activo = false where id = $1', [t.productos[1].id]);
+    const doc = await obtenerDocumento(r.id);
+    expect(doc).toMatchObject({
+      id: r.id,
+      numero_factura: r.numero,
+      clientes: { id: cliente.id, nombre: 'ANA', cedula_ruc: '1710034065', correo: 'ana@prueba.local', telefono: '0991234567', direccion: null },
+      forma_pago: 'TARJETA',
+    });
+    expect(doc.detalles).toHaveLength(2);
+    expect(doc.detalles[1]).toEqual({
+      id: expect.any(String),
+      producto_id: t.productos[1].id,
+      cantidad: 1,
+      precio: expect.any(Number),
+      subtotal: expect.any(Number),
+      productos: { nombre: t.productos[1].nombre, tarifa_iva: t.productos[1].tarifa_iva },
+    });
+  });
+
+  test('a document without a collection has forma_pago null; an unknown id fails', async () => {
+    const t = await tienda();
+    const [{ id }] = await pila.sql<{ id: string }>(
+      "insert into facturas (empresa_id, numero_factura, tipo_documento, estado) values ($1, 'REC-1', 'RECIBO_INTERNO', 'PAGADA') returning id",
+      [t.negocio.perfil.empresa_id],
+    );
+    expect(await obtenerDocumento(id)).toMatchObject({ forma_pago: null, detalles: [], clientes: null });
+    await expect(obtenerDocumento('00000000-0000-0000-0000-000000000000')).rejects.toThrow();
+  });
+
+  test('the PDF comes back as the bytes of a PDF file; a failure that is not JSON gives the default message', async () => {
+    const t = await tienda();
+    const r = await registrarVenta(venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0]))));
+    const pdf = await descargarPDF(r.id);
+    expect(Buffer.from(pdf.slice(0, 5)).toString('latin1')).toBe('%PDF-');
+    pila.web.simular('/api/generar-pdf', { status: 500, cuerpo: 'oops' });
+    await expect(descargarPDF(r.id)).rejects.toThrow('No se pudo generar el PDF.');
+    pila.web.simular('/api/generar-pdf', { status: 500, error: 'Sin plantilla' });
+    await expect(descargarPDF(r.id)).rejects.toThrow('Sin plantilla');
+  });
+
+  test("the e-mail goes to the client's address; a client without one gets the web system's error", async () => {
+    const t = await tienda();
+    const cliente = await crearCliente(t.negocio.perfil.empresa_id, { nombre: 'LUIS', cedula_ruc: '0912345678', correo: 'luis@prueba.local' });
+    const r = await registrarVenta({ ...venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))), cliente });
+    pila.buzon.enviados.length = 0;
+    await enviarCorreo(r.id);
+    expect(pila.buzon.enviados.map((c) => c.para)).toEqual(['luis@prueba.local']);
+
+    const sinCorreo = await registrarVenta(venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0]))));
+    await expect(enviarCorreo(sinCorreo.id)).rejects.toThrow(/correo/i);
+    pila.web.simular('/api/enviar-documento', { status: 500, cuerpo: '' });
+    await expect(enviarCorreo(r.id)).rejects.toThrow('No se pudo enviar el correo.');
+  });
+
+  test('a transport failure is raised with its own message', async () => {
+    const t = await tienda();
+    const r = await registrarVenta(venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0]))));
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    await expect(descargarPDF(r.id)).rejects.toThrow('Network request failed');
+    await expect(cajaAbierta(t.negocio.perfil.empresa_id)).rejects.toThrow(/network|fetch/i);
+  });
+});

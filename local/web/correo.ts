@@ -1,0 +1,67 @@
+// Sends a document to its client: through SMTP when a server is set, otherwise rendered by the
+// same mail library into the local outbox, so what lands there is the message a client would get.
+import nodemailer from 'nodemailer';
+import type { SendMailOptions } from 'nodemailer/lib/mailer';
+import { money } from '../../core/formato';
+import type { Ajustes } from '../ajustes';
+import type { Buzon } from '../buzon';
+import { fechaHora } from './clave';
+import type { Documento } from './documento';
+
+export class ErrorCorreo extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+const CORREO_VALIDO = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+/** A name that is safe as a file name on every system. */
+export const archivoSeguro = (nombre: string) => nombre.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '') || 'documento';
+
+export async function enviarDocumento(d: Documento, pdf: Buffer, ajustes: Ajustes, buzon: Buzon): Promise<string> {
+  const para = d.cliente?.correo ?? '';
+  if (!para) throw new ErrorCorreo('El cliente no tiene correo electrónico registrado.', 400);
+  if (!CORREO_VALIDO.test(para)) throw new ErrorCorreo(`El correo del cliente (${para}) no es válido.`, 400);
+
+  const tipo = d.electronica ? 'Factura electrónica' : 'Recibo';
+  const base = archivoSeguro(`${d.electronica ? 'factura' : 'recibo'}-${d.numero}`);
+  const asunto = `${tipo} ${d.numero} de ${d.empresa.nombre}`;
+  const texto = [
+    `Estimado(a) ${d.cliente?.nombre ?? 'cliente'}:`,
+    '',
+    `Adjuntamos su ${tipo.toLowerCase()} N.º ${d.numero} por ${money(d.total)}, emitida por ${d.empresa.nombre} (RUC ${d.empresa.ruc}) el ${fechaHora(d.fecha)}.`,
+    ...(d.electronica && d.clave_acceso ? ['', `Clave de acceso: ${d.clave_acceso}`] : []),
+    '',
+    'Gracias por su compra.',
+    '',
+  ].join('\n');
+  const adjuntos = [
+    { nombre: `${base}.pdf`, tipo: 'application/pdf', contenido: pdf },
+    ...(d.electronica && d.comprobante ? [{ nombre: `${base}.xml`, tipo: 'application/xml', contenido: Buffer.from(d.comprobante.xml, 'utf8') }] : []),
+  ];
+  const mensaje: SendMailOptions = {
+    from: { name: d.empresa.nombre || 'Vendora', address: ajustes.remitente },
+    to: para,
+    subject: asunto,
+    text: texto,
+    attachments: adjuntos.map((a) => ({ filename: a.nombre, content: a.contenido, contentType: a.tipo })),
+  };
+
+  if (ajustes.smtpUrl) {
+    try {
+      await nodemailer.createTransport(ajustes.smtpUrl).sendMail(mensaje);
+    } catch (e) {
+      // The server's address carries its password: only the failure's code is worth a log line.
+      console.error('web local: el servidor SMTP rechazó el envío', (e as { code?: string }).code ?? '');
+      throw new ErrorCorreo('No se pudo enviar el correo: el servidor de correo no lo aceptó.', 502);
+    }
+  } else {
+    const info = await nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }).sendMail(mensaje);
+    buzon.enviarEml({ para, asunto, texto, adjuntos }, info.message as Buffer);
+  }
+  return para;
+}

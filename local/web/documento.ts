@@ -1,0 +1,162 @@
+// One document with everything the XML, the PDF and the e-mail are made from, read with the web
+// system's own connection (it sees every business; callers check ownership first).
+import type { PGlite } from '@electric-sql/pglite';
+import { numero, r2 } from '../../core/totales';
+
+export interface Linea {
+  cantidad: number;
+  /** Unit price without VAT, six decimals. */
+  precio: number;
+  /** The line's base without VAT, in cents. */
+  subtotal: number;
+  tarifa: number;
+  nombre: string;
+  codigo: string;
+}
+
+export interface Documento {
+  id: string;
+  empresa_id: string;
+  numero: string;
+  electronica: boolean;
+  subtotal: number;
+  iva: number;
+  total: number;
+  estado: string;
+  estado_sri: string | null;
+  clave_acceso: string | null;
+  fecha: Date;
+  empresa: { nombre: string; ruc: string };
+  emisor: {
+    nombre_comercial: string | null;
+    direccion_matriz: string | null;
+    direccion_establecimiento: string | null;
+    obligado_contabilidad: boolean;
+    contribuyente_especial: string | null;
+  } | null;
+  cliente: { nombre: string; cedula_ruc: string; correo: string; telefono: string; direccion: string } | null;
+  lineas: Linea[];
+  /** EFECTIVO, TARJETA, TRANSFERENCIA or whatever the cash movement holds; null without one. */
+  formaPago: string | null;
+  comprobante: {
+    clave_acceso: string;
+    xml: string;
+    firmado: boolean;
+    numero_autorizacion: string | null;
+    fecha_autorizacion: Date | null;
+  } | null;
+}
+
+export const esElectronica = (tipo: string | null | undefined) => tipo === 'FACTURA_ELECTRONICA';
+
+export const autorizada = (estado: string | null | undefined) => ['AUTORIZADA', 'AUTORIZADO'].includes((estado ?? '').toUpperCase());
+
+interface FilaFactura {
+  id: string;
+  empresa_id: string;
+  numero_factura: string;
+  tipo_documento: string;
+  subtotal: string;
+  iva: string;
+  total: string;
+  estado: string;
+  estado_sri: string | null;
+  clave_acceso: string | null;
+  fecha_creacion: Date | string;
+  empresa_nombre: string | null;
+  empresa_ruc: string | null;
+  cliente_nombre: string | null;
+  cliente_cedula: string | null;
+  cliente_correo: string | null;
+  cliente_telefono: string | null;
+  cliente_direccion: string | null;
+}
+
+/** The document, or null when there is none with that id. */
+export async function cargarDocumento(db: PGlite, id: string): Promise<Documento | null> {
+  const f = (
+    await db.query<FilaFactura>(
+      `select f.id, f.empresa_id, f.numero_factura, f.tipo_documento, f.subtotal, f.iva, f.total, f.estado,
+              f.estado_sri, f.clave_acceso, f.fecha_creacion,
+              e.nombre as empresa_nombre, e.ruc as empresa_ruc,
+              c.nombre as cliente_nombre, c.cedula_ruc as cliente_cedula, c.correo as cliente_correo,
+              c.telefono as cliente_telefono, c.direccion as cliente_direccion
+         from public.facturas f
+         join public.empresas e on e.id = f.empresa_id
+         left join public.clientes c on c.id = f.cliente_id
+        where f.id = $1`,
+      [id],
+    )
+  ).rows[0];
+  if (!f) return null;
+  // Lines keep the order they were written in, as the app reads them.
+  const lineas = await db.query<{ cantidad: string; precio: string; subtotal: string; tarifa_iva: string | null; nombre: string | null; codigo: string | null; producto_id: string | null }>(
+    `select d.cantidad, d.precio, d.subtotal, p.tarifa_iva, p.nombre, p.codigo, d.producto_id
+       from public.detalle_facturas d
+       left join public.productos p on p.id = d.producto_id
+      where d.factura_id = $1
+      order by d.ctid`,
+    [id],
+  );
+  const pago = await db.query<{ forma_pago: string | null }>(
+    'select forma_pago from public.movimientos_caja where factura_id = $1 order by fecha, ctid limit 1',
+    [id],
+  );
+  const emisor = await db.query<NonNullable<Documento['emisor']>>(
+    `select nombre_comercial, direccion_matriz, direccion_establecimiento, obligado_contabilidad, contribuyente_especial
+       from web.emisores where empresa_id = $1`,
+    [f.empresa_id],
+  );
+  const comprobante = await db.query<NonNullable<Documento['comprobante']>>(
+    'select clave_acceso, xml, firmado, numero_autorizacion, fecha_autorizacion from web.comprobantes where factura_id = $1',
+    [id],
+  );
+  return {
+    id: f.id,
+    empresa_id: f.empresa_id,
+    numero: f.numero_factura,
+    electronica: esElectronica(f.tipo_documento),
+    subtotal: numero(f.subtotal),
+    iva: numero(f.iva),
+    total: numero(f.total),
+    estado: f.estado,
+    estado_sri: f.estado_sri,
+    clave_acceso: f.clave_acceso,
+    fecha: new Date(f.fecha_creacion),
+    empresa: { nombre: f.empresa_nombre ?? '', ruc: f.empresa_ruc ?? '' },
+    emisor: emisor.rows[0] ?? null,
+    cliente:
+      f.cliente_nombre === null
+        ? null
+        : {
+            nombre: f.cliente_nombre,
+            cedula_ruc: f.cliente_cedula ?? '',
+            correo: (f.cliente_correo ?? '').trim(),
+            telefono: f.cliente_telefono ?? '',
+            direccion: f.cliente_direccion ?? '',
+          },
+    lineas: lineas.rows.map((l) => ({
+      cantidad: numero(l.cantidad),
+      precio: numero(l.precio),
+      subtotal: numero(l.subtotal),
+      // A line without a product, or a product without a rate, is taxed at the general rate, as the app totals it.
+      tarifa: l.tarifa_iva === null ? 15 : numero(l.tarifa_iva),
+      nombre: l.nombre ?? 'Artículo',
+      codigo: l.codigo || (l.producto_id ?? 'ART').slice(0, 8).toUpperCase(),
+    })),
+    formaPago: pago.rows[0]?.forma_pago ?? null,
+    comprobante: comprobante.rows[0] ?? null,
+  };
+}
+
+/** Bases and VAT of the lines, grouped by rate (ascending); the VAT of each line rounded to cents before adding up. */
+export function impuestosPorTarifa(lineas: readonly Linea[]) {
+  const grupos = new Map<number, { tarifa: number; base: number; valor: number }>();
+  for (const l of lineas) {
+    const g = grupos.get(l.tarifa) ?? { tarifa: l.tarifa, base: 0, valor: 0 };
+    g.base = r2(g.base + l.subtotal);
+    g.valor = r2(g.valor + r2((l.subtotal * l.tarifa) / 100));
+    grupos.set(l.tarifa, g);
+  }
+  return [...grupos.values()].sort((a, b) => a.tarifa - b.tarifa);
+}

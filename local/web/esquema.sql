@@ -1,0 +1,33 @@
+-- What the web system keeps for itself beside the app's nine tables: the issuer's data that the
+-- SRI asks for, each business's signing certificate, and the XML of every invoice with its
+-- authorisation. The app never reaches this schema; only the web system's own connection does.
+-- Applied at every start, so each statement leaves an existing schema as it is.
+
+create schema if not exists web;
+revoke all on schema web from public;
+
+create table if not exists web.emisores (
+  empresa_id uuid primary key references public.empresas (id) on delete cascade,
+  nombre_comercial text,
+  direccion_matriz text,
+  direccion_establecimiento text,
+  obligado_contabilidad boolean not null default false,
+  contribuyente_especial text
+);
+
+-- The .p12 as the business uploaded it; its password is a setting of the web system.
+create table if not exists web.certificados (
+  empresa_id uuid primary key references public.empresas (id) on delete cascade,
+  p12 bytea not null,
+  subido timestamptz not null default now()
+);
+
+create table if not exists web.comprobantes (
+  factura_id uuid primary key references public.facturas (id) on delete cascade,
+  clave_acceso text not null,
+  xml text not null,
+  firmado boolean not null,
+  numero_autorizacion text,
+  fecha_autorizacion timestamptz,
+  generado timestamptz not null default now()
+);

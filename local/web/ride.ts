@@ -1,0 +1,159 @@
+// The RIDE: the printable form of a document (invoice or receipt), as a PDF. Amounts are shown as
+// the app shows them (money), dates in Ecuador's time.
+import { toBuffer } from 'bwip-js/node';
+import PDFDocument from 'pdfkit';
+import { money } from '../../core/formato';
+import { fechaHora } from './clave';
+import { autorizada, impuestosPorTarifa, type Documento } from './documento';
+import { codigoFormaPago, tipoIdentificacion } from './xml';
+
+const FORMAS: Record<string, string> = { EFECTIVO: 'Efectivo', TARJETA: 'Tarjeta', TRANSFERENCIA: 'Transferencia' };
+const FORMAS_SRI: Record<string, string> = {
+  '01': 'Sin utilización del sistema financiero',
+  '19': 'Tarjeta de crédito',
+  '20': 'Otros con utilización del sistema financiero',
+};
+
+// The standard PDF fonts write WinAnsi: Spanish letters are there, other scripts are not.
+const WINANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const imprimible = (t: string) =>
+  Array.from(t)
+    .map((c) => (c.charCodeAt(0) >= 0x20 && (c.charCodeAt(0) <= 0xff || WINANSI_EXTRA.includes(c)) ? c : '?'))
+    .join('');
+
+export function estadoSriTexto(estado: string | null): string {
+  if (autorizada(estado)) return 'Autorizada';
+  if (!estado) return 'Sin enviar al SRI';
+  const e = estado.toLowerCase();
+  return e.charAt(0).toUpperCase() + e.slice(1);
+}
+
+export function formaPagoTexto(forma: string | null): string {
+  return FORMAS[(forma ?? '').toUpperCase()] ?? 'Efectivo';
+}
+
+export async function generarRide(d: Documento): Promise<Buffer> {
+  const codigoBarras = d.electronica && d.clave_acceso
+    ? await toBuffer({ bcid: 'code128', text: d.clave_acceso, scale: 2, height: 10, includetext: false })
+    : null;
+
+  const pdf = new PDFDocument({
+    size: 'A4',
+    margin: 40,
+    info: { Title: `${d.electronica ? 'Factura' : 'Recibo'} ${d.numero}`, Author: imprimible(d.empresa.nombre), Creator: 'Vendora' },
+  });
+  const trozos: Buffer[] = [];
+  pdf.on('data', (t: Buffer) => trozos.push(t));
+  const terminado = new Promise<Buffer>((ok, mal) => {
+    pdf.on('end', () => ok(Buffer.concat(trozos)));
+    pdf.on('error', mal);
+  });
+
+  const izquierda = 40;
+  const ancho = 515;
+  const escribir = (texto: string, x: number, y: number, opciones: PDFKit.Mixins.TextOptions & { negrita?: boolean; tamano?: number } = {}) => {
+    const { negrita, tamano, ...resto } = opciones;
+    pdf.font(negrita ? 'Helvetica-Bold' : 'Helvetica').fontSize(tamano ?? 9);
+    pdf.text(imprimible(texto), x, y, resto);
+    return pdf.y;
+  };
+
+  // Issuer, left; the document, right.
+  let y = 40;
+  let yi = escribir(d.empresa.nombre, izquierda, y, { negrita: true, tamano: 14, width: 250 });
+  if (d.emisor?.nombre_comercial && d.emisor.nombre_comercial !== d.empresa.nombre) yi = escribir(d.emisor.nombre_comercial, izquierda, yi + 2, { width: 250 });
+  yi = escribir(`RUC: ${d.empresa.ruc}`, izquierda, yi + 4, { width: 250 });
+  if (d.emisor?.direccion_matriz) yi = escribir(`Dirección matriz: ${d.emisor.direccion_matriz}`, izquierda, yi + 2, { width: 250 });
+  if (d.electronica) yi = escribir(`Obligado a llevar contabilidad: ${d.emisor?.obligado_contabilidad ? 'SI' : 'NO'}`, izquierda, yi + 2, { width: 250 });
+
+  const xd = 310;
+  let yd = escribir(d.electronica ? 'FACTURA' : 'RECIBO INTERNO', xd, y, { negrita: true, tamano: 14, width: 245 });
+  yd = escribir(`No. ${d.numero}`, xd, yd + 2, { negrita: true, tamano: 11, width: 245 });
+  if (d.electronica) {
+    yd = escribir(`Estado SRI: ${estadoSriTexto(d.estado_sri)}`, xd, yd + 4, { width: 245 });
+    yd = escribir('Ambiente: PRUEBAS · Emisión: NORMAL', xd, yd + 2, { width: 245 });
+    if (autorizada(d.estado_sri) && d.comprobante?.numero_autorizacion) {
+      yd = escribir('Número de autorización:', xd, yd + 4, { negrita: true, width: 245 });
+      yd = escribir(d.comprobante.numero_autorizacion, xd, yd + 1, { tamano: 7.5, width: 245 });
+      if (d.comprobante.fecha_autorizacion) yd = escribir(`Fecha de autorización: ${fechaHora(new Date(d.comprobante.fecha_autorizacion))}`, xd, yd + 2, { width: 245 });
+    }
+    if (d.clave_acceso && codigoBarras) {
+      yd = escribir('Clave de acceso:', xd, yd + 6, { negrita: true, width: 245 });
+      pdf.image(codigoBarras, xd, yd + 3, { width: 245, height: 34 });
+      yd = escribir(d.clave_acceso, xd, yd + 40, { tamano: 7.5, width: 245 });
+    } else {
+      yd = escribir('Clave de acceso: aún no generada', xd, yd + 6, { width: 245 });
+    }
+  }
+  y = Math.max(yi, yd) + 14;
+
+  // The client.
+  const cliente = d.cliente ?? { nombre: 'CONSUMIDOR FINAL', cedula_ruc: '9999999999999', direccion: '', correo: '', telefono: '' };
+  pdf.moveTo(izquierda, y).lineTo(izquierda + ancho, y).lineWidth(0.5).stroke('#999999');
+  y = escribir(`Cliente: ${cliente.nombre}`, izquierda, y + 8, { width: ancho });
+  const tipoId = tipoIdentificacion(cliente.cedula_ruc, cliente.nombre);
+  const nombreTipo = { '04': 'RUC', '05': 'Cédula', '06': 'Pasaporte', '07': 'Consumidor final' }[tipoId] ?? 'Identificación';
+  y = escribir(`Identificación (${nombreTipo}): ${cliente.cedula_ruc || '-'}`, izquierda, y + 2, { width: ancho });
+  if (cliente.direccion) y = escribir(`Dirección: ${cliente.direccion}`, izquierda, y + 2, { width: ancho });
+  y = escribir(`Fecha de emisión: ${fechaHora(d.fecha)}`, izquierda, y + 2, { width: ancho });
+  y += 12;
+
+  // The lines.
+  const columnas = [
+    { titulo: 'Cant.', x: izquierda, ancho: 50, alinear: 'right' as const },
+    { titulo: 'Descripción', x: izquierda + 60, ancho: 275, alinear: 'left' as const },
+    { titulo: 'P. unitario', x: izquierda + 340, ancho: 80, alinear: 'right' as const },
+    { titulo: 'Subtotal', x: izquierda + 430, ancho: 85, alinear: 'right' as const },
+  ];
+  const cabecera = () => {
+    pdf.rect(izquierda, y - 3, ancho, 16).fill('#EEF2F8').fillColor('#000000');
+    for (const c of columnas) escribir(c.titulo, c.x, y + 1, { negrita: true, width: c.ancho, align: c.alinear });
+    y += 18;
+  };
+  cabecera();
+  for (const l of d.lineas) {
+    const descripcion = imprimible(`${l.nombre}${l.tarifa !== 15 ? ` (IVA ${l.tarifa} %)` : ''}`);
+    pdf.font('Helvetica').fontSize(9);
+    const alto = Math.max(12, pdf.heightOfString(descripcion, { width: columnas[1].ancho }));
+    if (y + alto > 780) {
+      pdf.addPage();
+      y = 40;
+      cabecera();
+    }
+    escribir(String(Number(l.cantidad.toFixed(6))), columnas[0].x, y, { width: columnas[0].ancho, align: 'right' });
+    escribir(descripcion, columnas[1].x, y, { width: columnas[1].ancho });
+    escribir(money(l.precio), columnas[2].x, y, { width: columnas[2].ancho, align: 'right' });
+    escribir(money(l.subtotal), columnas[3].x, y, { width: columnas[3].ancho, align: 'right' });
+    y += alto + 4;
+  }
+
+  // Totals by rate, then the payment.
+  const grupos = impuestosPorTarifa(d.lineas);
+  const filas: [string, string, boolean?][] = [
+    ...grupos.map((g): [string, string] => [`Subtotal ${g.tarifa} %`, money(g.base)]),
+    ['Subtotal sin impuestos', money(d.subtotal)],
+    ...grupos.filter((g) => g.tarifa > 0).map((g): [string, string] => [`IVA ${g.tarifa} %`, money(g.valor)]),
+    ['TOTAL', money(d.total), true],
+  ];
+  if (y + filas.length * 14 + 60 > 800) {
+    pdf.addPage();
+    y = 40;
+  }
+  y += 6;
+  pdf.moveTo(izquierda + 300, y).lineTo(izquierda + ancho, y).lineWidth(0.5).stroke('#999999');
+  y += 6;
+  for (const [etiqueta, valor, fuerte] of filas) {
+    escribir(etiqueta, izquierda + 300, y, { width: 130, negrita: fuerte, tamano: fuerte ? 11 : 9 });
+    escribir(valor, izquierda + 430, y, { width: 85, align: 'right', negrita: fuerte, tamano: fuerte ? 11 : 9 });
+    y += fuerte ? 16 : 13;
+  }
+  const codigo = codigoFormaPago(d.formaPago);
+  const pago = d.electronica
+    ? `Forma de pago: ${formaPagoTexto(d.formaPago)} (${codigo} - ${FORMAS_SRI[codigo]}) · ${money(d.total)}`
+    : `Forma de pago: ${formaPagoTexto(d.formaPago)} · ${money(d.total)}`;
+  y = escribir(pago, izquierda, y + 8, { width: ancho });
+  if (!d.electronica) escribir('Documento interno sin validez tributaria.', izquierda, y + 8, { width: ancho, tamano: 8 });
+
+  pdf.end();
+  return terminado;
+}
