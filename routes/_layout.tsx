@@ -1,11 +1,70 @@
-import { Slot } from 'expo-router';
+import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
+import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { API_URL } from '../backend/config';
+import { hostDe } from '../core/barra';
+import { AlertaHost } from '../platform/alerta';
+import { mantenerLanzamiento, ocultarLanzamiento } from '../platform/lanzamiento';
+import { SessionProvider, useSesion } from '../session/sesion';
+import { ANCHO_WEB, C, Splash } from '../ui';
+
+mantenerLanzamiento();
+
+const COLOR_LANZAMIENTO = '#0548D8';
+const HOST = hostDe(API_URL);
 
 export default function RootLayout() {
+  const [fuentes] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  useEffect(() => {
+    if (fuentes) ocultarLanzamiento();
+  }, [fuentes]);
+  if (!fuentes) return <View style={{ flex: 1, backgroundColor: COLOR_LANZAMIENTO }} />;
   return (
-    <>
-      <StatusBar style="light" />
-      <Slot />
-    </>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <SessionProvider>
+          <Marco>
+            <Rutas />
+            <AlertaHost />
+          </Marco>
+        </SessionProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** On a wide browser window the app is a phone in the middle of the page. */
+function Marco({ children }: { children: React.ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View style={{ flex: 1, alignItems: 'center', backgroundColor: C.deep }}>
+      <View style={{ flex: 1, width: '100%', maxWidth: ANCHO_WEB, overflow: 'hidden', backgroundColor: C.bg }}>{children}</View>
+    </View>
+  );
+}
+
+export function Rutas() {
+  const { listo, negocio } = useSesion();
+  const [splash, setSplash] = useState(true);
+  const dentro = Boolean(negocio);
+  return (
+    <View style={{ flex: 1, backgroundColor: C.bg }}>
+      <StatusBar style={splash || !dentro ? 'light' : 'dark'} />
+      {listo ? (
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}>
+          <Stack.Protected guard={dentro}>
+            <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+          </Stack.Protected>
+          <Stack.Protected guard={!dentro}>
+            <Stack.Screen name="login" options={{ animation: 'fade' }} />
+          </Stack.Protected>
+        </Stack>
+      ) : null}
+      {splash ? <Splash listo={listo} onFin={() => setSplash(false)} host={HOST} /> : null}
+    </View>
   );
 }

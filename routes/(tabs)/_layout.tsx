@@ -1,0 +1,98 @@
+import type { BottomTabBarProps } from 'expo-router/tabs';
+import { Tabs } from 'expo-router';
+import { ChartColumn, CircleUserRound, House, Package, ShoppingCart, type LucideIcon } from 'lucide-react-native';
+import { Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { textoInsignia } from '../../core/barra';
+import { tick } from '../../platform/haptica';
+import { cantidadItems } from '../../session/carrito';
+import { useSesion } from '../../session/sesion';
+import { brillo, C, Degradado, sombraArriba, T } from '../../ui';
+
+const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
+  index: { titulo: 'Inicio', Icono: House },
+  vender: { titulo: 'Vender', Icono: ShoppingCart },
+  productos: { titulo: 'Productos', Icono: Package },
+  reportes: { titulo: 'Reportes', Icono: ChartColumn },
+  cuenta: { titulo: 'Cuenta', Icono: CircleUserRound },
+};
+
+export default function TabsLayout() {
+  return (
+    <Tabs tabBar={(props) => <Barra {...props} />} screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}>
+      {Object.entries(PESTANAS).map(([nombre, p]) => (
+        <Tabs.Screen key={nombre} name={nombre} options={{ title: p.titulo }} />
+      ))}
+    </Tabs>
+  );
+}
+
+export function Barra({ state, navigation }: BottomTabBarProps) {
+  const { carrito } = useSesion();
+  const { bottom } = useSafeAreaInsets();
+  const insignia = textoInsignia(cantidadItems(carrito));
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        { flexDirection: 'row', backgroundColor: '#fff', borderTopWidth: 1, borderTopColor: '#EDF1F7', paddingTop: 8, paddingBottom: Math.max(bottom, 10) },
+        sombraArriba,
+      ]}
+    >
+      {state.routes.map((ruta, i) => {
+        const p = PESTANAS[ruta.name];
+        if (!p) return null;
+        const activa = state.index === i;
+        const color = activa ? C.blue : C.faint;
+        const pulsar = () => {
+          tick();
+          if (!activa) navigation.navigate(ruta.name);
+        };
+        const etiqueta = (
+          <T w={activa ? 's' : 'm'} size={10.5} color={color}>
+            {p.titulo}
+          </T>
+        );
+        return (
+          <Pressable
+            key={ruta.key}
+            onPress={pulsar}
+            accessibilityRole="tab"
+            accessibilityLabel={p.titulo}
+            accessibilityState={{ selected: activa }}
+            testID={`pestana-${ruta.name}`}
+            style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 3 }}
+          >
+            {ruta.name === 'vender' ? (
+              <>
+                <View style={[{ marginTop: -38, width: 60, height: 60, borderRadius: 21, borderWidth: 4, borderColor: C.bg, alignItems: 'center', justifyContent: 'center' }, brillo(C.blue, 0.45)]}>
+                  <Degradado colores={['#0878FF', '#0340C2']} radius={17} />
+                  {/* In a View: on the web a bare SVG would be painted under the positioned gradient. */}
+                  <View>
+                    <p.Icono size={24} color="#fff" strokeWidth={2.2} />
+                  </View>
+                  {insignia ? (
+                    <View
+                      testID="insignia"
+                      style={{ position: 'absolute', top: -8, right: -10, minWidth: 22, height: 22, paddingHorizontal: 5, borderRadius: 11, backgroundColor: '#FF4D4F', alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: '#fff' }}
+                    >
+                      <T w="b" size={10.5} color="#fff">
+                        {insignia}
+                      </T>
+                    </View>
+                  ) : null}
+                </View>
+                {etiqueta}
+              </>
+            ) : (
+              <>
+                <p.Icono size={22} color={color} strokeWidth={activa ? 2.3 : 2} />
+                {etiqueta}
+              </>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,205 @@
+import { Eye, EyeOff, Fingerprint, LockKeyhole, UserRound } from 'lucide-react-native';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { API_URL } from '../backend/config';
+import { backend } from '../backend/conexion';
+import { errorText } from '../backend/errores';
+import { CLAVE_ACCESO, FALTA_CORREO_OLVIDO, faltaEnEntrada, leerAcceso, textoAcceso } from '../core/acceso';
+import { alerta } from '../platform/alerta';
+import { biometriaRegistrada, hayBiometria, verificarBiometria } from '../platform/biometria';
+import { abrirEnlace } from '../platform/enlaces';
+import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
+import { useSesion } from '../session/sesion';
+import { Btn, C, Campo, Card, FondoAzul, LogoDegradado, T } from '../ui';
+
+export default function Login() {
+  const { error } = useSesion();
+  const { top, bottom } = useSafeAreaInsets();
+  const [correo, setCorreo] = useState('');
+  const [clave, setClave] = useState('');
+  const [verClave, setVerClave] = useState(false);
+  const [recordar, setRecordar] = useState(true);
+  const [ocupado, setOcupado] = useState(false);
+  const [mensaje, setMensaje] = useState('');
+  const [conHuellaOfrecida, setConHuellaOfrecida] = useState(false);
+
+  // Decided once, when the screen opens: a saved pair, the hardware and an enrolled biometric.
+  useEffect(() => {
+    let vivo = true;
+    (async () => {
+      const guardado = await leerSeguro(CLAVE_ACCESO);
+      const hardware = await hayBiometria();
+      const registrada = await biometriaRegistrada();
+      if (!vivo || !guardado || !hardware || !registrada) return;
+      setConHuellaOfrecida(true);
+      setCorreo(leerAcceso(guardado).correo ?? '');
+    })().catch(() => undefined);
+    return () => {
+      vivo = false;
+    };
+  }, []);
+
+  // The session's error (a business that could not be loaded) reaches the message box, and the
+  // sign-in that led to it is over, so "Ingresar" is usable again.
+  const [errorVisto, setErrorVisto] = useState('');
+  if (error && error !== errorVisto) {
+    setErrorVisto(error);
+    setMensaje(error);
+    setOcupado(false);
+  } else if (!error && errorVisto) {
+    setErrorVisto('');
+  }
+
+  async function entrar(e = correo, c = clave) {
+    setMensaje('');
+    const falta = faltaEnEntrada(e, c);
+    if (falta) {
+      setMensaje(falta);
+      return;
+    }
+    setOcupado(true);
+    const { error: fallo } = await backend().auth.signInWithPassword({ email: e.trim(), password: c });
+    if (fallo) {
+      setMensaje(errorText(fallo));
+      setOcupado(false);
+      return;
+    }
+    if (recordar) await guardarSeguro(CLAVE_ACCESO, textoAcceso(e, c));
+    else await borrarSeguro(CLAVE_ACCESO);
+  }
+
+  async function conHuella() {
+    try {
+      if (!(await verificarBiometria('Ingresar a Vendora', 'Cancelar'))) return;
+      const { correo: guardado, clave: secreto } = leerAcceso(await leerSeguro(CLAVE_ACCESO));
+      if (guardado && secreto) await entrar(guardado, secreto);
+    } catch (e) {
+      setMensaje(errorText(e));
+    }
+  }
+
+  async function olvide() {
+    const e = correo.trim();
+    if (!e) {
+      setMensaje(FALTA_CORREO_OLVIDO);
+      return;
+    }
+    const { error: fallo } = await backend().auth.resetPasswordForEmail(e, { redirectTo: `${API_URL}/login` });
+    if (fallo) setMensaje(errorText(fallo));
+    else alerta('Revisa tu correo', 'Te enviamos un enlace para cambiar tu contraseña.');
+  }
+
+  return (
+    <View style={{ flex: 1, backgroundColor: '#0548D8' }}>
+      <FondoAzul />
+      <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 22, paddingTop: top + 28, paddingBottom: bottom + 24, gap: 22 }}
+        >
+          <View style={{ alignItems: 'center' }}>
+            <LogoDegradado ancho={250} />
+          </View>
+          <Card style={{ padding: 22, gap: 14 }}>
+            <View>
+              <T w="b" size={22}>
+                Bienvenido
+              </T>
+              <T color={C.muted}>Ingresa a tu negocio</T>
+            </View>
+            <Campo
+              label="Correo"
+              icon={<UserRound size={18} color={C.faint} />}
+              placeholder="tu@negocio.com"
+              value={correo}
+              onChangeText={setCorreo}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              testID="correo"
+            />
+            <Campo
+              label="Contraseña"
+              icon={<LockKeyhole size={18} color={C.faint} />}
+              placeholder="Tu contraseña"
+              value={clave}
+              onChangeText={setClave}
+              secureTextEntry={!verClave}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void entrar()}
+              testID="clave"
+              derecha={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={verClave ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  onPress={() => setVerClave((v) => !v)}
+                  hitSlop={10}
+                  testID="ver-clave"
+                >
+                  {verClave ? <EyeOff size={18} color={C.sub} /> : <Eye size={18} color={C.sub} />}
+                </Pressable>
+              }
+            />
+            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityLabel="Recordarme"
+                accessibilityState={{ checked: recordar }}
+                onPress={() => setRecordar((r) => !r)}
+                style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
+                testID="recordar"
+              >
+                <View
+                  style={{
+                    width: 18,
+                    height: 18,
+                    borderRadius: 5,
+                    borderWidth: 1.5,
+                    borderColor: C.blue,
+                    backgroundColor: recordar ? C.blue : '#fff',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {recordar ? <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: '#fff' }} /> : null}
+                </View>
+                <T color={C.sub}>Recordarme</T>
+              </Pressable>
+              <Pressable accessibilityRole="link" onPress={() => void olvide()} hitSlop={6} testID="olvide">
+                <T w="m" color={C.blue}>
+                  ¿Olvidaste tu contraseña?
+                </T>
+              </Pressable>
+            </View>
+            {mensaje ? (
+              <View style={{ backgroundColor: C.redBg, borderRadius: 12, padding: 12 }} accessibilityRole="alert" testID="mensaje">
+                <T color={C.red}>{mensaje}</T>
+              </View>
+            ) : null}
+            <Btn title="Ingresar" onPress={() => void entrar()} loading={ocupado} testID="ingresar" />
+            {conHuellaOfrecida ? (
+              <Btn
+                title="Ingresar con huella"
+                variant="outline"
+                icon={<Fingerprint size={18} color={C.blue} />}
+                onPress={() => void conHuella()}
+                testID="huella"
+              />
+            ) : null}
+          </Card>
+          <Pressable accessibilityRole="link" onPress={() => void abrirEnlace(`${API_URL}/registro`).catch(() => undefined)} style={{ alignItems: 'center' }}>
+            <T color="#BFD8FF">
+              ¿Aún no tienes cuenta? <T w="b" color="#fff">Crear Vendora</T>
+            </T>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Degradado } from './Degradado';
+import { T } from './T';
+import { C, s } from './tema';
+
+export type Variante = 'primary' | 'outline' | 'white' | 'danger' | 'ghost';
+
+const VARIANTES: Record<Variante, { fondo: ViewStyle; texto: string }> = {
+  primary: { fondo: s.btnShadow, texto: '#fff' },
+  outline: { fondo: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#DCE7FB' }, texto: C.blue },
+  white: { fondo: { backgroundColor: '#fff' }, texto: C.navy },
+  danger: { fondo: { backgroundColor: C.red }, texto: '#fff' },
+  ghost: { fondo: {}, texto: C.blue },
+};
+
+export interface BtnProps extends Omit<PressableProps, 'style' | 'children'> {
+  title: string;
+  loading?: boolean;
+  variant?: Variante;
+  /** Drawn before the title. */
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Btn({ title, onPress, disabled, loading, variant = 'primary', icon, style, testID, ...resto }: BtnProps) {
+  const v = VARIANTES[variant];
+  const inactivo = Boolean(disabled || loading);
+  return (
+    <Pressable
+      {...resto}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={resto.accessibilityLabel ?? title}
+      accessibilityState={{ disabled: inactivo, busy: Boolean(loading) }}
+      disabled={inactivo}
+      onPress={inactivo ? undefined : onPress}
+      style={({ pressed }) => [
+        s.btn,
+        v.fondo,
+        { opacity: inactivo ? 0.55 : pressed ? 0.88 : 1, transform: [{ scale: pressed && !inactivo ? 0.985 : 1 }] },
+        style,
+      ]}
+    >
+      {variant === 'primary' ? <Degradado colores={['#0878FF', C.blue2]} angulo="horiz" /> : null}
+      {loading ? (
+        <ActivityIndicator color={v.texto} testID={testID ? `${testID}-cargando` : undefined} />
+      ) : (
+        <>
+          {/* Wrapped so that on the web an SVG icon is painted over the positioned gradient. */}
+          {icon ? <View>{icon}</View> : null}
+          <T w="s" size={14.5} color={v.texto}>
+            {title}
+          </T>
+        </>
+      )}
+    </Pressable>
+  );
+}

@@ -1,0 +1,55 @@
+import { forwardRef, type ReactNode } from 'react';
+import { TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { T } from './T';
+import { C, F, s } from './tema';
+
+// The web has no keyboard kinds, only input modes; these are the kinds the app's forms use.
+const MODO_WEB: Partial<Record<KeyboardTypeOptions, TextInputProps['inputMode']>> = {
+  'decimal-pad': 'decimal',
+  'number-pad': 'numeric',
+  numeric: 'numeric',
+  'email-address': 'email',
+  'phone-pad': 'tel',
+};
+
+export interface CampoProps extends TextInputProps {
+  label?: string;
+  /** Drawn at the left inside the box. */
+  icon?: ReactNode;
+  hint?: string;
+  /** Drawn at the right inside the box (a show-password toggle, say). */
+  derecha?: ReactNode;
+}
+
+export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
+  { label, icon, hint, derecha, style, placeholderTextColor = C.faint, keyboardType, inputMode, ...resto },
+  ref,
+) {
+  return (
+    <View style={{ gap: 6 }}>
+      {label ? (
+        <T w="s" size={11.5} color={C.sub}>
+          {label}
+        </T>
+      ) : null}
+      <View style={s.inp}>
+        {icon}
+        <TextInput
+          ref={ref}
+          {...resto}
+          accessibilityLabel={resto.accessibilityLabel ?? label}
+          keyboardType={keyboardType}
+          inputMode={inputMode ?? (keyboardType ? MODO_WEB[keyboardType] : undefined)}
+          placeholderTextColor={placeholderTextColor}
+          style={[{ flex: 1, minWidth: 0, fontFamily: F.r, fontSize: 14, color: C.text, paddingVertical: 12, outlineWidth: 0 }, style]}
+        />
+        {derecha}
+      </View>
+      {hint ? (
+        <T size={11} color={C.muted}>
+          {hint}
+        </T>
+      ) : null}
+    </View>
+  );
+});

@@ -1,0 +1,39 @@
+import { router } from 'expo-router';
+import { ChevronLeft } from 'lucide-react-native';
+import type { ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { T } from './T';
+import { C, s } from './tema';
+
+export interface EncabezadoProps {
+  titulo: string;
+  derecha?: ReactNode;
+  /** A back button in the left slot (default). */
+  atras?: boolean;
+}
+
+/** Back one screen when there is one; a screen opened directly goes to the root instead. */
+export function volver() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+export function Encabezado({ titulo, derecha, atras = true }: EncabezadoProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[s.hd, { paddingTop: top + 10 }]}>
+      <View style={{ width: 40 }}>
+        {atras ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Volver" testID="volver" onPress={volver} style={s.round}>
+            <ChevronLeft size={22} color={C.navy} />
+          </Pressable>
+        ) : null}
+      </View>
+      <T w="b" size={18} numberOfLines={1} style={{ flex: 1, textAlign: 'center' }} accessibilityRole="header">
+        {titulo}
+      </T>
+      <View style={{ width: 40, alignItems: 'flex-end' }}>{derecha}</View>
+    </View>
+  );
+}

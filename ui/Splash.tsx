@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { FondoAzul } from './FondoAzul';
+import { LogoDegradado } from './LogoDegradado';
+
+export const SPLASH_MINIMO_MS = 2100;
+export const SPLASH_FUNDIDO_MS = 480;
+
+export interface SplashProps {
+  /** The sign-in has been restored; the splash may go once its minimum time has passed. */
+  listo: boolean;
+  /** Called once, when the splash has faded out. */
+  onFin: () => void;
+  /** The web system's host name, shown in the footer. */
+  host: string;
+}
+
+const animar = (valor: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) =>
+  Animated.timing(valor, { toValue, duration, easing, useNativeDriver: false });
+
+export function Splash({ listo, onFin, host }: SplashProps) {
+  const [{ entrada, progreso, opacidad, crecer, escala }] = useState(() => {
+    const v = { entrada: new Animated.Value(0), progreso: new Animated.Value(0), opacidad: new Animated.Value(1), crecer: new Animated.Value(1) };
+    return { ...v, escala: Animated.multiply(v.entrada.interpolate({ inputRange: [0, 1], outputRange: [0.82, 1] }), v.crecer) };
+  });
+  const [minimo, setMinimo] = useState(false);
+  const fundiendo = useRef(false);
+  const fin = useRef(onFin);
+  useEffect(() => {
+    fin.current = onFin;
+  }, [onFin]);
+
+  useEffect(() => {
+    const secuencia = Animated.sequence([
+      animar(entrada, 1, 850, Easing.out(Easing.back(1.4))),
+      animar(progreso, 1, 1100, Easing.out(Easing.quad)),
+    ]);
+    secuencia.start();
+    const t = setTimeout(() => setMinimo(true), SPLASH_MINIMO_MS);
+    return () => {
+      clearTimeout(t);
+      secuencia.stop();
+    };
+  }, [entrada, progreso]);
+
+  // Checked after every redraw; the fade starts only once.
+  useEffect(() => {
+    if (!listo || !minimo || fundiendo.current) return;
+    fundiendo.current = true;
+    Animated.parallel([
+      animar(opacidad, 0, SPLASH_FUNDIDO_MS, Easing.in(Easing.quad)),
+      animar(crecer, 1.08, SPLASH_FUNDIDO_MS, Easing.in(Easing.quad)),
+    ]).start(() => fin.current());
+  });
+
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: opacidad, zIndex: 1000 }]} testID="splash" accessibilityLabel="Cargando Vendora">
+      <FondoAzul />
+      <View style={estilos.centro}>
+        <Animated.View style={{ opacity: entrada, transform: [{ scale: escala }] }}>
+          <LogoDegradado />
+        </Animated.View>
+        <Animated.View style={[estilos.pista, { opacity: progreso }]}>
+          <Animated.View style={[estilos.barra, { transform: [{ translateX: progreso.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] }) }] }]} />
+        </Animated.View>
+      </View>
+      <Animated.Text style={[estilos.pie, { opacity: progreso }]}>{`Orvalis · ${host}`}</Animated.Text>
+    </Animated.View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pista: { marginTop: 34, width: 120, height: 3, borderRadius: 2, backgroundColor: '#ffffff26', overflow: 'hidden' },
+  barra: { width: 120, height: 3, borderRadius: 2, backgroundColor: '#BFE3FF' },
+  pie: { position: 'absolute', bottom: 46, left: 0, right: 0, textAlign: 'center', fontSize: 11, color: '#9FC2F5', fontFamily: 'Poppins_400Regular' },
+});

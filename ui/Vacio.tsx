@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { T } from './T';
+import { C } from './tema';
+
+export interface VacioProps {
+  icon?: ReactNode;
+  titulo: string;
+  texto?: string;
+  accion?: ReactNode;
+}
+
+export function Vacio({ icon, titulo, texto, accion }: VacioProps) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 28 }}>
+      {icon}
+      <T w="s" size={15} style={{ textAlign: 'center' }}>
+        {titulo}
+      </T>
+      {texto ? (
+        <T color={C.muted} style={{ textAlign: 'center' }}>
+          {texto}
+        </T>
+      ) : null}
+      {accion}
+    </View>
+  );
+}

@@ -1,0 +1,14 @@
+export { Btn, type BtnProps, type Variante } from './Btn';
+export { Campo, type CampoProps } from './Campo';
+export { Card } from './Card';
+export { Cargando } from './Cargando';
+export { Degradado, type DegradadoProps } from './Degradado';
+export { Encabezado, volver } from './Encabezado';
+export { FondoAzul } from './FondoAzul';
+export { LogoDegradado } from './LogoDegradado';
+export { Segmento, type Opcion } from './Segmento';
+export { Splash } from './Splash';
+export { T } from './T';
+export { brillo, C, F, s, shadow, sombraArriba } from './tema';
+export { Vacio } from './Vacio';
+export { ANCHO_WEB, VENTANA } from './ventana';
