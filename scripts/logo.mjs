@@ -3,11 +3,11 @@
 // Run again only when the logo changes: node scripts/logo.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import opentype from 'opentype.js';
 
 const require = createRequire(import.meta.url);
+const { parse } = require('opentype.js');
 const ttf = readFileSync(require.resolve('@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf'));
-const fuente = opentype.parse(ttf.buffer.slice(ttf.byteOffset, ttf.byteOffset + ttf.byteLength));
+const fuente = parse(ttf.buffer.slice(ttf.byteOffset, ttf.byteOffset + ttf.byteLength));
 
 const ANCHO = 300;
 const ALTO = 77;
