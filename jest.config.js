@@ -2,6 +2,7 @@
 process.env.TZ = 'America/Guayaquil';
 
 const presetNode = require('jest-expo/node/jest-preset.js');
+const presetApp = require('jest-expo/jest-preset.js');
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -24,6 +25,22 @@ module.exports = {
         '^react-native$': 'react-native-web',
         ...presetNode.moduleNameMapper,
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+    },
+    {
+      // Screens and controls, rendered with @testing-library/react-native; device services and the
+      // backend client are replaced by the small fakes of pruebas/fakes.ts.
+      displayName: 'pantallas',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/ui/**/*.test.tsx', '<rootDir>/session/**/*.test.tsx', '<rootDir>/pruebas/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        presetApp.transformIgnorePatterns[0].replace('react-native|', 'react-native|lucide-react-native|'),
+        ...presetApp.transformIgnorePatterns.slice(1),
+      ],
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        // Its "react-native" entry is an .mjs file, which Jest's transform does not take.
+        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
       },
     },
   ],

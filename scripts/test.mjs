@@ -27,17 +27,29 @@ const check = (ok) => (ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 })
 const steps = {
   typecheck: () => check(run('npx', ['tsc', '--noEmit'])),
   lint: () => check(run('npx', ['eslint', '.', '--max-warnings=0'])),
+  // PGlite loads its WebAssembly through a dynamic import, which Jest allows only with VM modules;
+  // the screens' packages (expo-router's ESM dependencies) load only without them. Two runs.
   jest: () => {
-    const out = join(tmp, 'jest.json');
-    // PGlite loads its WebAssembly through a dynamic import, which Jest allows only with VM modules.
-    const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
-      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --no-warnings=ExperimentalWarning`.trim(),
-    });
-    const r = readJson(out);
-    if (!r) return { passed: 0, failed: 1 };
-    // A suite that fails to load has no failed tests of its own but still fails the run.
-    const failed = r.numFailedTests + r.numRuntimeErrorTestSuites + (ok || r.numFailedTests ? 0 : 1);
-    return { passed: r.numPassedTests, failed };
+    const vm = `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --no-warnings=ExperimentalWarning`.trim();
+    const corridas = [
+      { nombre: 'datos', proyectos: ['core', 'backend'], env: { NODE_OPTIONS: vm } },
+      { nombre: 'pantallas', proyectos: ['pantallas'], env: {} },
+    ];
+    let passed = 0;
+    let failed = 0;
+    for (const c of corridas) {
+      const out = join(tmp, `jest-${c.nombre}.json`);
+      const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`, '--selectProjects', ...c.proyectos], c.env);
+      const r = readJson(out);
+      if (!r) {
+        failed += 1;
+        continue;
+      }
+      passed += r.numPassedTests;
+      // A suite that fails to load has no failed tests of its own but still fails the run.
+      failed += r.numFailedTests + r.numRuntimeErrorTestSuites + (ok || r.numFailedTests ? 0 : 1);
+    }
+    return { passed, failed };
   },
 };
 

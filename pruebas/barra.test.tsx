@@ -1,0 +1,48 @@
+import { Barra } from '../routes/(tabs)/_layout';
+import { useSesion } from '../session/sesion';
+import { dispositivo } from './fakes';
+import { act, fireEvent, render, screen } from './test-utils';
+
+jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null) }));
+jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
+
+const NOMBRES = ['index', 'vender', 'productos', 'reportes', 'cuenta'];
+const props = (index: number, navigate: jest.Mock) =>
+  ({
+    state: { index, routes: NOMBRES.map((name) => ({ key: `${name}-k`, name })) },
+    navigation: { navigate },
+  }) as unknown as Parameters<typeof Barra>[0];
+
+let agregar: ReturnType<typeof useSesion>['agregar'];
+function ConCarrito({ index, navigate }: { index: number; navigate: jest.Mock }) {
+  agregar = useSesion().agregar;
+  return <Barra {...props(index, navigate)} />;
+}
+
+beforeEach(() => dispositivo.reiniciar());
+
+test('five tabs in order; the selected one only ticks, another navigates', async () => {
+  const navigate = jest.fn();
+  render(<ConCarrito index={0} navigate={navigate} />, { sesion: true });
+  await act(async () => undefined);
+  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Inicio', 'Vender', 'Productos', 'Reportes', 'Cuenta']);
+  fireEvent.press(screen.getByLabelText('Inicio'));
+  expect(navigate).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByLabelText('Reportes'));
+  expect(navigate).toHaveBeenCalledWith('reportes');
+  expect(dispositivo.hapticas).toEqual(['tick', 'tick']);
+});
+
+test('the badge counts units and changes at once', async () => {
+  render(<ConCarrito index={1} navigate={jest.fn()} />, { sesion: true });
+  await act(async () => undefined);
+  expect(screen.queryByTestId('insignia')).toBeNull();
+  act(() => {
+    agregar({ id: 'a', nombre: 'A', precio: 1, tarifa_iva: 15 }, 2);
+    agregar({ id: 'b', nombre: 'B', precio: 1, tarifa_iva: 15 });
+  });
+  expect(screen.getByTestId('insignia')).toHaveTextContent('3');
+  act(() => agregar({ id: 'b', nombre: 'B', precio: 1, tarifa_iva: 15 }, 97));
+  expect(screen.getByTestId('insignia')).toHaveTextContent('99+');
+});

@@ -1,0 +1,130 @@
+// Small fakes of what the screens reach outside the app: the device services of platform/ and the
+// hosted backend's client. They record what was asked of them so that tests can look.
+import type { BotonAlerta } from '../platform/alerta';
+
+export const dispositivo = {
+  seguro: new Map<string, string>(),
+  /** When set, reading the secure store fails with it. */
+  falloSeguro: null as Error | null,
+  hardware: true,
+  registrada: true,
+  /** What the next biometric prompt reports. */
+  huella: true as boolean | Error,
+  prompts: [] as string[],
+  enlaces: [] as string[],
+  alertas: [] as { titulo: string; texto?: string; botones?: BotonAlerta[] }[],
+  hapticas: [] as string[],
+  reiniciar() {
+    this.seguro.clear();
+    this.falloSeguro = null;
+    this.hardware = true;
+    this.registrada = true;
+    this.huella = true;
+    this.prompts = [];
+    this.enlaces = [];
+    this.alertas = [];
+    this.hapticas = [];
+  },
+};
+
+export const seguroFalso = {
+  leerSeguro: async (k: string) => {
+    if (dispositivo.falloSeguro) throw dispositivo.falloSeguro;
+    return dispositivo.seguro.get(k) ?? null;
+  },
+  guardarSeguro: async (k: string, v: string) => void dispositivo.seguro.set(k, v),
+  borrarSeguro: async (k: string) => void dispositivo.seguro.delete(k),
+};
+
+export const biometriaFalsa = {
+  hayBiometria: async () => dispositivo.hardware,
+  biometriaRegistrada: async () => dispositivo.registrada,
+  verificarBiometria: async (mensaje: string) => {
+    dispositivo.prompts.push(mensaje);
+    if (dispositivo.huella instanceof Error) throw dispositivo.huella;
+    return dispositivo.huella;
+  },
+};
+
+export const enlacesFalsos = { abrirEnlace: async (url: string) => void dispositivo.enlaces.push(url) };
+
+export const alertaFalsa = {
+  alerta: (titulo: string, texto?: string, botones?: BotonAlerta[]) => void dispositivo.alertas.push({ titulo, texto, botones }),
+  AlertaHost: () => null,
+};
+
+export const hapticaFalsa = {
+  tick: () => void dispositivo.hapticas.push('tick'),
+  toque: () => void dispositivo.hapticas.push('toque'),
+  exito: () => void dispositivo.hapticas.push('exito'),
+  aviso: () => void dispositivo.hapticas.push('aviso'),
+};
+
+// ---------------------------------------------------------------------------------------------
+// The hosted backend's accounts, as the session and the login use them.
+
+type Evento = 'INITIAL_SESSION' | 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED';
+type Oyente = (evento: Evento, sesion: SesionFalsa | null) => void;
+export interface SesionFalsa {
+  access_token: string;
+  user: { id: string; email: string };
+}
+
+export const cuentas = {
+  guardada: null as SesionFalsa | null,
+  /** When set, reading the stored session fails with it. */
+  falloGuardada: null as Error | null,
+  /** The answer of the next sign-in: an error message, or a session. */
+  respuestaEntrada: null as string | null,
+  respuestaRecuperar: null as string | null,
+  entradas: [] as { email: string; password: string }[],
+  recuperaciones: [] as { email: string; redirectTo?: string }[],
+  salidas: 0,
+  oyentes: new Set<Oyente>(),
+  emitir(evento: Evento, sesion: SesionFalsa | null) {
+    this.oyentes.forEach((o) => o(evento, sesion));
+  },
+  reiniciar() {
+    this.guardada = null;
+    this.falloGuardada = null;
+    this.respuestaEntrada = null;
+    this.respuestaRecuperar = null;
+    this.entradas = [];
+    this.recuperaciones = [];
+    this.salidas = 0;
+    this.oyentes.clear();
+  },
+};
+
+export const sesionDe = (email: string): SesionFalsa => ({ access_token: `token-${email}`, user: { id: `id-${email}`, email } });
+
+const auth = {
+  getSession: async () => {
+    if (cuentas.falloGuardada) throw cuentas.falloGuardada;
+    return { data: { session: cuentas.guardada }, error: null };
+  },
+  onAuthStateChange: (f: Oyente) => {
+    cuentas.oyentes.add(f);
+    return { data: { subscription: { unsubscribe: () => cuentas.oyentes.delete(f) } } };
+  },
+  signInWithPassword: async ({ email, password }: { email: string; password: string }) => {
+    cuentas.entradas.push({ email, password });
+    if (cuentas.respuestaEntrada) return { data: { session: null, user: null }, error: { message: cuentas.respuestaEntrada } };
+    const s = sesionDe(email);
+    cuentas.guardada = s;
+    cuentas.emitir('SIGNED_IN', s);
+    return { data: { session: s, user: s.user }, error: null };
+  },
+  signOut: async () => {
+    cuentas.salidas++;
+    cuentas.guardada = null;
+    cuentas.emitir('SIGNED_OUT', null);
+    return { error: null };
+  },
+  resetPasswordForEmail: async (email: string, opciones?: { redirectTo?: string }) => {
+    cuentas.recuperaciones.push({ email, redirectTo: opciones?.redirectTo });
+    return { data: {}, error: cuentas.respuestaRecuperar ? { message: cuentas.respuestaRecuperar } : null };
+  },
+};
+
+export const conexionFalsa = { backend: () => ({ auth }), token: async () => 'token' };

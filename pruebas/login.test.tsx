@@ -1,0 +1,191 @@
+import Login from '../routes/login';
+import { cuentas, dispositivo } from './fakes';
+import { act, fireEvent, render, screen, waitFor } from './test-utils';
+
+jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null) }));
+jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
+jest.mock('../platform/biometria', () => require('./fakes').biometriaFalsa);
+jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
+jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
+const { cargarPerfil } = jest.requireMock('../backend/perfil') as { cargarPerfil: jest.Mock };
+
+const ACCESO = 'vendora.acceso';
+
+beforeEach(() => {
+  cuentas.reiniciar();
+  dispositivo.reiniciar();
+  cargarPerfil.mockReset().mockResolvedValue(null);
+});
+
+async function abrir() {
+  render(<Login />, { sesion: true });
+  await act(async () => undefined);
+}
+const escribir = (correo: string, clave: string) => {
+  fireEvent.changeText(screen.getByTestId('correo'), correo);
+  fireEvent.changeText(screen.getByTestId('clave'), clave);
+};
+const ingresar = async () => {
+  fireEvent.press(screen.getByTestId('ingresar'));
+  await act(async () => undefined);
+};
+const mensaje = () => screen.queryByTestId('mensaje') && screen.getByTestId('mensaje').findByType(require('react-native').Text).props.children;
+
+describe('entrar', () => {
+  test('remember on (the default): signs in with the e-mail trimmed and the password as typed, and saves both', async () => {
+    await abrir();
+    escribir('  rosa@x.ec ', '  clave con espacios ');
+    await ingresar();
+    expect(cuentas.entradas).toEqual([{ email: 'rosa@x.ec', password: '  clave con espacios ' }]);
+    expect(JSON.parse(dispositivo.seguro.get(ACCESO)!)).toEqual({ correo: 'rosa@x.ec', clave: '  clave con espacios ' });
+    expect(dispositivo.seguro.get(ACCESO)).toBe('{"correo":"rosa@x.ec","clave":"  clave con espacios "}');
+  });
+
+  test('remember off: the saved pair is deleted', async () => {
+    dispositivo.seguro.set(ACCESO, '{"correo":"viejo@x.ec","clave":"x"}');
+    await abrir();
+    fireEvent.press(screen.getByTestId('recordar'));
+    escribir('rosa@x.ec', 'clave');
+    await ingresar();
+    expect(dispositivo.seguro.has(ACCESO)).toBe(false);
+  });
+
+  test.each([
+    ['', 'clave'],
+    ['   ', 'clave'],
+    ['rosa@x.ec', ''],
+  ])('e-mail %p with password %p: the message, no sign-in, not busy', async (correo, clave) => {
+    await abrir();
+    escribir(correo, clave);
+    await ingresar();
+    expect(mensaje()).toBe('Escribe tu correo y contraseña.');
+    expect(cuentas.entradas).toEqual([]);
+    expect(screen.getByTestId('ingresar').props.accessibilityState.busy).toBe(false);
+  });
+
+  test('a password of only spaces is sent as typed', async () => {
+    await abrir();
+    escribir('rosa@x.ec', '   ');
+    await ingresar();
+    expect(cuentas.entradas).toEqual([{ email: 'rosa@x.ec', password: '   ' }]);
+  });
+
+  test('a refused sign-in shows the Spanish message and frees the button; the fields keep their text', async () => {
+    cuentas.respuestaEntrada = 'Invalid login credentials';
+    await abrir();
+    escribir('rosa@x.ec', 'mala');
+    await ingresar();
+    expect(mensaje()).toBe('Correo o contraseña incorrectos.');
+    expect(screen.getByTestId('ingresar').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByTestId('clave').props.value).toBe('mala');
+  });
+
+  test('a business that fails to load: its error reaches the message box and Ingresar is usable again', async () => {
+    cargarPerfil.mockRejectedValueOnce(new Error('Tu usuario no pertenece a un negocio de Vendora.'));
+    await abrir();
+    escribir('suelto@x.ec', 'clave');
+    await ingresar();
+    await waitFor(() => expect(mensaje()).toBe('Tu usuario no pertenece a un negocio de Vendora.'));
+    expect(screen.getByTestId('ingresar').props.accessibilityState.busy).toBe(false);
+    expect(cuentas.salidas).toBe(1);
+  });
+});
+
+describe('fingerprint', () => {
+  test.each([
+    [true, true, true, true],
+    [false, true, true, false],
+    [true, false, true, false],
+    [true, true, false, false],
+  ])('saved %p, hardware %p, enrolled %p: offered %p', async (guardado, hardware, registrada, ofrecida) => {
+    if (guardado) dispositivo.seguro.set(ACCESO, '{"correo":"rosa@x.ec","clave":"secreta"}');
+    dispositivo.hardware = hardware;
+    dispositivo.registrada = registrada;
+    await abrir();
+    expect(screen.queryByTestId('huella') !== null).toBe(ofrecida);
+    expect(screen.getByTestId('correo').props.value).toBe(ofrecida ? 'rosa@x.ec' : '');
+  });
+
+  test('a store that fails to read: no button, empty field', async () => {
+    dispositivo.seguro.set(ACCESO, '{"correo":"rosa@x.ec","clave":"secreta"}');
+    dispositivo.falloSeguro = new Error('keystore');
+    await abrir();
+    expect(screen.queryByTestId('huella')).toBeNull();
+    expect(screen.getByTestId('correo').props.value).toBe('');
+  });
+
+  test('a saved value that is not JSON: the button was already offered, the field stays empty', async () => {
+    dispositivo.seguro.set(ACCESO, 'no es json');
+    await abrir();
+    expect(screen.getByTestId('huella')).toBeTruthy();
+    expect(screen.getByTestId('correo').props.value).toBe('');
+  });
+
+  test('a good check signs in with the saved pair, even when the field was changed', async () => {
+    dispositivo.seguro.set(ACCESO, '{"correo":"rosa@x.ec","clave":"secreta"}');
+    await abrir();
+    fireEvent.changeText(screen.getByTestId('correo'), 'otro@x.ec');
+    fireEvent.press(screen.getByTestId('huella'));
+    await act(async () => undefined);
+    expect(dispositivo.prompts).toEqual(['Ingresar a Vendora']);
+    expect(cuentas.entradas).toEqual([{ email: 'rosa@x.ec', password: 'secreta' }]);
+  });
+
+  test.each([
+    ['a cancelled prompt', false, '{"correo":"rosa@x.ec","clave":"secreta"}'],
+    ['a saved value without password', true, '{"correo":"rosa@x.ec"}'],
+  ])('%s: nothing happens and no message', async (_que, huella, guardado) => {
+    dispositivo.seguro.set(ACCESO, guardado);
+    dispositivo.huella = huella;
+    await abrir();
+    fireEvent.press(screen.getByTestId('huella'));
+    await act(async () => undefined);
+    expect(cuentas.entradas).toEqual([]);
+    expect(mensaje()).toBeNull();
+  });
+
+  test('a prompt that fails shows its message', async () => {
+    dispositivo.seguro.set(ACCESO, '{"correo":"rosa@x.ec","clave":"secreta"}');
+    dispositivo.huella = new Error('Network request failed');
+    await abrir();
+    fireEvent.press(screen.getByTestId('huella'));
+    await act(async () => undefined);
+    expect(mensaje()).toBe('Sin conexión. Revisa tu internet e inténtalo otra vez.');
+  });
+});
+
+describe('olvide', () => {
+  test('with an empty e-mail: the hint and no request', async () => {
+    await abrir();
+    fireEvent.press(screen.getByTestId('olvide'));
+    await act(async () => undefined);
+    expect(mensaje()).toBe('Escribe tu correo y vuelve a tocar “¿Olvidaste tu contraseña?”.');
+    expect(cuentas.recuperaciones).toEqual([]);
+  });
+
+  test('with an e-mail: the reset request back to the web system and the alert', async () => {
+    await abrir();
+    escribir(' rosa@x.ec ', '');
+    fireEvent.press(screen.getByTestId('olvide'));
+    await act(async () => undefined);
+    expect(cuentas.recuperaciones).toEqual([{ email: 'rosa@x.ec', redirectTo: 'http://localhost:3000/login' }]);
+    expect(dispositivo.alertas).toEqual([{ titulo: 'Revisa tu correo', texto: 'Te enviamos un enlace para cambiar tu contraseña.', botones: undefined }]);
+  });
+
+  test('a failed request shows its message', async () => {
+    cuentas.respuestaRecuperar = 'For security purposes, you can only request this after 50 seconds.';
+    await abrir();
+    escribir('rosa@x.ec', '');
+    fireEvent.press(screen.getByTestId('olvide'));
+    await act(async () => undefined);
+    expect(mensaje()).toBe('For security purposes, you can only request this after 50 seconds.');
+  });
+});
+
+test('"Crear Vendora" opens the registration page of the web system', async () => {
+  await abrir();
+  fireEvent.press(screen.getByText('Crear Vendora'));
+  await act(async () => undefined);
+  expect(dispositivo.enlaces).toEqual(['http://localhost:3000/registro']);
+});
