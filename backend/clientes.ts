@@ -1,9 +1,10 @@
+import { CONSUMIDOR_FINAL } from '../core/clientes';
 import { backend } from './conexion';
 import { falla } from './errores';
 import type { Cliente } from './tipos';
 
 /** The identification of the final consumer, the default client of every sale. */
-export const CONSUMIDOR_FINAL = '9999999999999';
+export { CONSUMIDOR_FINAL };
 
 export type CamposCliente = Partial<Omit<Cliente, 'id' | 'empresa_id'>> & Pick<Cliente, 'nombre' | 'cedula_ruc'>;
 

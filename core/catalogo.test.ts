@@ -1,0 +1,37 @@
+import { categorias, conteoProductos, filtrarProductos, lineaStock } from './catalogo';
+
+const p = (nombre: string, categoria: string | null, codigo: string | null = null, codigo_barras: string | null = null) => ({ nombre, categoria, codigo, codigo_barras });
+
+test('chips: Todos first, then distinct trimmed categories by character code', () => {
+  expect(categorias([p('a', 'Zapatos'), p('b', 'bebidas'), p('c', 'Ábaco'), p('d', ' bebidas '), p('e', ''), p('f', null)])).toEqual(['Todos', 'Zapatos', 'bebidas', 'Ábaco']);
+});
+
+describe('filtrarProductos', () => {
+  const lista = [p('Coca-Cola', 'Bebidas', 'P001', '7861001000016'), p('Pan', ' Panadería', 'P002', 'XABCY'), p('Arroz', null, null, null)];
+  test.each([
+    ['', 'Todos', ['Coca-Cola', 'Pan', 'Arroz']],
+    ['   ', 'Todos', ['Coca-Cola', 'Pan', 'Arroz']],
+    ['abc', 'Todos', ['Pan']],
+    ['COCA', 'Todos', ['Coca-Cola']],
+    ['p00', 'Todos', ['Coca-Cola', 'Pan']],
+    ['78610', 'Todos', ['Coca-Cola']],
+    ['', 'Panadería', ['Pan']],
+    ['coca', 'Panadería', []],
+    ['', 'Ya no existe', []],
+  ])('search %p in %p', (q, cat, nombres) => {
+    expect(filtrarProductos(lista, q, cat).map((x) => x.nombre)).toEqual(nombres);
+  });
+});
+
+test.each([
+  [null, 'Sin stock', true],
+  [0, 'Sin stock', true],
+  [-2, 'Sin stock', true],
+  ['5', 'Stock 5', false],
+  [2.5, 'Stock 2.5', false],
+])('stock %p: %p', (stock, texto, agotado) => expect(lineaStock(stock)).toEqual({ texto, agotado }));
+
+test.each([
+  [1, '1 producto'],
+  [2, '2 productos'],
+])('%p → %p', (n, t) => expect(conteoProductos(n)).toBe(t));

@@ -1,0 +1,60 @@
+// The client picker's rules: identification and e-mail checks, and which clients are listed.
+
+/** The identification of the final consumer. */
+export const CONSUMIDOR_FINAL = '9999999999999';
+
+/** A cédula (10 digits) or RUC (13), digits counted wherever they stand; or a passport of 5 to 20 letters and digits. */
+export function idValida(texto: string): boolean {
+  const digitos = texto.replace(/[^0-9]/g, '');
+  if (digitos.length === 10 || digitos.length === 13) return true;
+  return /^[A-Za-z0-9]{5,20}$/.test(texto);
+}
+
+/** No white space, one "@" with something before it, and after it a point with something on each side. */
+export function correoValido(texto: string): boolean {
+  if (/\s/.test(texto)) return false;
+  const partes = texto.split('@');
+  return partes.length === 2 && partes[0] !== '' && /^.+\..+$/.test(partes[1]);
+}
+
+export interface ClienteListado {
+  nombre: string | null;
+  cedula_ruc: string | null;
+  estado: string | null;
+}
+
+/** Active clients other than the final consumer whose name or identification holds the search. */
+export function filtrarClientes<C extends ClienteListado>(clientes: readonly C[], busqueda: string): C[] {
+  const q = busqueda.trim().toLowerCase();
+  return clientes.filter(
+    (c) =>
+      c.cedula_ruc !== CONSUMIDOR_FINAL &&
+      c.estado !== 'INACTIVO' &&
+      (!q || (c.nombre ?? '').toLowerCase().includes(q) || String(c.cedula_ruc ?? '').includes(q)),
+  );
+}
+
+export interface FormularioCliente {
+  nombre: string;
+  cedula_ruc: string;
+  correo: string;
+  telefono: string;
+  direccion: string;
+}
+
+/** The first problem of the new-client form, or null. */
+export function faltaEnCliente(f: FormularioCliente): string | null {
+  if (f.nombre.trim().length < 3) return 'Escribe el nombre o razón social.';
+  if (!idValida(f.cedula_ruc.trim())) return 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.';
+  if (f.correo !== '' && !correoValido(f.correo.trim())) return 'El correo no es válido.';
+  return null;
+}
+
+/** What is stored for a new client. */
+export const clienteNuevo = (f: FormularioCliente): FormularioCliente => ({
+  nombre: f.nombre.trim().toUpperCase(),
+  cedula_ruc: f.cedula_ruc.trim(),
+  correo: f.correo.trim().toLowerCase(),
+  telefono: f.telefono.trim(),
+  direccion: f.direccion.trim(),
+});

@@ -1,0 +1,65 @@
+import { etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vuelto } from './cobro';
+import { montoOCero } from './lectura';
+
+const CF = { cedula_ruc: '9999999999999' };
+const ANA = { cedula_ruc: '1710034065' };
+
+test.each([
+  ['', 0],
+  ['20', 20],
+  ['10,5', 10.5],
+  ['1,000,5', 0], // only the first comma becomes a point: 1.000,5 is not a number
+  ['12abc', 0],
+  ['   ', 0],
+  ['abc', 0],
+  ['12.50', 12.5],
+])('the received text %p reads as %p', (texto, n) => expect(montoOCero(texto)).toBe(n));
+
+test.each([
+  ['20', 12.5, 7.5],
+  ['10', 12.5, 0],
+  ['', 12.5, 0],
+])('received %p for %p: change %p', (r, total, esperado) => expect(vuelto(r, total)).toBe(esperado));
+
+test.each([
+  [[{ tarifa_iva: 15 }, { tarifa_iva: 0 }], 'IVA 15 %'],
+  [[{ tarifa_iva: 15 }, { tarifa_iva: 5 }], 'IVA'],
+  [[{ tarifa_iva: 0 }], 'IVA'],
+  [[{}, { tarifa_iva: 15 }], 'IVA 15 %'],
+  [[{ tarifa_iva: 5 }], 'IVA 5 %'],
+])('lines %j label the VAT %p', (lineas, etiqueta) => expect(etiquetaIva(lineas)).toBe(etiqueta));
+
+describe('revisarCobro', () => {
+  const base = { hayCaja: true, cliente: ANA, tipo: 'RECIBO_INTERNO' as const, pago: 'EFECTIVO' as const, recibidoTexto: '', total: 12.5 };
+  test.each([
+    ['no register (before anything else)', { hayCaja: false, cliente: null }, 'Caja cerrada'],
+    ['no client', { cliente: null }, 'Cliente'],
+    ['an invoice of 50.01 to the final consumer', { cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50.01 }, 'Datos del cliente'],
+    ['an invoice of exactly 50 to the final consumer', { cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50 }, null],
+    ['a receipt of 500 to the final consumer', { cliente: CF, total: 500 }, null],
+    ['an invoice of 500 to a named client', { tipo: 'FACTURA_ELECTRONICA', total: 500 }, null],
+    ['cash received below the total', { recibidoTexto: '10' }, 'Valor recibido'],
+    ['blanks received', { recibidoTexto: '  ' }, 'Valor recibido'],
+    ['letters received', { recibidoTexto: 'xx' }, 'Valor recibido'],
+    ['nothing received', { recibidoTexto: '' }, null],
+    ['exactly the total', { recibidoTexto: '12,50' }, null],
+    ['a card payment with a short amount typed earlier', { pago: 'TARJETA', recibidoTexto: '1' }, null],
+  ] as const)('%s → %p', (_que, cambio, titulo) => {
+    expect(revisarCobro({ ...base, ...cambio })?.titulo ?? null).toBe(titulo);
+  });
+
+  test('the closed register offers to open it', () => {
+    expect(revisarCobro({ ...base, hayCaja: false })).toEqual({ titulo: 'Caja cerrada', mensaje: 'Abre la caja para registrar ventas.', abrirCaja: true });
+  });
+});
+
+test.each([
+  ['EFECTIVO', '20', 12.5, '7.50'],
+  ['EFECTIVO', '', 12.5, ''],
+  ['TRANSFERENCIA', '20', 12.5, ''],
+  ['EFECTIVO', '12.5', 12.5, '0.00'],
+] as const)('paying %s with %p for %p passes vuelto %p', (pago, r, total, v) => expect(parametroVuelto(pago, r, total)).toBe(v));
+
+test('charge titles', () => {
+  expect([tituloCobro('RECIBO_INTERNO'), tituloCobro('FACTURA_ELECTRONICA')]).toEqual(['Cobrar', 'Cobrar y emitir factura']);
+});

@@ -1,0 +1,50 @@
+import { enlaceWhatsApp, mensajeWhatsApp, nombrePDF, telefonoWhatsApp } from './comprobante';
+
+test.each([
+  ['0991234567', '593991234567'],
+  ['+593 99-123-4567', '593991234567'],
+  ['991234567', '991234567'],
+  [null, ''],
+])('phone %p → %p', (t, esperado) => expect(telefonoWhatsApp(t)).toBe(esperado));
+
+const doc = (o: Partial<Parameters<typeof mensajeWhatsApp>[0]> = {}) => ({
+  tipo_documento: 'FACTURA_ELECTRONICA',
+  numero_factura: '001-001-000000041',
+  total: 12.5,
+  clave_acceso: '1'.repeat(49),
+  clientes: { cedula_ruc: '1710034065', telefono: '0991234567' },
+  ...o,
+});
+
+test('the message of an invoice, and of a receipt without access key (three lines)', () => {
+  expect(mensajeWhatsApp(doc())).toBe(`Factura 001-001-000000041\nTotal: $12,50\nClave de acceso: ${'1'.repeat(49)}\nGracias por su compra.`);
+  expect(mensajeWhatsApp(doc({ tipo_documento: 'RECIBO_INTERNO', numero_factura: 'REC-1', clave_acceso: null })).split('\n')).toEqual([
+    'Comprobante REC-1',
+    'Total: $12,50',
+    'Gracias por su compra.',
+  ]);
+});
+
+test.each([
+  ['a client with a full number', doc(), 'https://wa.me/593991234567?text='],
+  ['a 9-digit number', doc({ clientes: { cedula_ruc: '1710034065', telefono: '991234567' } }), 'https://wa.me/?text='],
+  ['the final consumer', doc({ clientes: { cedula_ruc: '9999999999999', telefono: '0991234567' } }), 'https://wa.me/?text='],
+  ['no client', doc({ clientes: null }), 'https://wa.me/?text='],
+])('%s', (_que, d, inicio) => {
+  const enlace = enlaceWhatsApp('https://wa.me/', d);
+  expect(enlace.startsWith(inicio)).toBe(true);
+  expect(enlace).toContain('%0ATotal%3A%20%2412%2C50%0A');
+});
+
+test('the message is URI-component encoded: accents in two escapes, marks kept', () => {
+  const enlace = enlaceWhatsApp('https://wa.me/', doc({ numero_factura: "Ñ-(1)_a.b!~*'", clave_acceso: null }));
+  expect(enlace).toContain("%C3%91-(1)_a.b!~*'");
+});
+
+test.each([
+  ['001-001-000000041', '001-001-000000041.pdf'],
+  ['REC-1766500000123', 'REC-1766500000123.pdf'],
+  ['A/B C', 'A_B_C.pdf'],
+  ['', 'documento.pdf'],
+  [null, 'documento.pdf'],
+])('file name for %p: %p', (n, nombre) => expect(nombrePDF(n)).toBe(nombre));
