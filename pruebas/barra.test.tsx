@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Barra } from '../routes/(tabs)/_layout';
 import { useSesion } from '../session/sesion';
 import { dispositivo } from './fakes';
@@ -14,11 +15,15 @@ const props = (index: number, navigate: jest.Mock) =>
     navigation: { navigate },
   }) as unknown as Parameters<typeof Barra>[0];
 
-let agregar: ReturnType<typeof useSesion>['agregar'];
+const sesion: { agregar?: ReturnType<typeof useSesion>['agregar'] } = {};
 function ConCarrito({ index, navigate }: { index: number; navigate: jest.Mock }) {
-  agregar = useSesion().agregar;
+  const { agregar } = useSesion();
+  useEffect(() => {
+    sesion.agregar = agregar;
+  }, [agregar]);
   return <Barra {...props(index, navigate)} />;
 }
+const agregar: NonNullable<typeof sesion.agregar> = (...a) => sesion.agregar!(...a);
 
 beforeEach(() => dispositivo.reiniciar());
 

@@ -61,7 +61,7 @@ describe('entrar', () => {
     await ingresar();
     expect(mensaje()).toBe('Escribe tu correo y contraseña.');
     expect(cuentas.entradas).toEqual([]);
-    expect(screen.getByTestId('ingresar').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByTestId('ingresar')).not.toBeBusy();
   });
 
   test('a password of only spaces is sent as typed', async () => {
@@ -77,7 +77,7 @@ describe('entrar', () => {
     escribir('rosa@x.ec', 'mala');
     await ingresar();
     expect(mensaje()).toBe('Correo o contraseña incorrectos.');
-    expect(screen.getByTestId('ingresar').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByTestId('ingresar')).not.toBeBusy();
     expect(screen.getByTestId('clave').props.value).toBe('mala');
   });
 
@@ -87,7 +87,7 @@ describe('entrar', () => {
     escribir('suelto@x.ec', 'clave');
     await ingresar();
     await waitFor(() => expect(mensaje()).toBe('Tu usuario no pertenece a un negocio de Vendora.'));
-    expect(screen.getByTestId('ingresar').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByTestId('ingresar')).not.toBeBusy();
     expect(cuentas.salidas).toBe(1);
   });
 });

@@ -150,7 +150,7 @@ export default function Login() {
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel="Recordarme"
-                accessibilityState={{ checked: recordar }}
+                aria-checked={recordar}
                 onPress={() => setRecordar((r) => !r)}
                 style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
                 testID="recordar"

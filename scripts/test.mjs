@@ -1,5 +1,6 @@
 // The one test command: type check, lint and every test runner, summed into one closing line.
-// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest).
+// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, e2e). Without
+// names it runs the quick ones; `e2e` (Playwright against the web build) runs only when named.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,10 +52,23 @@ const steps = {
     }
     return { passed, failed };
   },
+  e2e: () => {
+    const out = join(tmp, 'e2e.json');
+    const ok = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+    const r = readJson(out);
+    // No report, or a run that ended before any test (its global setup failed, say): one failure.
+    if (!r?.stats) return { passed: 0, failed: 1 };
+    const { expected = 0, unexpected = 0, flaky = 0 } = r.stats;
+    // Errors outside the tests, or a non-zero exit without a failed test, still fail the run once.
+    const ajeno = !unexpected && (r.errors?.length || !ok) ? 1 : 0;
+    return { passed: expected + flaky, failed: unexpected + ajeno };
+  },
 };
+/** `npm test` stays quick: the e2e run needs Chromium and about a minute, and is asked for by name. */
+const rapidos = ['typecheck', 'lint', 'jest'];
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
-const names = wanted.length ? wanted : Object.keys(steps);
+const names = wanted.length ? wanted : rapidos;
 let passed = 0;
 let failed = 0;
 for (const name of names) {

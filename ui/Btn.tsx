@@ -20,10 +20,12 @@ export interface BtnProps extends Omit<PressableProps, 'style' | 'children'> {
   variant?: Variante;
   /** Drawn before the title. */
   icon?: ReactNode;
+  /** What the button is doing, shown beside its spinner while loading. */
+  textoCargando?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-export function Btn({ title, onPress, disabled, loading, variant = 'primary', icon, style, testID, ...resto }: BtnProps) {
+export function Btn({ title, onPress, disabled, loading, variant = 'primary', icon, textoCargando, style, testID, ...resto }: BtnProps) {
   const v = VARIANTES[variant];
   const inactivo = Boolean(disabled || loading);
   return (
@@ -32,7 +34,8 @@ export function Btn({ title, onPress, disabled, loading, variant = 'primary', ic
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={resto.accessibilityLabel ?? title}
-      accessibilityState={{ disabled: inactivo, busy: Boolean(loading) }}
+      aria-disabled={inactivo}
+      aria-busy={Boolean(loading)}
       disabled={inactivo}
       onPress={inactivo ? undefined : onPress}
       style={({ pressed }) => [
@@ -44,7 +47,14 @@ export function Btn({ title, onPress, disabled, loading, variant = 'primary', ic
     >
       {variant === 'primary' ? <Degradado colores={['#0878FF', C.blue2]} angulo="horiz" /> : null}
       {loading ? (
-        <ActivityIndicator color={v.texto} testID={testID ? `${testID}-cargando` : undefined} />
+        <>
+          <ActivityIndicator color={v.texto} testID={testID ? `${testID}-cargando` : undefined} />
+          {textoCargando ? (
+            <T w="s" size={14.5} color={v.texto}>
+              {textoCargando}
+            </T>
+          ) : null}
+        </>
       ) : (
         <>
           {/* Wrapped so that on the web an SVG icon is painted over the positioned gradient. */}

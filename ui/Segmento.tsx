@@ -29,7 +29,8 @@ export function Segmento<V extends string | number>({ opciones, valor, onChange,
             testID={testID ? `${testID}-${o.v}` : undefined}
             accessibilityRole="radio"
             accessibilityLabel={o.t}
-            accessibilityState={{ selected: on, disabled: Boolean(o.off) }}
+            aria-selected={on}
+            aria-disabled={Boolean(o.off)}
             onPress={o.off ? undefined : () => onChange(o.v)}
             style={[s.segI, on && s.segOn, o.off && { opacity: 0.4 }]}
           >

@@ -64,8 +64,8 @@ describe('Segmento', () => {
 
   test('selects the option whose value is equal exactly, not after conversion', () => {
     render(<Segmento<string | number> opciones={opciones} valor="15" onChange={() => undefined} testID="seg" />);
-    expect(screen.getByTestId('seg-15').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('seg-5').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('seg-15')).toBeSelected();
+    expect(screen.getByTestId('seg-5')).not.toBeSelected();
   });
 
   test('an off option does nothing; a selected one reports its value again', () => {

@@ -59,7 +59,7 @@ export function Barra({ state, navigation }: BottomTabBarProps) {
             onPress={pulsar}
             accessibilityRole="tab"
             accessibilityLabel={p.titulo}
-            accessibilityState={{ selected: activa }}
+            aria-selected={activa}
             testID={`pestana-${ruta.name}`}
             style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 3 }}
           >

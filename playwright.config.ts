@@ -1,0 +1,65 @@
+// End-to-end journeys: the exported web build against a fresh local stack (e2e/preparar.ts), in
+// Debian's Chromium at a phone's size. Playwright never downloads a browser here.
+import { defineConfig } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const CI = Boolean(process.env.CI);
+
+function ejecutable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function chromium(): string {
+  const propio = process.env.CHROMIUM_PATH;
+  if (propio) {
+    if (!ejecutable(propio)) throw new Error(`CHROMIUM_PATH=${propio} no es un ejecutable.`);
+    return propio;
+  }
+  for (const carpeta of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const nombre of ['chromium', 'chromium-browser']) {
+      const p = join(carpeta, nombre);
+      if (ejecutable(p)) return p;
+    }
+  }
+  throw new Error(
+    'No se encontró Chromium para las pruebas e2e: instala el paquete "chromium" (apt-get install chromium) ' +
+      'o define CHROMIUM_PATH con la ruta del navegador. "npx playwright install" no funciona aquí.',
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'e2e/artefactos/resultados',
+  globalSetup: './e2e/preparar.ts',
+  // The stack and the build are shared by the journeys; the export alone takes most of a minute.
+  globalTimeout: 10 * 60_000,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  workers: CI ? 2 : undefined,
+  forbidOnly: CI,
+  retries: CI ? 1 : 0,
+  reporter: 'list',
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium(),
+      // This machine's network is closed: without these Chromium keeps trying Google's services.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
+    trace: CI ? 'on-first-retry' : 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [{ name: 'chromium' }],
+});
