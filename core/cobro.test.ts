@@ -1,3 +1,4 @@
+import { faltaEnApertura } from './caja';
 import { etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vuelto } from './cobro';
 import { montoOCero } from './lectura';
 
@@ -62,4 +63,20 @@ test.each([
 
 test('charge titles', () => {
   expect([tituloCobro('RECIBO_INTERNO'), tituloCobro('FACTURA_ELECTRONICA')]).toEqual(['Cobrar', 'Cobrar y emitir factura']);
+});
+
+describe('opening cash', () => {
+  test.each([
+    ['0', 0, null],
+    ['12,50', 12.5, null],
+    ['', NaN, 'x'],
+    ['   ', NaN, 'x'],
+    ['-1', -1, 'x'],
+    ['abc', NaN, 'x'],
+    ['Infinity', Infinity, 'x'],
+  ])('%p opens with %p or is refused', (texto, monto, falta) => {
+    const r = faltaEnApertura(texto);
+    expect(r.monto).toBe(monto);
+    expect(r.falta === null).toBe(falta === null);
+  });
 });

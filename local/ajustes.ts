@@ -24,6 +24,8 @@ export interface Ajustes {
   backendUrl: string;
   /** SMTP server the web system sends documents through (smtp://user:password@host:port); null keeps them in the local outbox. */
   smtpUrl: string | null;
+  /** A token that turns on the web system's fault switch for browser journeys; unset, the switch does not exist. */
+  controlPruebas: string | null;
   /** The address documents are sent from. */
   remitente: string;
   /** Password of the .p12 signing certificates that the local stack makes. */
@@ -83,6 +85,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     apiUrl: (env.EXPO_PUBLIC_API_URL || `http://localhost:${puertoWeb}`).replace(/\/+$/, ''),
     backendUrl: (env.EXPO_PUBLIC_BACKEND_URL || `http://localhost:${puertoBackend}`).replace(/\/+$/, ''),
     smtpUrl: env.VENDORA_SMTP_URL || null,
+    controlPruebas: env.VENDORA_CONTROL_PRUEBAS || null,
     remitente: env.VENDORA_CORREO_REMITENTE || 'no-responder@vendora.local',
     claveCertificado: env.VENDORA_CERT_CLAVE || s.certificado,
   };

@@ -1,15 +1,50 @@
 import { render as renderRTL, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SessionProvider } from '../session/sesion';
+import type { Negocio } from '../backend/perfil';
+import { SessionProvider, useSesion, type Sesion } from '../session/sesion';
+import { cuentas, sesionDe } from './fakes';
 
 const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-/** Renders with the app's providers around, as the root layout puts them. */
-export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: boolean } = {}) {
-  const { sesion = false, ...resto } = opciones;
+export const NEGOCIO_PRUEBA: Negocio = {
+  perfil: { id: 'u1', empresa_id: 'e1', nombre: 'Rosa Andrade', rol: 'ADMIN', correo: 'rosa@x.ec' },
+  empresa: { id: 'e1', nombre: 'Víveres Doña Rosa', ruc: '1712345678001' },
+  config: { id: 'cfg1', empresa_id: 'e1', establecimiento: '001', punto_emision: '001', secuencial_factura: 1 },
+};
+
+/** The live session of the provider, for tests that add to the cart or look at it. */
+export const sesionViva: { actual?: Sesion } = {};
+
+function ConNegocio({ children, esperar }: { children: ReactNode; esperar: boolean }) {
+  const s = useSesion();
+  useEffect(() => {
+    sesionViva.actual = s;
+  }, [s]);
+  return !esperar || s.negocio ? children : null;
+}
+
+/**
+ * Renders with the app's providers around, as the root layout puts them. With `negocio`, a user of
+ * that business is signed in first (the test file must replace backend/conexion and backend/perfil
+ * with the fakes), and the screen is drawn once the business is loaded, as the route guard does.
+ */
+export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: boolean; negocio?: Negocio } = {}) {
+  const { sesion = false, negocio, ...resto } = opciones;
+  if (negocio) {
+    cuentas.guardada = sesionDe(negocio.perfil.correo ?? 'x@x.ec');
+    (jest.requireMock('../backend/perfil') as { cargarPerfil: jest.Mock }).cargarPerfil.mockResolvedValue(negocio);
+  }
   const Envoltura = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={METRICAS}>{sesion ? <SessionProvider>{children}</SessionProvider> : children}</SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={METRICAS}>
+      {sesion || negocio ? (
+        <SessionProvider>
+          <ConNegocio esperar={Boolean(negocio)}>{children}</ConNegocio>
+        </SessionProvider>
+      ) : (
+        children
+      )}
+    </SafeAreaProvider>
   );
   return renderRTL(ui, { wrapper: Envoltura, ...resto });
 }

@@ -2,7 +2,7 @@
 // signed-in user's token, and the pages for registering, signing in and the business's panel.
 // It uses the database with full rights, as the real web system does, always with bound values.
 import type { PGlite } from '@electric-sql/pglite';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -46,6 +46,7 @@ const ESQUEMA = join(__dirname, 'esquema.sql');
 const LIMITE_CUERPO = 64 * 1024;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const COOKIE_SESION = 'vendora_sesion';
+const RUTA_CONTROL = '/__pruebas/simular';
 const COOKIE_RENOVAR = 'vendora_renovar';
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -454,6 +455,35 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
     return r;
   }
 
+  function simular(ruta: RutaWeb, falla: Falla | null) {
+    if (falla && 'pendienteFirma' in falla && ruta !== '/api/sri/generar-xml') throw new Error('pendienteFirma solo vale para /api/sri/generar-xml');
+    if (falla) fallas.set(ruta, falla);
+    else fallas.delete(ruta);
+  }
+
+  // Browser journeys run the stack in another process: they reach `simular` through this route,
+  // which exists only when a control token is set, and answers only to that token.
+  async function controlar(req: IncomingMessage): Promise<Respuesta> {
+    const dado = Buffer.from(String(req.headers.authorization ?? '').replace(/^Bearer /, ''));
+    const esperado = Buffer.from(ajustes.controlPruebas!);
+    if (req.method !== 'POST' || dado.length !== esperado.length || !timingSafeEqual(dado, esperado)) {
+      return { status: 404, json: { error: 'No encontrado.' } };
+    }
+    let orden: { ruta?: unknown; falla?: unknown };
+    try {
+      orden = JSON.parse(await leerCuerpo(req));
+    } catch {
+      return { status: 400, json: { error: 'Cuerpo no válido.' } };
+    }
+    if (!(RUTAS_WEB as readonly unknown[]).includes(orden.ruta)) return { status: 400, json: { error: 'Ruta desconocida.' } };
+    try {
+      simular(orden.ruta as RutaWeb, (orden.falla ?? null) as Falla | null);
+    } catch (e) {
+      return { status: 400, json: { error: (e as Error).message } };
+    }
+    return { status: 204 };
+  }
+
   async function atender(req: IncomingMessage, res: ServerResponse) {
     if (req.method === 'OPTIONS') return responder(res, { status: 204, cabeceras: CORS });
     let ruta: string;
@@ -466,6 +496,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
     if (ajustes.latenciaMs > 0) await new Promise((r) => setTimeout(r, ajustes.latenciaMs));
     const api = ruta.startsWith('/api/');
     try {
+      if (ruta === RUTA_CONTROL && ajustes.controlPruebas) return responder(res, await controlar(req));
       if (!api) return responder(res, await paginas(req, ruta));
       const operacionPedida = (RUTAS_WEB as readonly string[]).includes(ruta) ? (ruta as RutaWeb) : null;
       if (!operacionPedida) throw new ErrorWeb(404, 'La operación pedida no existe.');
@@ -499,11 +530,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
     url,
     peticiones,
     servidor,
-    simular(ruta, falla) {
-      if (falla && 'pendienteFirma' in falla && ruta !== '/api/sri/generar-xml') throw new Error('pendienteFirma solo vale para /api/sri/generar-xml');
-      if (falla) fallas.set(ruta, falla);
-      else fallas.delete(ruta);
-    },
+    simular,
     cerrar: () =>
       new Promise<void>((ok) => {
         servidor.close(() => ok());

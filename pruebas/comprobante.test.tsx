@@ -1,0 +1,240 @@
+// The cash register and receipt screens over in-memory fakes of their operations and devices.
+import type { Documento } from '../backend/ventas';
+import CajaPantalla from '../routes/caja';
+import Comprobante from '../routes/comprobante/[id]';
+import { cuentas, dispositivo } from './fakes';
+import { act, fireEvent, NEGOCIO_PRUEBA, render, screen } from './test-utils';
+
+jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
+jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
+jest.mock('../platform/archivos', () => ({
+  guardarPDF: jest.fn(async (nombre: string) => ({ uri: `cache/${nombre}`, nombre })),
+  compartirPDF: jest.fn(async () => undefined),
+  imprimirPDF: jest.fn(async () => undefined),
+}));
+jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
+jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(), procesarSRI: jest.fn(), enviarCorreo: jest.fn(), descargarPDF: jest.fn(async () => new Uint8Array([37, 80, 68, 70])) }));
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
+    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
+    useLocalSearchParams: jest.fn(),
+  };
+});
+
+const m = <T,>(ruta: string) => jest.requireMock(ruta) as T;
+const caja = m<Record<'cajaAbierta' | 'resumenCaja' | 'abrirCaja' | 'cerrarCaja', jest.Mock>>('../backend/caja');
+const ventas = m<Record<'obtenerDocumento' | 'procesarSRI' | 'enviarCorreo' | 'descargarPDF', jest.Mock>>('../backend/ventas');
+const archivos = m<Record<'guardarPDF' | 'compartirPDF' | 'imprimirPDF', jest.Mock>>('../platform/archivos');
+const { router, useLocalSearchParams } = m<{ router: Record<string, jest.Mock>; useLocalSearchParams: jest.Mock }>('expo-router');
+
+const listo = () => act(async () => undefined);
+
+beforeEach(() => {
+  cuentas.reiniciar();
+  dispositivo.reiniciar();
+  jest.clearAllMocks();
+});
+
+describe('Caja', () => {
+  const ABIERTA = { id: 'k1', empresa_id: 'e1', usuario_id: 'u1', monto_inicial: 12.5, estado: 'ABIERTA', fecha_apertura: '2026-12-23T13:00:00Z', fecha_cierre: null };
+  const RESUMEN = { EFECTIVO: 5, TRANSFERENCIA: 2, TARJETA: 4, egresos: 0, cobros: 3, inicial: 12.5, efectivoEsperado: 17.5, total: 11 };
+
+  test.each(['', '   ', '-1', 'abc'])('opening with %p is refused with the Caja alert and opens nothing', async (texto) => {
+    caja.cajaAbierta.mockResolvedValue(null);
+    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.changeText(screen.getByTestId('efectivo-inicial'), texto);
+    fireEvent.press(screen.getByTestId('abrir-caja'));
+    await listo();
+    expect(dispositivo.alertas).toEqual([{ titulo: 'Caja', texto: 'Escribe el efectivo con el que abres la caja (puede ser 0).', botones: undefined }]);
+    expect(caja.abrirCaja).not.toHaveBeenCalled();
+  });
+
+  test('12,50 opens with 12.5, empties the field and shows the open register with its summary', async () => {
+    caja.cajaAbierta.mockResolvedValueOnce(null).mockResolvedValue(ABIERTA);
+    caja.resumenCaja.mockResolvedValue(RESUMEN);
+    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.changeText(screen.getByTestId('efectivo-inicial'), '12,50');
+    fireEvent.press(screen.getByTestId('abrir-caja'));
+    await listo();
+    expect(caja.abrirCaja).toHaveBeenCalledWith('e1', 'u1', 12.5);
+    expect(screen.getByTestId('efectivo-esperado')).toHaveTextContent('$17,50');
+    expect(screen.getByText('Cobros de esta caja · 3')).toBeTruthy();
+    expect(screen.getByTestId('cobros-TARJETA')).toHaveTextContent('$4,00');
+    expect(screen.getByTestId('total-vendido')).toHaveTextContent('$11,00');
+  });
+
+  test('closing asks with the expected cash; Cancelar changes nothing, Cerrar caja closes', async () => {
+    caja.cajaAbierta.mockResolvedValueOnce(ABIERTA).mockResolvedValue(null);
+    caja.resumenCaja.mockResolvedValue(RESUMEN);
+    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.press(screen.getByTestId('cerrar-caja'));
+    const [pregunta] = dispositivo.alertas;
+    expect(pregunta).toMatchObject({ titulo: 'Cerrar caja', texto: 'Efectivo esperado: $17,50. ¿Deseas cerrar la caja?' });
+    expect(caja.cerrarCaja).not.toHaveBeenCalled();
+    await act(async () => pregunta.botones!.find((b) => b.texto === 'Cerrar caja')!.onPress!());
+    expect(caja.cerrarCaja).toHaveBeenCalledWith('k1');
+    expect(screen.getByText('La caja está cerrada')).toBeTruthy();
+  });
+
+  test('a failed load shows the Caja alert and the closed view', async () => {
+    caja.cajaAbierta.mockRejectedValue(new Error('Network request failed'));
+    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(dispositivo.alertas.map((a) => [a.titulo, a.texto])).toEqual([['Caja', 'Sin conexión. Revisa tu internet e inténtalo otra vez.']]);
+    expect(screen.getByText('La caja está cerrada')).toBeTruthy();
+  });
+});
+
+describe('Comprobante', () => {
+  const documento = (o: Partial<Documento> = {}): Documento =>
+    ({
+      id: 'f1',
+      empresa_id: 'e1',
+      cliente_id: 'c1',
+      numero_factura: '001-001-000000041',
+      tipo_documento: 'FACTURA_ELECTRONICA',
+      subtotal: 10.87,
+      iva: 1.63,
+      total: 12.5,
+      estado: 'PAGADA',
+      estado_sri: 'AUTORIZADA',
+      clave_acceso: '1'.repeat(49),
+      fecha_creacion: '2026-12-23T15:00:00Z',
+      clientes: { id: 'c1', nombre: 'ANA PÉREZ', cedula_ruc: '1710034065', correo: 'ana@x.ec', telefono: '0991234567', direccion: null },
+      detalles: [
+        { id: 'd1', producto_id: 'p1', cantidad: 2, precio: 5, subtotal: 10, productos: { nombre: 'Arroz', tarifa_iva: 15 } },
+        { id: 'd2', producto_id: null, cantidad: 1, precio: 1, subtotal: 1, productos: null },
+      ] as Documento['detalles'],
+      forma_pago: 'EFECTIVO',
+      ...o,
+    }) as Documento;
+
+  async function abrir(d: Documento, params: Record<string, string> = { id: d.id }) {
+    useLocalSearchParams.mockReturnValue(params);
+    ventas.obtenerDocumento.mockResolvedValue(d);
+    render(<Comprobante />);
+    await listo();
+  }
+
+  test.each([
+    ['an authorised invoice', documento(), '¡Factura autorizada!', 'SRI · Autorizada', false],
+    ['an invoice authorised in lower case', documento({ estado_sri: 'autorizado' }), '¡Factura autorizada!', 'SRI · Autorizada', false],
+    ['an invoice without SRI state', documento({ estado_sri: null, clave_acceso: null }), 'Factura pendiente', 'SRI · Pendiente', true],
+    ['an invoice in another state', documento({ estado_sri: 'DEVUELTA' }), 'Factura pendiente', 'SRI · Devuelta', true],
+    ['a receipt', documento({ tipo_documento: 'RECIBO_INTERNO', estado_sri: null, clave_acceso: null }), '¡Venta registrada!', null, false],
+  ])('%s: %p, pill %p, retry %p', async (_que, d, titulo, pildora, reintento) => {
+    await abrir(d);
+    expect(screen.getByTestId('titulo')).toHaveTextContent(titulo);
+    if (pildora) expect(screen.getByTestId('pildora-sri')).toHaveTextContent(pildora);
+    else expect(screen.queryByTestId('pildora-sri')).toBeNull();
+    expect(screen.queryByTestId('reintentar') !== null).toBe(reintento);
+  });
+
+  test('the card: lines without product as "Producto", the payment method, subtotal from total minus VAT, the key', async () => {
+    await abrir(documento());
+    expect(screen.getByText('2 × Arroz')).toBeTruthy();
+    expect(screen.getByText('1 × Producto')).toBeTruthy();
+    expect(screen.getByText('Efectivo')).toBeTruthy();
+    expect(screen.getByText('$10,87')).toBeTruthy();
+    expect(screen.getByTestId('clave-acceso')).toHaveTextContent('1'.repeat(49));
+  });
+
+  test.each([
+    ['7.50', '$7,50'],
+    ['0.00', null],
+    ['', null],
+  ])('change %p shows %p', async (vuelto, texto) => {
+    await abrir(documento(), { id: 'f1', nuevo: '1', vuelto, sri: '' });
+    if (texto) expect(screen.getByTestId('vuelto')).toHaveTextContent(`Vuelto${texto}`);
+    else expect(screen.queryByTestId('vuelto')).toBeNull();
+  });
+
+  test('after a sale: "Nueva venta" and no close button; from the list: "Volver" and the close button', async () => {
+    await abrir(documento(), { id: 'f1', nuevo: '1' });
+    expect(screen.queryByLabelText('Cerrar')).toBeNull();
+    fireEvent.press(screen.getByText('Nueva venta'));
+    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/vender');
+    await abrir(documento(), { id: 'f1' });
+    fireEvent.press(screen.getAllByLabelText('Cerrar')[0]);
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  test('WhatsApp opens the link with the 593 phone and the encoded message', async () => {
+    await abrir(documento());
+    fireEvent.press(screen.getByTestId('accion-wa'));
+    await listo();
+    expect(dispositivo.enlaces).toHaveLength(1);
+    expect(dispositivo.enlaces[0]).toMatch(/^https:\/\/wa\.me\/593991234567\?text=Factura%20001-001-000000041%0ATotal%3A%20%2412%2C50%0AClave%20de%20acceso%3A%201{49}%0AGracias%20por%20su%20compra\.$/);
+  });
+
+  test('Correo: sent, or refused for a client without e-mail with the message under "No se pudo completar"', async () => {
+    await abrir(documento());
+    fireEvent.press(screen.getByTestId('accion-mail'));
+    await listo();
+    expect(ventas.enviarCorreo).toHaveBeenCalledWith('f1');
+    expect(dispositivo.alertas).toEqual([{ titulo: 'Correo enviado', texto: 'Se envió a ana@x.ec', botones: undefined }]);
+    dispositivo.alertas = [];
+    await abrir(documento({ clientes: null }));
+    fireEvent.press(screen.getAllByTestId('accion-mail').at(-1)!);
+    await listo();
+    expect(dispositivo.alertas).toEqual([{ titulo: 'No se pudo completar', texto: 'El cliente no tiene correo registrado.', botones: undefined }]);
+  });
+
+  test('PDF and Imprimir download afresh into a file named from the number', async () => {
+    await abrir(documento({ numero_factura: 'REC-1/2 x' }));
+    fireEvent.press(screen.getByTestId('accion-pdf'));
+    await listo();
+    fireEvent.press(screen.getByTestId('accion-print'));
+    await listo();
+    expect(archivos.guardarPDF.mock.calls.map((c) => c[0])).toEqual(['REC-1_2_x.pdf', 'REC-1_2_x.pdf']);
+    expect(ventas.descargarPDF).toHaveBeenCalledTimes(2);
+    expect(archivos.compartirPDF).toHaveBeenCalledWith({ uri: 'cache/REC-1_2_x.pdf', nombre: 'REC-1_2_x.pdf' });
+    expect(archivos.imprimirPDF).toHaveBeenCalledTimes(1);
+  });
+
+  test('one action at a time: while one runs the others are disabled and dimmed', async () => {
+    let terminar!: () => void;
+    ventas.enviarCorreo.mockReturnValueOnce(new Promise<void>((r) => (terminar = r)));
+    await abrir(documento());
+    fireEvent.press(screen.getByTestId('accion-mail'));
+    await listo();
+    expect(screen.getByTestId('accion-mail')).toBeBusy();
+    expect(screen.getByTestId('accion-pdf')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('accion-pdf'));
+    expect(ventas.descargarPDF).not.toHaveBeenCalled();
+    await act(async () => terminar());
+    expect(screen.getByTestId('accion-pdf')).not.toBeDisabled();
+  });
+
+  test('a retry: a failure replaces the SRI message; a success reloads into the authorised look', async () => {
+    await abrir(documento({ estado_sri: 'PENDIENTE' }), { id: 'f1', nuevo: '1', sri: 'Servicio no disponible' });
+    expect(screen.getByTestId('mensaje-sri')).toHaveTextContent('Servicio no disponible');
+    ventas.procesarSRI.mockRejectedValueOnce(new Error('DEVUELTA: clave de acceso inválida'));
+    fireEvent.press(screen.getByTestId('reintentar'));
+    await listo();
+    expect(screen.getByTestId('mensaje-sri')).toHaveTextContent('DEVUELTA: clave de acceso inválida');
+    expect(dispositivo.alertas).toEqual([]);
+    ventas.procesarSRI.mockResolvedValueOnce({ estado_sri: 'AUTORIZADA' });
+    ventas.obtenerDocumento.mockResolvedValue(documento());
+    fireEvent.press(screen.getByTestId('reintentar'));
+    await listo();
+    expect(screen.getByTestId('titulo')).toHaveTextContent('¡Factura autorizada!');
+    expect(screen.queryByTestId('reintentar')).toBeNull();
+  });
+
+  test('a failed load shows the Documento alert and keeps loading', async () => {
+    useLocalSearchParams.mockReturnValue({ id: 'x' });
+    ventas.obtenerDocumento.mockRejectedValue(new Error('JSON object requested, multiple (or no) rows returned'));
+    render(<Comprobante />);
+    await listo();
+    expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Documento']);
+    expect(screen.queryByTestId('titulo')).toBeNull();
+  });
+});
