@@ -12,6 +12,8 @@ export interface Entorno {
   clavePublica: string;
   /** Service role: creates accounts and reads any table. Never printed. */
   claveServicio: string;
+  /** Bearer token of the web system's fault switch (`/__pruebas/simular`). Never printed. */
+  controlPruebas: string;
   demo: { correo: string; clave: string };
   /** The stack's data folder; its outbox of e-mails is `<datos>/correo`. */
   datos: string;

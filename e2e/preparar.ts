@@ -194,7 +194,9 @@ export default async function preparar() {
     const demo = { correo: 'demo@e2e.vendora.local', clave: aleatorio(12) };
     const claveServicio = `sb_secret_${aleatorio(24)}`;
     const secretoJwt = aleatorio(48);
-    const secretos = [demo.clave, claveServicio, secretoJwt];
+    // Turns on the web system's fault switch for this run only; without it the switch is not there.
+    const controlPruebas = aleatorio(24);
+    const secretos = [demo.clave, claveServicio, secretoJwt, controlPruebas];
     const base = entornoLimpio();
 
     const pila = iniciarPila(
@@ -205,6 +207,7 @@ export default async function preparar() {
         VENDORA_WEB_PORT: String(c.puertoWeb),
         VENDORA_SERVICE_KEY: claveServicio,
         VENDORA_JWT_SECRET: secretoJwt,
+        VENDORA_CONTROL_PRUEBAS: controlPruebas,
         DEMO_CORREO: demo.correo,
         DEMO_CLAVE: demo.clave,
         // The stack's own idea of its addresses (reset links, redirects) matches what the build calls.
@@ -243,6 +246,7 @@ export default async function preparar() {
       api: c.api,
       clavePublica: c.clavePublica,
       claveServicio,
+      controlPruebas,
       demo,
       datos,
     };

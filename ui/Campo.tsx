@@ -1,5 +1,5 @@
-import { forwardRef, type ReactNode } from 'react';
-import { TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { forwardRef, useState, type ReactNode } from 'react';
+import { Platform, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { T } from './T';
 import { C, F, s } from './tema';
 
@@ -12,6 +12,9 @@ const MODO_WEB: Partial<Record<KeyboardTypeOptions, TextInputProps['inputMode']>
   'phone-pad': 'tel',
 };
 
+// The web draws its own focus ring inside the box; the box's blue border takes its place.
+const SIN_ANILLO = Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null;
+
 export interface CampoProps extends TextInputProps {
   label?: string;
   /** Drawn at the left inside the box. */
@@ -22,9 +25,11 @@ export interface CampoProps extends TextInputProps {
 }
 
 export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
-  { label, icon, hint, derecha, style, placeholderTextColor = C.faint, keyboardType, inputMode, ...resto },
+  { label, icon, hint, derecha, style, placeholderTextColor = C.faint, keyboardType, inputMode, onFocus, onBlur, ...resto },
   ref,
 ) {
+  // The box shows the focus (the browser's own ring is turned off on the input).
+  const [enfocado, setEnfocado] = useState(false);
   return (
     <View style={{ gap: 6 }}>
       {label ? (
@@ -32,7 +37,7 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
           {label}
         </T>
       ) : null}
-      <View style={s.inp}>
+      <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: '#fff' }]}>
         {icon}
         <TextInput
           ref={ref}
@@ -41,7 +46,15 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
           keyboardType={keyboardType}
           inputMode={inputMode ?? (keyboardType ? MODO_WEB[keyboardType] : undefined)}
           placeholderTextColor={placeholderTextColor}
-          style={[{ flex: 1, minWidth: 0, fontFamily: F.r, fontSize: 14, color: C.text, paddingVertical: 12, outlineWidth: 0 }, style]}
+          onFocus={(e) => {
+            setEnfocado(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setEnfocado(false);
+            onBlur?.(e);
+          }}
+          style={[{ flex: 1, minWidth: 0, fontFamily: F.r, fontSize: 14, color: C.text, paddingVertical: 12 }, SIN_ANILLO, style]}
         />
         {derecha}
       </View>

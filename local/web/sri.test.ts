@@ -118,13 +118,14 @@ describe('the invoice XML', () => {
   });
 
   test.each([
-    ['CONSUMIDOR FINAL', '9999999999999', '07', 'EFECTIVO', '01'],
-    ['COMERCIAL LOS ANDES S.A.', '1790012345001', '04', 'TARJETA', '19'],
-    ['MARÍA JOSÉ PÉREZ', '1710034065', '05', 'TRANSFERENCIA', '20'],
-    ['JOHN SMITH', 'A1234567', '06', '', '01'],
-    ['CARLOS MENDOZA', '0912345678', '05', null, '01'],
-  ])('buyer %s (%s) is type %s; payment %p is code %s', async (nombre, cedula, tipo, forma, codigo) => {
-    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]], cliente: { nombre, cedula_ruc: cedula }, formaPago: forma });
+    ['CONSUMIDOR FINAL', '9999999999999', '07', 'EFECTIVO', '01', '9999999999999'],
+    ['COMERCIAL LOS ANDES S.A.', '1790012345001', '04', 'TARJETA', '19', '1790012345001'],
+    ['MARÍA JOSÉ PÉREZ', '1710034065', '05', 'TRANSFERENCIA', '20', '1710034065'],
+    ['JOHN SMITH', 'A1234567', '06', '', '01', 'A1234567'],
+    ['CARLOS MENDOZA', '0912345678', '05', null, '01', '0912345678'],
+    ['LUCÍA ANDRADE', '171-003-4065', '05', 'EFECTIVO', '01', '1710034065'],
+  ])('buyer %s (%s) is type %s; payment %p is code %s', async (nombre, cedulaGuardada, tipo, forma, codigo, cedula) => {
+    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]], cliente: { nombre, cedula_ruc: cedulaGuardada }, formaPago: forma });
     expect((await generar(v.id)).status).toBe(200);
     const info = nodo(leer((await xmlGuardado(v.id)).xml).documentElement, 'infoFactura');
     expect([valor(info, 'tipoIdentificacionComprador'), valor(info, 'identificacionComprador'), valor(info, 'razonSocialComprador')]).toEqual([tipo, cedula, nombre]);

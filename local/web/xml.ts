@@ -32,9 +32,18 @@ export function codigoPorcentaje(tarifa: number): string {
 export function tipoIdentificacion(identificacion: string, nombre = ''): string {
   const id = identificacion.trim();
   if (id === CONSUMIDOR_FINAL || (!id && nombre.trim().toUpperCase() === 'CONSUMIDOR FINAL')) return '07';
-  if (/^\d{13}$/.test(id)) return '04';
-  if (/^\d{10}$/.test(id)) return '05';
+  // The app takes a cédula or RUC written with blanks or hyphens; the SRI wants its digits.
+  const digitos = id.replace(/\D/g, '');
+  if (digitos.length === 13) return '04';
+  if (digitos.length === 10) return '05';
   return '06';
+}
+
+/** The buyer's identification as the SRI takes it: the digits of a cédula or RUC, a passport as written. */
+export function identificacionSri(identificacion: string): string {
+  const id = identificacion.trim();
+  const tipo = tipoIdentificacion(id);
+  return tipo === '04' || tipo === '05' ? id.replace(/\D/g, '') : id;
 }
 
 /** formaPago: cash and anything unknown is "without the financial system", as the app counts it. */
@@ -142,7 +151,7 @@ export function generarXml(d: Documento): { xml: string; clave: string } {
     el('obligadoContabilidad', d.emisor?.obligado_contabilidad ? 'SI' : 'NO'),
     el('tipoIdentificacionComprador', tipoId),
     el('razonSocialComprador', final ? 'CONSUMIDOR FINAL' : corto(cliente.nombre)),
-    el('identificacionComprador', final ? CONSUMIDOR_FINAL : cliente.cedula_ruc.trim()),
+    el('identificacionComprador', final ? CONSUMIDOR_FINAL : identificacionSri(cliente.cedula_ruc)),
     cliente.direccion.trim() && !final ? el('direccionComprador', corto(cliente.direccion)) : null,
     el('totalSinImpuestos', dinero(totalSinImpuestos)),
     el('totalDescuento', dinero(0)),
