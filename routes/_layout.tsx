@@ -60,6 +60,7 @@ export function Rutas() {
             <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
             <Stack.Screen name="cobrar" options={{ animation: 'slide_from_right' }} />
             <Stack.Screen name="comprobante/[id]" options={{ animation: 'fade_from_bottom', gestureEnabled: false }} />
+            <Stack.Screen name="producto" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
             <Stack.Screen name="caja" options={{ animation: 'slide_from_right' }} />
             <Stack.Screen name="clientes" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
             <Stack.Screen name="escanear" options={{ animation: 'fade' }} />

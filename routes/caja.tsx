@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { Banknote, CreditCard, Landmark, LockKeyhole, LockKeyholeOpen, type LucideIcon } from 'lucide-react-native';
+import { Banknote, CreditCard, Landmark, LockKeyhole, LockKeyholeOpen, type LucideIcon } from '../ui/iconos';
 import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { abrirCaja, cajaAbierta, cerrarCaja, resumenCaja, type ResumenCaja } from '../backend/caja';

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { Check, Search, UserPlus, Users } from 'lucide-react-native';
+import { Check, Search, UserPlus, Users } from '../ui/iconos';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 import { consumidorFinal, crearCliente, listarClientes } from '../backend/clientes';

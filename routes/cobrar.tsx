@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { Banknote, CircleCheck, CreditCard, Landmark, Minus, Plus, Receipt, ShieldCheck, Trash2, type LucideIcon } from 'lucide-react-native';
+import { Banknote, CircleCheck, CreditCard, Landmark, Minus, Plus, Receipt, ShieldCheck, Trash2, type LucideIcon } from '../ui/iconos';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

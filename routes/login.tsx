@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Fingerprint, LockKeyhole, UserRound } from 'lucide-react-native';
+import { Eye, EyeOff, Fingerprint, LockKeyhole, UserRound } from '../ui/iconos';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

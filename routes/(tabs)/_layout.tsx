@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Tabs } from 'expo-router';
-import { ChartColumn, CircleUserRound, House, Package, ShoppingCart, type LucideIcon } from 'lucide-react-native';
+import { ChartColumn, CircleUserRound, House, Package, ShoppingCart, type LucideIcon } from '../../ui/iconos';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textoInsignia } from '../../core/barra';

@@ -1,4 +1,4 @@
-import { Construction } from 'lucide-react-native';
+import { Construction } from '../../ui/iconos';
 import { View } from 'react-native';
 import { C, Encabezado, Vacio } from '../../ui';
 

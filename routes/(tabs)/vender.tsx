@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { ChevronRight, PackageOpen, Plus, ScanBarcode, Search, X } from 'lucide-react-native';
+import { ChevronRight, PackageOpen, Plus, ScanBarcode, Search, X } from '../../ui/iconos';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

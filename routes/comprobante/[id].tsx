@@ -11,7 +11,7 @@ import {
   Check,
   X,
   type LucideIcon,
-} from 'lucide-react-native';
+} from '../../ui/iconos';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,0 +1,47 @@
+// The products list: stock chips, counts, filters and the second line of a row.
+import { numero } from './totales';
+
+export type FiltroStock = 'todos' | 'bajo' | 'agotados';
+export type TonoStock = 'red' | 'orange' | 'green';
+
+interface ConStock {
+  stock: number | string | null;
+  stock_minimo: number | string | null;
+}
+
+const bajo = (p: ConStock) => numero(p.stock) <= numero(p.stock_minimo);
+const agotado = (p: ConStock) => numero(p.stock) <= 0;
+
+/** A number as people read it: 3, 2.5, no fixed decimals. */
+export const textoNumero = (v: number | string | null | undefined) => String(numero(v));
+
+export function chipStock(p: ConStock): { texto: string; tono: TonoStock } {
+  if (agotado(p)) return { texto: 'Agotado', tono: 'red' };
+  return { texto: `Stock ${textoNumero(p.stock)}`, tono: bajo(p) ? 'orange' : 'green' };
+}
+
+/** Both counts cover the whole list, whatever is searched or filtered. */
+export function contarStock(productos: readonly ConStock[]) {
+  return { bajo: productos.filter(bajo).length, agotados: productos.filter(agotado).length };
+}
+
+interface Inventariable extends ConStock {
+  nombre: string | null;
+  codigo: string | null;
+  codigo_barras: string | null;
+}
+
+/** Products of the stock filter that the search finds by name, code (case ignored) or barcode (as stored). */
+export function filtrarInventario<P extends Inventariable>(productos: readonly P[], busqueda: string, filtro: FiltroStock): P[] {
+  const q = busqueda.trim().toLowerCase();
+  return productos.filter(
+    (p) =>
+      (filtro === 'todos' || (filtro === 'bajo' ? bajo(p) : agotado(p))) &&
+      (!q || (p.nombre ?? '').toLowerCase().includes(q) || (p.codigo ?? '').toLowerCase().includes(q) || (p.codigo_barras ?? '').includes(q)),
+  );
+}
+
+/** The row's second line: code and category, or "Sin código". */
+export function detalleProducto(p: { codigo: string | null; categoria: string | null }): string {
+  return [p.codigo, p.categoria].filter((x) => x).join(' · ') || 'Sin código';
+}

@@ -1,0 +1,1 @@
+export { usePermisoCamara, VistaCamara, type VistaCamaraProps } from './vista-camara';

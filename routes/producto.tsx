@@ -1,0 +1,162 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { guardarProducto } from '../backend/catalogo';
+import { backend } from '../backend/conexion';
+import { errorText } from '../backend/errores';
+import { money } from '../core/formato';
+import { faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
+import { alerta } from '../platform/alerta';
+import { useSesion } from '../session/sesion';
+import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T } from '../ui';
+
+const TARIFAS = [
+  { v: '15', t: '15 %' },
+  { v: '5', t: '5 %' },
+  { v: '0', t: '0 %' },
+];
+
+export default function ProductoForm() {
+  const { negocio } = useSesion();
+  const empresa_id = negocio!.perfil.empresa_id;
+  const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
+  const id = params.id ? String(params.id) : null;
+  const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
+  const [cargando, setCargando] = useState(Boolean(id));
+  const [guardando, setGuardando] = useState(false);
+
+  // The form reads its product straight from the store, all columns.
+  useEffect(() => {
+    if (!id) return;
+    let vivo = true;
+    backend()
+      .from('productos')
+      .select('*')
+      .eq('id', id)
+      .single()
+      .then(({ data, error }) => {
+        if (!vivo) return;
+        if (error || !data) {
+          alerta('Producto', errorText(error));
+          router.back();
+          return;
+        }
+        setCampos(formularioDe(data));
+        setCargando(false);
+      });
+    return () => {
+      vivo = false;
+    };
+  }, [id]);
+
+  const v = vistaPrevia(campos);
+  const poner = (k: CampoProducto) => (texto: string) => setCampos((f) => ({ ...f, [k]: texto }));
+  const campo = (k: CampoProducto) => ({ value: campos[k], onChangeText: poner(k), testID: `campo-${k}` });
+
+  async function guardar() {
+    const falta = faltaEnProducto(campos);
+    if (falta) {
+      alerta('Producto', falta);
+      return;
+    }
+    setGuardando(true);
+    try {
+      await guardarProducto(empresa_id, id, registroProducto(campos));
+      router.back();
+    } catch (e) {
+      alerta('No se pudo guardar', errorText(e));
+    } finally {
+      setGuardando(false);
+    }
+  }
+
+  function desactivar() {
+    alerta('Desactivar producto', 'Ya no aparecerá para vender. Las ventas anteriores se conservan.', [
+      { texto: 'Cancelar', estilo: 'cancel' },
+      {
+        texto: 'Desactivar',
+        estilo: 'destructive',
+        onPress: async () => {
+          const { error } = await backend().from('productos').update({ activo: false }).eq('id', id!);
+          if (error) alerta('Producto', errorText(error));
+          else router.back();
+        },
+      },
+    ]);
+  }
+
+  if (cargando) {
+    return (
+      <View style={{ flex: 1, backgroundColor: C.bg }}>
+        <Encabezado titulo="Producto" />
+        <Cargando />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} />
+      <ScrollView contentContainerStyle={{ padding: 16, gap: 14, paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
+        <Card style={{ gap: 12 }}>
+          <Campo label="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />
+          <View style={{ flexDirection: 'row', gap: 10 }}>
+            <View style={{ flex: 1 }}>
+              <Campo label="Código" placeholder="Opcional" autoCapitalize="characters" {...campo('codigo')} />
+            </View>
+            <View style={{ flex: 1 }}>
+              <Campo label="Categoría" placeholder="Ej.: Bebidas" {...campo('categoria')} />
+            </View>
+          </View>
+          <Campo label="Código de barras" placeholder="Opcional" keyboardType="number-pad" {...campo('codigo_barras')} />
+          <Campo label="Descripción" placeholder="Opcional" {...campo('descripcion')} />
+        </Card>
+
+        <Card style={{ gap: 12 }}>
+          <Campo label="Precio al público (IVA incluido)" placeholder="0,00" keyboardType="decimal-pad" {...campo('precio')} />
+          <View style={{ gap: 6 }}>
+            <T w="s" size={11.5} color={C.sub}>
+              Tarifa de IVA
+            </T>
+            <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onChange={poner('tarifa_iva')} testID="tarifa" />
+          </View>
+          {v.precio > 0 ? (
+            <View style={{ backgroundColor: C.soft, borderRadius: 12, padding: 12, gap: 4 }} testID="vista-previa">
+              <T>
+                El cliente paga{' '}
+                <T w="b" color={C.blue} testID="previa-total">
+                  {money(v.total)}
+                </T>
+              </T>
+              <T size={12} color={C.muted} testID="previa-desglose">{`Base ${money(v.base)} + IVA ${money(v.iva)}`}</T>
+              {v.centavo ? (
+                <T size={12} color={C.orange} testID="aviso-centavo">
+                  Con este precio el SRI exige 1 centavo de diferencia por redondeo del IVA.
+                </T>
+              ) : null}
+            </View>
+          ) : null}
+          <Campo
+            label="Costo de compra"
+            placeholder="0,00"
+            keyboardType="decimal-pad"
+            hint={v.ganancia === null ? undefined : `Ganancia por unidad (sin IVA): ${money(v.ganancia)}`}
+            {...campo('precio_compra')}
+          />
+        </Card>
+
+        <Card style={{ flexDirection: 'row', gap: 10 }}>
+          <View style={{ flex: 1 }}>
+            <Campo label="Stock" placeholder="0" keyboardType="decimal-pad" {...campo('stock')} />
+          </View>
+          <View style={{ flex: 1 }}>
+            <Campo label="Stock mínimo" placeholder="0" keyboardType="decimal-pad" {...campo('stock_minimo')} />
+          </View>
+        </Card>
+
+        <Btn title={id ? 'Guardar cambios' : 'Guardar producto'} onPress={() => void guardar()} loading={guardando} testID="guardar-producto" />
+        {id ? <Btn title="Desactivar producto" variant="ghost" onPress={desactivar} testID="desactivar-producto" /> : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
