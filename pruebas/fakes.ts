@@ -128,3 +128,25 @@ const auth = {
 };
 
 export const conexionFalsa = { backend: () => ({ auth }), token: async () => 'token' };
+
+// ---------------------------------------------------------------------------------------------
+// The camera: the test drives the reports itself.
+
+export const camara = {
+  alLeer: null as null | ((datos: string) => void),
+  permiso: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean } | null,
+  pedidos: 0,
+};
+
+const pedirPermiso = async () => {
+  camara.pedidos++;
+};
+
+export const camaraFalsa = {
+  // The request is one stable function, as the platform's hook gives it.
+  usePermisoCamara: () => [camara.permiso, pedirPermiso],
+  VistaCamara: ({ alLeer }: { alLeer: (datos: string) => void }) => {
+    camara.alLeer = alLeer;
+    return null;
+  },
+};

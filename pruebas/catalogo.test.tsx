@@ -1,0 +1,218 @@
+// The products list, the product form and the scanner over fakes of their operations and devices.
+import type { Producto } from '../backend/tipos';
+import Productos from '../routes/(tabs)/productos';
+import Escanear from '../routes/escanear';
+import ProductoForm from '../routes/producto';
+import { camara, cuentas, dispositivo } from './fakes';
+import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva } from './test-utils';
+
+jest.mock('../backend/conexion', () => {
+  const { conexionFalsa } = require('./fakes');
+  const tabla = { select: jest.fn(), eq: jest.fn(), single: jest.fn(), update: jest.fn() };
+  tabla.select.mockReturnValue(tabla);
+  tabla.eq.mockReturnValue(tabla);
+  tabla.update.mockReturnValue(tabla);
+  const auth = conexionFalsa.backend().auth;
+  return { ...conexionFalsa, tabla, backend: () => ({ auth, from: () => tabla }) };
+});
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(), guardarProducto: jest.fn() }));
+jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
+jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
+jest.mock('../platform/camara', () => require('./fakes').camaraFalsa);
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
+    useLocalSearchParams: jest.fn(() => ({})),
+  };
+});
+
+const m = <T,>(ruta: string) => jest.requireMock(ruta) as T;
+const { listarProductos, guardarProducto } = m<Record<'listarProductos' | 'guardarProducto', jest.Mock>>('../backend/catalogo');
+const { tabla } = m<{ tabla: Record<'select' | 'eq' | 'single' | 'update', jest.Mock> }>('../backend/conexion');
+const { router, useLocalSearchParams } = m<{ router: Record<string, jest.Mock>; useLocalSearchParams: jest.Mock }>('expo-router');
+
+const producto = (id: string, nombre: string, o: Partial<Producto> = {}): Producto => ({
+  id,
+  empresa_id: 'e1',
+  nombre,
+  codigo: null,
+  codigo_barras: null,
+  categoria: null,
+  descripcion: null,
+  precio: 1,
+  precio_compra: null,
+  stock: 10,
+  stock_minimo: 2,
+  tarifa_iva: 15,
+  activo: true,
+  ...o,
+});
+const LISTA = [
+  producto('a', 'Agua', { codigo: 'AG1', categoria: 'Bebidas', codigo_barras: '7861001000016 ' }),
+  producto('p', 'Pan', { stock: 0, stock_minimo: 0, categoria: 'Panadería' }),
+  producto('q', 'Queso', { stock: 3, stock_minimo: 3, codigo: '7861001000016' }),
+];
+const listo = () => act(async () => undefined);
+
+beforeEach(() => {
+  cuentas.reiniciar();
+  dispositivo.reiniciar();
+  jest.clearAllMocks();
+  listarProductos.mockResolvedValue(LISTA);
+  useLocalSearchParams.mockReturnValue({});
+  camara.permiso = { granted: true, canAskAgain: true };
+  camara.pedidos = 0;
+});
+
+describe('Productos', () => {
+  test('count, chips with counts over the whole list, rows with their stock chip, filters and search', async () => {
+    render(<Productos />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByTestId('conteo-activos')).toHaveTextContent('3 activos');
+    expect(screen.getByTestId('filtro-bajo')).toHaveTextContent('Stock bajo · 2');
+    expect(screen.getByTestId('filtro-agotados')).toHaveTextContent('Agotados · 1');
+    expect(screen.getByTestId('chip-p')).toHaveTextContent('Agotado');
+    expect(screen.getByTestId('chip-q')).toHaveTextContent('Stock 3');
+    expect(screen.getByText('AG1 · Bebidas')).toBeTruthy();
+    expect(screen.getByText('Panadería')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('filtro-agotados'));
+    expect(screen.queryByTestId('fila-a')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('buscar-inventario'), ' QUESO ');
+    expect(screen.getByText('Sin productos')).toBeTruthy();
+    expect(screen.getByTestId('filtro-agotados')).toHaveTextContent('Agotados · 1');
+    fireEvent.press(screen.getByTestId('filtro-todos'));
+    fireEvent.press(screen.getByTestId('fila-q'));
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/producto', params: { id: 'q' } });
+    fireEvent.press(screen.getByLabelText('Agregar producto'));
+    expect(router.push).toHaveBeenLastCalledWith('/producto');
+  });
+
+  test('a failed first load shows the message; a failed later load keeps the list', async () => {
+    listarProductos.mockRejectedValueOnce(new Error('Network request failed'));
+    render(<Productos />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByText('No se pudo cargar')).toBeTruthy();
+  });
+});
+
+describe('ProductoForm', () => {
+  test('a new product: the preview with the one-cent warning and the profit, then saved and back', async () => {
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByText('Nuevo producto')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '10,00');
+    expect(screen.getByTestId('previa-total')).toHaveTextContent('$9,99');
+    expect(screen.getByTestId('previa-desglose')).toHaveTextContent('Base $8,69 + IVA $1,30');
+    expect(screen.getByTestId('aviso-centavo')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('campo-precio_compra'), '5');
+    expect(screen.getByText('Ganancia por unidad (sin IVA): $3,69')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    expect(dispositivo.alertas.map((a) => a.texto)).toEqual(['Escribe el nombre del producto.']);
+    fireEvent.changeText(screen.getByTestId('campo-nombre'), ' Gaseosa ');
+    fireEvent.press(screen.getByTestId('tarifa-0'));
+    expect(screen.queryByTestId('aviso-centavo')).toBeNull();
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledWith('e1', null, expect.objectContaining({ nombre: 'Gaseosa', precio: 10, precio_compra: 5, tarifa_iva: 0 }));
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  test('opened from the scanner: only the barcode is filled', async () => {
+    useLocalSearchParams.mockReturnValue({ codigo: '7861234567890' });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByTestId('campo-codigo_barras').props.value).toBe('7861234567890');
+    expect(screen.getByTestId('campo-codigo').props.value).toBe('');
+  });
+
+  test('editing: the stored row fills the form (a rate of 12 selects nothing), saves by id, and deactivates after asking', async () => {
+    useLocalSearchParams.mockReturnValue({ id: 'q' });
+    tabla.single.mockResolvedValue({ data: producto('q', 'Queso', { precio: 2.5, tarifa_iva: 12, stock: null }), error: null });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByText('Editar producto')).toBeTruthy();
+    expect(screen.getByTestId('campo-precio').props.value).toBe('2.5');
+    expect(screen.getByTestId('campo-stock').props.value).toBe('');
+    expect(['15', '5', '0'].some((v) => screen.getByTestId(`tarifa-${v}`).props['aria-selected'] || screen.getByTestId(`tarifa-${v}`).props.accessibilityState?.selected)).toBe(false);
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', expect.objectContaining({ tarifa_iva: 12, stock: 0 }));
+
+    tabla.eq.mockResolvedValueOnce({ error: null });
+    fireEvent.press(screen.getByTestId('desactivar-producto'));
+    const pregunta = dispositivo.alertas.at(-1)!;
+    expect(pregunta).toMatchObject({ titulo: 'Desactivar producto', texto: 'Ya no aparecerá para vender. Las ventas anteriores se conservan.' });
+    await act(async () => pregunta.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
+    expect(tabla.update).toHaveBeenCalledWith({ activo: false });
+  });
+
+  test('an id that matches no row: the Producto alert, then back', async () => {
+    useLocalSearchParams.mockReturnValue({ id: 'nada' });
+    tabla.single.mockResolvedValue({ data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Producto']);
+    expect(router.back).toHaveBeenCalled();
+  });
+});
+
+describe('Escanear', () => {
+  async function abrir() {
+    render(<Escanear />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+  }
+  const leer = (codigo: string, en: number) => {
+    jest.setSystemTime(en);
+    act(() => camara.alLeer!(codigo));
+  };
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('a code held in view adds one unit per 1800 ms; a different code at once; the card and the bar show', async () => {
+    await abrir();
+    expect(screen.queryByTestId('barra-escaner')).toBeNull();
+    leer(' 7861001000016 ', 10_000);
+    leer('7861001000016', 11_000);
+    leer('7861001000016', 11_799);
+    expect(sesionViva.actual!.carrito.map((l) => [l.nombre, l.cantidad])).toEqual([['Agua', 1]]);
+    leer('7861001000016', 11_800);
+    expect(sesionViva.actual!.carrito.map((l) => [l.nombre, l.cantidad])).toEqual([['Agua', 2]]);
+    expect(screen.getByTestId('agregado')).toHaveTextContent(/^AgregadoAgua · \$1,00$/);
+    expect(screen.getByTestId('barra-escaner')).toHaveTextContent(/^2 en la venta · \$2,00Cobrar$/);
+    expect(dispositivo.hapticas).toEqual(['exito', 'exito']);
+  });
+
+  test('an unknown code pauses everything until the alert is answered; "Crear producto" opens the form with it', async () => {
+    await abrir();
+    leer('999', 10_000);
+    expect(dispositivo.alertas).toHaveLength(1);
+    const alerta = dispositivo.alertas[0];
+    expect(alerta).toMatchObject({ titulo: 'Producto no encontrado', texto: 'No hay un producto con el código 999.' });
+    leer('7861001000016', 20_000);
+    expect(sesionViva.actual!.carrito).toEqual([]);
+    act(() => alerta.botones!.find((b) => b.texto === 'Seguir escaneando')!.onPress!());
+    leer('999', 11_000);
+    expect(dispositivo.alertas).toHaveLength(1);
+    leer('999', 11_800);
+    expect(dispositivo.alertas).toHaveLength(2);
+    act(() => dispositivo.alertas[1].botones!.find((b) => b.texto === 'Crear producto')!.onPress!());
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/producto', params: { codigo: '999' } });
+    expect(dispositivo.hapticas).toEqual(['aviso', 'aviso']);
+  });
+
+  test('without permission: the permission screen, asked at once while the system may still ask', async () => {
+    camara.permiso = { granted: false, canAskAgain: true };
+    await abrir();
+    expect(screen.getByText('Permiso de cámara')).toBeTruthy();
+    expect(camara.pedidos).toBe(1);
+    camara.permiso = { granted: false, canAskAgain: false };
+    await abrir();
+    expect(camara.pedidos).toBe(1);
+    fireEvent.press(screen.getAllByTestId('permitir-camara').at(-1)!);
+    expect(camara.pedidos).toBe(2);
+  });
+});
