@@ -64,6 +64,7 @@ export function Rutas() {
             <Stack.Screen name="caja" options={{ animation: 'slide_from_right' }} />
             <Stack.Screen name="clientes" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
             <Stack.Screen name="escanear" options={{ animation: 'fade' }} />
+            <Stack.Screen name="documentos" options={{ animation: 'slide_from_right' }} />
           </Stack.Protected>
           <Stack.Protected guard={!dentro}>
             <Stack.Screen name="login" options={{ animation: 'fade' }} />

@@ -1,0 +1,99 @@
+import { enlaceAyuda, inicialPerfil, lineaFacturacion, marcaDocumento, textoRol, textoVersion } from './cuenta';
+import { alturaBarra, letraDia, montoPartido, primerNombre, saludo, textoVariacion, ultimosSieteDias } from './inicio';
+import { anchoPago, esMesActual, mesDesplazado, tituloMes } from './reportes';
+
+describe('home dashboard', () => {
+  test.each([
+    [0, 'Rosa', 'Buenos días, Rosa'],
+    [11, '', 'Buenos días'],
+    [12, 'Rosa', 'Buenas tardes, Rosa'],
+    [18, 'Rosa', 'Buenas tardes, Rosa'],
+    [19, 'Rosa', 'Buenas noches, Rosa'],
+    [23, 'Rosa', 'Buenas noches, Rosa'],
+  ])('at %p h with %p: %p', (hora, nombre, texto) => expect(saludo(hora, nombre)).toBe(texto));
+
+  test.each([
+    ['Rosa Andrade', 'Rosa'],
+    ['Rosa', 'Rosa'],
+    [null, ''],
+  ])('first name of %p is %p', (n, esperado) => expect(primerNombre(n)).toBe(esperado));
+
+  test.each([
+    [1234.5, '1.234', '50'],
+    [0.7 + 0.1 + 0.2, '1', '00'],
+    [0, '0', '00'],
+    [1234567.891, '1.234.567', '89'],
+    [0.005, '0', '01'],
+  ])('%p is $%s,%s', (monto, dolares, centavos) => expect(montoPartido(monto)).toEqual({ dolares, centavos }));
+
+  test.each([
+    [12.34, '12,3 % vs ayer', true],
+    [-100, '100,0 % vs ayer', false],
+    [0, '0,0 % vs ayer', true],
+    [-0.04, '0,0 % vs ayer', false],
+  ])('variation %p: %p, rise %p', (v, texto, sube) => expect(textoVariacion(v)).toEqual({ texto, sube }));
+
+  test.each([
+    [0, 0, 6 * 0.78],
+    [50, 100, 50 * 0.78],
+    [100, 100, 78],
+    [1, 1000, 6 * 0.78],
+  ])('a bar of %p with maximum %p is %p %% high', (total, max, altura) => expect(alturaBarra(total, max, 6, 0.78)).toBeCloseTo(altura, 10));
+
+  test('the last seven days end with today, with their weekday letters', () => {
+    const ahora = new Date(2026, 11, 23, 15).getTime(); // a Wednesday
+    const dias = ultimosSieteDias(ahora);
+    expect(dias[6]).toBe(new Date(2026, 11, 23).getTime());
+    expect(dias.map(letraDia).join('')).toBe('JVSDLMM');
+  });
+});
+
+describe('reports', () => {
+  test('from January back to December of the year before, and forward again', () => {
+    const enero = new Date(2027, 0, 1);
+    const diciembre = mesDesplazado(enero, -1);
+    expect(tituloMes(diciembre)).toBe('Diciembre 2026');
+    expect(tituloMes(mesDesplazado(diciembre, 1))).toBe('Enero 2027');
+  });
+
+  test('the current month is the one of today', () => {
+    expect(esMesActual(new Date(2026, 11, 1), new Date(2026, 11, 23))).toBe(true);
+    expect(esMesActual(new Date(2025, 11, 1), new Date(2026, 11, 23))).toBe(false);
+  });
+
+  test.each([
+    [5, 10, 50],
+    [0, 0, 0],
+    [3, 0, 0],
+  ])('payment %p of %p fills %p %%', (monto, suma, ancho) => expect(anchoPago(monto, suma)).toBe(ancho));
+});
+
+describe('account', () => {
+  test.each([
+    ['ADMIN', 'Administrador'],
+    ['CAJERO', 'CAJERO'],
+    ['admin', 'admin'],
+    [null, 'Usuario'],
+    ['', 'Usuario'],
+  ])('role %p reads %p', (rol, t) => expect(textoRol(rol)).toBe(t));
+
+  test.each([
+    [{ establecimiento: 1, punto_emision: 2 }, 'Facturación electrónica · 001-002'],
+    [{ establecimiento: '', punto_emision: null }, 'Facturación electrónica · 001-001'],
+    [{ establecimiento: '0012', punto_emision: '1' }, 'Facturación electrónica · 0012-001'],
+    [null, 'Facturación electrónica sin configurar'],
+  ])('%j: %p', (c, t) => expect(lineaFacturacion(c)).toBe(t));
+
+  test('tile, version and help link', () => {
+    expect([inicialPerfil('rosa'), inicialPerfil(''), inicialPerfil(null)]).toEqual(['R', 'V', 'V']);
+    expect([textoVersion('2.1.0'), textoVersion(null)]).toEqual(['Vendora · versión 2.1.0', 'Vendora · versión 1.0.0']);
+    expect(enlaceAyuda('https://wa.me/', '593990000000')).toBe('https://wa.me/593990000000?text=Hola%2C%20necesito%20ayuda%20con%20la%20app%20Vendora.');
+  });
+
+  test.each([
+    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'autorizado' }, 'autorizada'],
+    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: null }, 'pendiente'],
+    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }, 'pendiente'],
+    [{ tipo_documento: 'RECIBO_INTERNO', estado_sri: 'AUTORIZADA' }, 'recibo'],
+  ])('%j shows %p', (d, marca) => expect(marcaDocumento(d)).toBe(marca));
+});
