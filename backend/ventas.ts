@@ -38,16 +38,35 @@ export type Documento = Factura & {
 };
 
 // Another device may take an invoice number between our read of the sequence and our insert; the
-// store's unique key refuses the second one, and we move past it a few times at most.
-const INTENTOS_NUMERO = 8;
+// store's unique key refuses the second one, and we move past every number already used. Each
+// further refusal means another device won the same number just now, so the tries are bounded by
+// how many devices sell at once.
+const INTENTOS_NUMERO = 25;
+const ESPERA_REINTENTO_MS = 20;
 const NUMERO_REPETIDO = '23505';
 
 const texto = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
 
-/** The stored sequence, or null when it cannot be read. */
-async function secuencialGuardado(config: ConfiguracionFacturacion): Promise<number | null> {
-  const { data } = await backend().from('configuracion_facturacion').select('secuencial_factura').eq('id', config.id).maybeSingle();
-  return data ? secuencialDe(data) : null;
+/**
+ * The first sequence past every invoice of the series already stored, and past what the other
+ * devices stored as next; both reads at once. Unreadable values count as nothing.
+ */
+async function siguienteLibre(empresa_id: string, config: ConfiguracionFacturacion): Promise<number> {
+  const serie = numeroDocumento('FACTURA_ELECTRONICA', config).split('-').slice(0, 2).join('-');
+  const b = backend();
+  const [guardada, ultima] = await Promise.all([
+    b.from('configuracion_facturacion').select('secuencial_factura').eq('id', config.id).maybeSingle(),
+    b
+      .from('facturas')
+      .select('numero_factura')
+      .eq('empresa_id', empresa_id)
+      .eq('tipo_documento', 'FACTURA_ELECTRONICA')
+      .like('numero_factura', `${serie}-%`)
+      .order('numero_factura', { ascending: false })
+      .limit(1),
+  ]);
+  const usada = Number(ultima.data?.[0]?.numero_factura.split('-')[2]) || 0;
+  return Math.max(guardada.data ? secuencialDe(guardada.data) : 0, usada + 1, secuencialDe(config) + 1);
 }
 
 /** Numbers the document, writes it, its lines and its collection, marks it paid, and for an invoice asks the SRI. */
@@ -82,9 +101,9 @@ export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
       break;
     }
     if (!(electronica && config && error?.code === NUMERO_REPETIDO && intento < INTENTOS_NUMERO)) falla(error);
-    // Past both the number we tried and whatever the other devices have stored since.
-    const guardado = await secuencialGuardado(config);
-    config.secuencial_factura = Math.max(guardado ?? 0, secuencialDe(config) + 1);
+    // A random pause that doubles with each loss breaks the lockstep of devices retrying together.
+    await new Promise((listo) => setTimeout(listo, Math.random() * ESPERA_REINTENTO_MS * 2 ** Math.min(intento, 6)));
+    config.secuencial_factura = await siguienteLibre(perfil.empresa_id, config);
     numero = numeroDocumento(tipo, config);
   }
 
