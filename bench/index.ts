@@ -1,10 +1,65 @@
-// `npm run bench`: every figure with the size of its work, as medians over repeated runs.
-import { cpus } from 'node:os';
+// `npm run bench`: every figure with the size of its work, medians over repeated runs.
+// `npm run bench -- --sin-web` leaves out the web build (its export takes most of a minute).
+import { cpus, totalmem } from 'node:os';
+import { medirResumenes, medirTotales } from './arit';
 import { medirCatalogo } from './catalogo';
-import { imprimir } from './medir';
+import { imprimir, type Medida } from './medir';
+import { medirVenta } from './venta';
+import { medirWeb } from './web';
 
-console.log(`Vendora bench · Node ${process.version} · ${cpus()[0]?.model ?? 'CPU'} × ${cpus().length}`);
-const catalogo = medirCatalogo();
-imprimir('Catálogo (filtro y chips de la pantalla Vender)', catalogo);
-const [a, b] = [catalogo.find((m) => m.tamano === '500 productos'), catalogo.find((m) => m.tamano === '5000 productos')];
-if (a && b) console.log(`crecimiento del filtro 500 → 5000: × ${(b.mediana / a.mediana).toFixed(1)} (lineal: × 10)`);
+const crecimiento = (medidas: Medida[], que: string, a: string, b: string) => {
+  const x = medidas.find((m) => m.que === que && m.tamano === a);
+  const y = medidas.find((m) => m.que === que && m.tamano === b);
+  return x && y ? `${que} ${a} → ${b}: × ${(y.mediana / x.mediana).toFixed(1)}` : '';
+};
+
+async function main() {
+  const cpu = cpus()[0]?.model ?? 'CPU';
+  console.log(`Vendora bench · ${new Date().toISOString().slice(0, 10)} · Node ${process.version} · ${cpu} × ${cpus().length} · ${(totalmem() / 2 ** 30).toFixed(0)} GiB`);
+
+  const totales = medirTotales();
+  imprimir('Totales del documento', totales);
+  console.log(crecimiento(totales, 'calcularDocumento', '50 líneas', '500 líneas'));
+
+  const catalogo = medirCatalogo();
+  imprimir('Catálogo (filtro y chips de la pantalla Vender)', catalogo);
+  console.log(crecimiento(catalogo, 'filtro, búsqueda de 3 letras', '500 productos', '5000 productos'));
+
+  const resumenes = medirResumenes();
+  imprimir('Resúmenes (inicio y reporte del mes)', resumenes);
+  console.log(crecimiento(resumenes, 'resumen de inicio', '5000 documentos', '10000 documentos'));
+  console.log(crecimiento(resumenes, 'reporte del mes', '5000 filas × 3', '10000 filas × 3'));
+
+  const venta = await medirVenta();
+  console.log('\nUna venta entera contra la pila local (del cobro al documento cargado en el comprobante)');
+  console.table(
+    venta.map((m) => ({
+      documento: m.documento,
+      'latencia por petición (ms)': m.latenciaMs,
+      'mediana (ms)': Math.round(m.mediana),
+      peticiones: m.peticiones,
+      'viajes en serie': m.secuenciales ?? '—',
+    })),
+  );
+
+  if (!process.argv.includes('--sin-web')) {
+    const w = await medirWeb();
+    console.log('\nBuild web');
+    console.table([
+      { medida: 'JavaScript', tamaño: `${(w.jsBytes / 1024).toFixed(0)} KiB`, gzip: `${(w.jsGzip / 1024).toFixed(0)} KiB` },
+    ]);
+    console.table([
+      {
+        'navegación → splash (ms)': w.arranqueMs,
+        'navegación → login usable (ms)': w.loginMs,
+        'mínimo fijo del splash (ms)': w.minimoSplashMs,
+        'resto (ms)': w.loginMs - w.minimoSplashMs,
+      },
+    ]);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
