@@ -1,3 +1,4 @@
+/* global __dirname */
 // Lets the app's backend modules run under plain Node for the benchmarks: React Native and its
 // key-value store exist only on devices, so these two requests get small stand-ins here.
 const Module = require('node:module');
