@@ -3,6 +3,7 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, camaraFalsa, videoDe } from './e2e/camara';
 
 const CI = Boolean(process.env.CI);
 
@@ -33,6 +34,22 @@ function chromium(): string {
   );
 }
 
+const NAVEGADOR = chromium();
+// This machine's network is closed: without these Chromium keeps trying Google's services.
+const SIN_RED = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/**
+ * The scanner's journeys need a camera. Chromium's fake device plays a video of one barcode (made by
+ * the global setup), the same for the whole browser, so each code the journeys point the camera at
+ * is a project of its own, and so is a camera that nobody allows; a journey picks its project by tag.
+ */
+const conCamara = (nombre: string, etiqueta: string, camara: string[]) => ({
+  name: nombre,
+  testMatch: /escaner\.spec\.ts$/,
+  grep: new RegExp(`${etiqueta}\\b`),
+  use: { launchOptions: { executablePath: NAVEGADOR, args: [...SIN_RED, ...camara] } },
+});
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/artefactos/resultados',
@@ -48,11 +65,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromium(),
-      // This machine's network is closed: without these Chromium keeps trying Google's services.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    },
+    launchOptions: { executablePath: NAVEGADOR, args: SIN_RED },
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -61,5 +74,11 @@ export default defineConfig({
     trace: CI ? 'on-first-retry' : 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', grepInvert: /@camara-/ },
+    conCamara('escaner', '@camara-conocida', camaraFalsa(videoDe(CODIGO_CONOCIDO))),
+    conCamara('escaner-desconocido', '@camara-desconocida', camaraFalsa(videoDe(CODIGO_DESCONOCIDO))),
+    // A camera is there, but without the flag that accepts the prompt headless Chromium refuses it.
+    conCamara('escaner-sin-permiso', '@camara-rechazada', ['--use-fake-device-for-media-stream']),
+  ],
 });

@@ -240,6 +240,7 @@ export interface ProductoSemilla {
   codigo?: string;
   codigo_barras?: string;
   stock?: number;
+  stock_minimo?: number;
   tarifa_iva?: number;
 }
 

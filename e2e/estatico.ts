@@ -20,6 +20,9 @@ const TIPOS: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
+  // The scanner's barcode decoder: under any other type the browser refuses to compile it as it
+  // streams in, says so on the console and starts over from a copy in memory.
+  '.wasm': 'application/wasm',
 };
 
 function archivo(raiz: string, ruta: string): string | null {

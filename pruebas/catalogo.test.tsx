@@ -63,8 +63,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(LISTA);
   useLocalSearchParams.mockReturnValue({});
-  camara.permiso = { granted: true, canAskAgain: true };
+  camara.permiso = { status: 'granted', granted: true, canAskAgain: true };
   camara.pedidos = 0;
+  camara.alLeer = null;
 });
 
 describe('Productos', () => {
@@ -204,15 +205,25 @@ describe('Escanear', () => {
     expect(dispositivo.hapticas).toEqual(['aviso', 'aviso']);
   });
 
-  test('without permission: the permission screen, asked at once while the system may still ask', async () => {
-    camara.permiso = { granted: false, canAskAgain: true };
-    await abrir();
+  test('without permission: the permission screen, asked at once, and not again and again after a refusal', async () => {
+    camara.permiso = { status: 'undetermined', granted: false, canAskAgain: true };
+    const v = render(<Escanear />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
     expect(screen.getByText('Permiso de cámara')).toBeTruthy();
-    expect(camara.pedidos).toBe(1);
-    camara.permiso = { granted: false, canAskAgain: false };
+    // The refusal comes back as a new object that may still ask: one more request, then no loop.
+    v.rerender(<Escanear />);
+    await listo();
+    v.rerender(<Escanear />);
+    await listo();
+    expect(camara.pedidos).toBeLessThanOrEqual(2);
+    const antes = camara.pedidos;
+    fireEvent.press(screen.getByTestId('permitir-camara'));
+    expect(camara.pedidos).toBe(antes + 1);
+  });
+
+  test('a system that may no longer ask is not asked by itself', async () => {
+    camara.permiso = { status: 'denied', granted: false, canAskAgain: false };
     await abrir();
-    expect(camara.pedidos).toBe(1);
-    fireEvent.press(screen.getAllByTestId('permitir-camara').at(-1)!);
-    expect(camara.pedidos).toBe(2);
+    expect(camara.pedidos).toBe(0);
   });
 });

@@ -134,19 +134,22 @@ export const conexionFalsa = { backend: () => ({ auth }), token: async () => 'to
 
 export const camara = {
   alLeer: null as null | ((datos: string) => void),
-  permiso: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean } | null,
+  permiso: { status: 'granted', granted: true, canAskAgain: true } as { status: string; granted: boolean; canAskAgain: boolean } | null,
   pedidos: 0,
 };
 
+// Like the browser: every request answers a new object, a refusal still "may ask again".
 const pedirPermiso = async () => {
   camara.pedidos++;
+  if (camara.permiso && !camara.permiso.granted) camara.permiso = { ...camara.permiso, status: 'denied' };
 };
 
 export const camaraFalsa = {
   // The request is one stable function, as the platform's hook gives it.
   usePermisoCamara: () => [camara.permiso, pedirPermiso],
+  // Keeps the first handler it is given, as expo-camera's web scanner does.
   VistaCamara: ({ alLeer }: { alLeer: (datos: string) => void }) => {
-    camara.alLeer = alLeer;
+    camara.alLeer ??= alLeer;
     return null;
   },
 };

@@ -24,6 +24,12 @@ export default function Escanear() {
   const [agregado, setAgregado] = useState<string | null>(null);
   // Read and written by the handler on every report of the camera; changing them draws nothing.
   const lectura = useRef<Lectura>({ ultimo: '', instante: 0, pausa: false });
+  // The camera may keep calling the handler it was first given (expo-camera's web scanner does),
+  // so the handler is one stable function that reads the current list and cart through a ref.
+  const actuales = useRef({ productos, agregar });
+  useEffect(() => {
+    actuales.current = { productos, agregar };
+  }, [productos, agregar]);
 
   useEffect(() => {
     let vivo = true;
@@ -36,10 +42,15 @@ export default function Escanear() {
     };
   }, [empresa_id]);
 
-  // The system's prompt shows without a tap while it still may.
+  // The system's prompt shows without a tap while it still may. The effect follows the permission's
+  // state, not the object: on the web every request returns a new object that still "may ask",
+  // and following the object would ask again and again after a refusal.
+  const estado = permiso?.status;
+  const concedido = permiso?.granted;
+  const puedePreguntar = permiso?.canAskAgain;
   useEffect(() => {
-    if (permiso && !permiso.granted && permiso.canAskAgain) void pedirPermiso();
-  }, [permiso, pedirPermiso]);
+    if (estado !== undefined && !concedido && puedePreguntar) void pedirPermiso();
+  }, [estado, concedido, puedePreguntar, pedirPermiso]);
 
   const alLeer = useCallback(
     (datos: string) => {
@@ -49,9 +60,10 @@ export default function Escanear() {
       if (!debeProcesar(l, codigo, ahora)) return;
       l.ultimo = codigo;
       l.instante = ahora;
-      const producto = buscarPorCodigo(productos, codigo);
+      const { productos: lista, agregar: sumar } = actuales.current;
+      const producto = buscarPorCodigo(lista, codigo);
       if (producto) {
-        agregar(producto);
+        sumar(producto);
         exito();
         setAgregado(`${producto.nombre} · ${money(producto.precio)}`);
         return;
@@ -74,7 +86,7 @@ export default function Escanear() {
         },
       ]);
     },
-    [productos, agregar],
+    [],
   );
 
   const cuenta = cantidadItems(carrito);
