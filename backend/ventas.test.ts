@@ -233,7 +233,11 @@ describe('an electronic invoice', () => {
   });
 });
 
+let fallasProducidas = 0;
+afterAll(() => process.stdout.write(`\n  fallas: ${fallasProducidas} fallas producidas de verdad (el almacén rechazando una escritura, el sistema web caído o respondiendo un error)\n`));
+
 describe('what the store holds when a step fails', () => {
+  beforeEach(() => fallasProducidas++);
   const doc = (t: Tienda) =>
     pila.sql<{ estado: string; lineas: number; movimientos: number }>(
       `select f.estado, (select count(*)::int from detalle_facturas d where d.factura_id = f.id) as lineas,
@@ -294,6 +298,22 @@ describe('what the store holds when a step fails', () => {
     expect(await procesarSRI(r.id)).toMatchObject({ estado_sri: 'AUTORIZADA' });
     expect(await pila.sql('select estado_sri from facturas where id = $1', [r.id])).toEqual([{ estado_sri: 'AUTORIZADA' }]);
   });
+});
+
+test('the web system unreachable: the invoice is registered and pending, and a retry once it is back authorises it', async () => {
+  fallasProducidas++;
+  const t = await tienda();
+  await pila.web.cerrar();
+  let r;
+  try {
+    r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+  } finally {
+    const { iniciarWeb } = await import('../local/web/servidor');
+    pila.web = await iniciarWeb(pila.db, pila.ajustes, pila.buzon);
+  }
+  expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: expect.stringMatching(/fetch|conex|ECONNREFUSED/i) });
+  expect(await pila.sql('select estado, estado_sri from facturas where id = $1', [r.id])).toEqual([{ estado: 'PAGADA', estado_sri: 'PENDIENTE' }]);
+  expect(await procesarSRI(r.id)).toMatchObject({ estado_sri: 'AUTORIZADA' });
 });
 
 describe('the document and what is done with it', () => {

@@ -40,9 +40,10 @@ export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
     buzon,
     backend,
     web,
-    async cerrar() {
-      await web.cerrar();
-      await backend.cerrar();
+    // Closes what the stack holds now: a test may have replaced its web system.
+    async cerrar(this: Pila) {
+      await this.web.cerrar();
+      await this.backend.cerrar();
       await db.close();
     },
   };

@@ -64,9 +64,11 @@ export async function pilaDePrueba(): Promise<PilaPrueba> {
       }
       return c;
     },
-    async cerrar() {
+    async cerrar(this: PilaPrueba) {
       await backend().auth.signOut({ scope: 'local' }).catch(() => undefined);
       backend().auth.stopAutoRefresh();
+      // A test that took the web system down and up again leaves a new one here.
+      if (this.web !== pila.web) await this.web.cerrar();
       await pila.cerrar();
     },
   };
