@@ -1,7 +1,7 @@
 // Twenty devices of one business selling at once against one local stack: nothing is lost,
 // nothing is stored twice, invoice numbers stay unique and in sequence, stock and cash add up.
 import { calcularDocumento } from '../core/totales';
-import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
+import { azar, pilaDePrueba, type PilaPrueba } from '../local/pruebas';
 import { abrirCaja, resumenCaja } from './caja';
 import { consumidorFinal } from './clientes';
 import { cargarPerfil } from './perfil';
@@ -16,15 +16,6 @@ beforeAll(async () => {
   pila = await pilaDePrueba();
 });
 afterAll(() => pila.cerrar());
-
-/** A small deterministic generator, so that a failing run can be repeated. */
-function azar(semilla: number) {
-  let s = semilla >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, receipts and invoices mixed`, async () => {
   const n = await pila.negocio({ productos: 8 });
@@ -42,7 +33,7 @@ test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, receipts and i
 
   await Promise.all(
     Array.from({ length: DISPOSITIVOS }, async (_, d) => {
-      const r = azar(d + 1);
+      const { r } = azar(d + 1);
       // Each device keeps its own copy of the invoicing settings, read when it signed in.
       const config = { ...negocio.config! };
       for (let i = 0; i < VENTAS_POR_DISPOSITIVO; i++) {

@@ -1,7 +1,7 @@
 // Hostile input, generated: query strings, headers and bodies thrown at the local backend and the
 // web system by another business's user and by nobody. No crash, no 500, no change to the victim's
 // data, and never a row of the victim in an answer. Bounded in count and time.
-import { pilaDePrueba, type PilaPrueba } from './pruebas';
+import { azar, pilaDePrueba, type PilaPrueba } from './pruebas';
 
 const INTENTOS = 4000;
 const LIMITE_MS = 45_000;
@@ -11,16 +11,6 @@ beforeAll(async () => {
   pila = await pilaDePrueba();
 });
 afterAll(() => pila.cerrar());
-
-function azar(semilla: number) {
-  let s = semilla >>> 0;
-  const r = () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-  const uno = <T,>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
-  return { r, uno };
-}
 
 const TABLAS = ['productos', 'clientes', 'facturas', 'detalle_facturas', 'cajas', 'movimientos_caja', 'usuarios', 'empresas', 'configuracion_facturacion', 'pg_user', 'rpc/x', '', '..%2F..', 'productos%00'];
 const COLUMNAS = ['id', 'nombre', 'precio', 'empresa_id', 'stock', 'estado_sri', 'numero_factura', 'x', 'nombre;drop table productos', '"nombre"', 'nombre--', '*', 'clientes(*)', 'facturas!inner(*)', 'a'.repeat(300)];

@@ -73,3 +73,14 @@ export async function pilaDePrueba(): Promise<PilaPrueba> {
     },
   };
 }
+
+/** A small deterministic generator for generated inputs, so that a failing run can be repeated. */
+export function azar(semilla: number) {
+  let s = semilla >>> 0;
+  const r = () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+  const uno = <T,>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+  return { r, uno };
+}

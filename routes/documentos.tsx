@@ -1,4 +1,4 @@
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { documentosRecientes, type DocumentoReciente } from '../backend/consultas';
@@ -7,7 +7,7 @@ import { marcaDocumento, type MarcaDocumento } from '../core/cuenta';
 import { fecha, money } from '../core/formato';
 import { useSesion } from '../session/sesion';
 import { Clock, FileText, Receipt, ShieldCheck, type LucideIcon } from '../ui/iconos';
-import { C, Cargando, Encabezado, s, T, Vacio } from '../ui';
+import { C, Cargando, Encabezado, s, T, useRecarga, Vacio } from '../ui';
 
 const LIMITE = 60;
 
@@ -22,7 +22,6 @@ export default function Documentos() {
   const empresa_id = negocio!.perfil.empresa_id;
   const [documentos, setDocumentos] = useState<DocumentoReciente[] | null>(null);
   const [error, setError] = useState('');
-  const [refrescando, setRefrescando] = useState(false);
 
   const cargar = useCallback(async () => {
     setError('');
@@ -33,17 +32,7 @@ export default function Documentos() {
     }
   }, [empresa_id]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-    }, [cargar]),
-  );
-
-  const refrescar = async () => {
-    setRefrescando(true);
-    await cargar();
-    setRefrescando(false);
-  };
+  const { refrescando, refrescar } = useRecarga(cargar);
 
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>

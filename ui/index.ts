@@ -1,4 +1,5 @@
 export { Btn, type BtnProps, type Variante } from './Btn';
+export { Busqueda } from './Busqueda';
 export { Campo, type CampoProps } from './Campo';
 export { Card } from './Card';
 export { Cargando } from './Cargando';
@@ -10,5 +11,6 @@ export { Segmento, type Opcion } from './Segmento';
 export { Splash } from './Splash';
 export { T } from './T';
 export { brillo, C, F, s, shadow, sombraArriba } from './tema';
+export { useRecarga } from './useRecarga';
 export { Vacio } from './Vacio';
 export { ANCHO_WEB, VENTANA } from './ventana';

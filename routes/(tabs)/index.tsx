@@ -1,4 +1,4 @@
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { alturaBarra, letraDia, montoPartido, primerNombre, saludo, textoVariaci
 import { numero } from '../../core/totales';
 import { useSesion } from '../../session/sesion';
 import { ArrowDownRight, ArrowUpRight, Banknote, ChevronRight, FileText, Package, ShoppingCart, TriangleAlert, Wallet, type LucideIcon } from '../../ui/iconos';
-import { C, Card, Degradado, shadow, T } from '../../ui';
+import { C, Card, Degradado, shadow, T, useRecarga } from '../../ui';
 
 const HORA = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' });
 
@@ -46,7 +46,6 @@ export default function Inicio() {
   const [caja, setCaja] = useState<Caja | null>(null);
   const [resumenDeCaja, setResumenDeCaja] = useState<ResumenCaja | null>(null);
   const [error, setError] = useState('');
-  const [refrescando, setRefrescando] = useState(false);
 
   const cargar = useCallback(async () => {
     setError('');
@@ -60,17 +59,7 @@ export default function Inicio() {
     }
   }, [empresa_id]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-    }, [cargar]),
-  );
-
-  const refrescar = async () => {
-    setRefrescando(true);
-    await cargar();
-    setRefrescando(false);
-  };
+  const { refrescando, refrescar } = useRecarga(cargar);
 
   const nombre = primerNombre(perfil.nombre);
   const hoy = montoPartido(resumen?.ventasHoy ?? 0);

@@ -1,5 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { ChevronRight, PackageOpen, Plus, Search, X } from '../../ui/iconos';
+import { router } from 'expo-router';
+import { ChevronRight, PackageOpen, Plus } from '../../ui/iconos';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { errorText } from '../../backend/errores';
 import type { Producto } from '../../backend/tipos';
 import { iniciales, money, tono } from '../../core/formato';
 import { chipStock, contarStock, detalleProducto, filtrarInventario, type FiltroStock, type TonoStock } from '../../core/inventario';
-import { C, Campo, Cargando, Degradado, s, shadow, T, Vacio } from '../../ui';
+import { Busqueda, C, Cargando, Degradado, s, shadow, T, useRecarga, Vacio } from '../../ui';
 import { useSesion } from '../../session/sesion';
 
 const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
@@ -25,7 +25,6 @@ export default function Productos() {
   const [busqueda, setBusqueda] = useState('');
   const [filtro, setFiltro] = useState<FiltroStock>('todos');
   const [error, setError] = useState('');
-  const [refrescando, setRefrescando] = useState(false);
 
   const cargar = useCallback(async () => {
     setError('');
@@ -36,20 +35,10 @@ export default function Productos() {
     }
   }, [empresa_id]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-    }, [cargar]),
-  );
+  const { refrescando, refrescar } = useRecarga(cargar);
 
   const cuentas = useMemo(() => contarStock(productos ?? []), [productos]);
   const visibles = useMemo(() => filtrarInventario(productos ?? [], busqueda, filtro), [productos, busqueda, filtro]);
-
-  const refrescar = async () => {
-    setRefrescando(true);
-    await cargar();
-    setRefrescando(false);
-  };
 
   const chips: { v: FiltroStock; t: string }[] = [
     { v: 'todos', t: 'Todos' },
@@ -82,22 +71,7 @@ export default function Productos() {
             </View>
           </Pressable>
         </View>
-        <Campo
-          icon={<Search size={18} color={C.faint} />}
-          placeholder="Buscar por nombre o código…"
-          value={busqueda}
-          onChangeText={setBusqueda}
-          autoCorrect={false}
-          accessibilityLabel="Buscar producto"
-          testID="buscar-inventario"
-          derecha={
-            busqueda ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => setBusqueda('')} hitSlop={10}>
-                <X size={18} color={C.sub} />
-              </Pressable>
-            ) : null
-          }
-        />
+        <Busqueda placeholder="Buscar por nombre o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar-inventario" />
         <View style={{ flexDirection: 'row', gap: 8, paddingBottom: 8 }}>
           {chips.map((c) => {
             const on = c.v === filtro;

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { ChevronRight, PackageOpen, Plus, ScanBarcode, Search, X } from '../../ui/iconos';
+import { ChevronRight, PackageOpen, Plus, ScanBarcode } from '../../ui/iconos';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { calcularDocumento } from '../../core/totales';
 import { toque } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
 import { useSesion } from '../../session/sesion';
-import { C, Campo, Cargando, s, T, Vacio } from '../../ui';
+import { Busqueda, C, Cargando, s, T, Vacio } from '../../ui';
 
 export default function Vender() {
   const { negocio, carrito, agregar } = useSesion();
@@ -67,22 +67,7 @@ export default function Vender() {
             <ScanBarcode size={20} color={C.navy} />
           </Pressable>
         </View>
-        <Campo
-          icon={<Search size={18} color={C.faint} />}
-          placeholder="Buscar producto o código…"
-          value={busqueda}
-          onChangeText={setBusqueda}
-          autoCorrect={false}
-          accessibilityLabel="Buscar producto"
-          testID="buscar"
-          derecha={
-            busqueda ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => setBusqueda('')} hitSlop={10}>
-                <X size={18} color={C.sub} />
-              </Pressable>
-            ) : null
-          }
-        />
+        <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar" />
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ paddingHorizontal: 16, paddingVertical: 10, gap: 8 }} keyboardShouldPersistTaps="handled">
