@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, camaraFalsa, videoDe } from './e2e/camara';
+import { ZONA } from './e2e/hora';
 
 const CI = Boolean(process.env.CI);
 
@@ -70,7 +71,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'es-EC',
-    timezoneId: 'America/Guayaquil',
+    // The journeys work out local days and months in this same zone (e2e/hora.ts).
+    timezoneId: ZONA,
     trace: CI ? 'on-first-retry' : 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -11,6 +11,30 @@ export { expect };
 /** Kept screenshots go beside the run's other artefacts (git-ignored), whatever the working folder. */
 export const artefacto = (nombre: string) => join(__dirname, 'artefactos', nombre);
 
+/**
+ * A screenshot of the whole screen in front. The screens scroll inside their own view, so a
+ * full-page screenshot of the document stops at the phone's height: the window is made as tall as
+ * the longest scrolling content for the shot, and given back its size afterwards.
+ */
+export async function capturaCompleta(page: Page, nombre: string) {
+  const antes = page.viewportSize()!;
+  const alto = await page.evaluate(() => {
+    let extra = 0;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (el.offsetParent === null || el.scrollHeight <= el.clientHeight + 1) continue;
+      const estilo = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(estilo.overflowY)) continue;
+      extra = Math.max(extra, el.scrollHeight - el.clientHeight);
+    }
+    return window.innerHeight + extra;
+  });
+  await page.setViewportSize({ width: antes.width, height: Math.min(Math.ceil(alto), 3000) });
+  // Two frames: one for the layout at the new size, one for it to be painted.
+  await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
+  await page.screenshot({ path: artefacto(nombre) });
+  await page.setViewportSize(antes);
+}
+
 export interface Consola {
   /**
    * Declares a console error that this journey provokes on purpose, with the reason. Chromium logs

@@ -242,3 +242,44 @@ test('con el SRI caído la factura queda pendiente con su mensaje, y "Reintentar
   await expect(visible(page, 'numero')).toHaveText(numero);
   expect((await leerTabla(entorno, 'facturas', filtro))[0]).toMatchObject({ estado_sri: 'AUTORIZADA' });
 });
+
+test('una factura que el SRI dejó pendiente sale "Pendiente SRI" en Documentos; reintentada al abrirla, la fila vuelve "Autorizada"', async ({ page, entorno, consola }) => {
+  consola.permitir(/status of 503 .*\/api\/sri\/recepcion/, 'the web system is made to fail the SRI submission, and Chromium logs the answer');
+  const demo = await abrirCajaDemo(entorno);
+  await simularFalla(entorno, '/api/sri/recepcion', { status: 503, error: 'El SRI no responde en este momento. Inténtalo más tarde.' });
+  await venderEnDemo(page, entorno, demo.empresa_id, [{ nombre: 'Arroz 2 kg', busqueda: 'arroz', veces: 1 }]);
+  await visible(page, 'cobrar').click();
+  await expect(visible(page, 'titulo')).toHaveText('Factura pendiente', { timeout: 30_000 });
+  const numero = await visible(page, 'numero').innerText();
+  const filtro = `empresa_id=eq.${demo.empresa_id}&numero_factura=eq.${numero}`;
+  const [doc] = (await leerTabla(entorno, 'facturas', filtro)) as { id: string }[];
+  await visible(page, 'salir-comprobante').click();
+  await expect(page.getByText('Nueva venta', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  // From the account screen's "Documentos" row: the invoice with the clock and its state in orange.
+  await page.getByRole('tab', { name: 'Cuenta', exact: true }).click();
+  await boton(page, 'Documentos').click();
+  await expect(page.getByRole('heading', { name: 'Documentos', exact: true }).filter({ visible: true })).toBeVisible();
+  const fila = visible(page, `documento-${doc.id}`);
+  await expect(fila).toContainText(`Factura ${numero} · `);
+  await expect(visible(page, `estado-${doc.id}`)).toHaveText('Pendiente SRI');
+  await expect(fila.locator('svg').first()).toHaveClass(/lucide-clock/);
+
+  // The SRI answers again; the retry from the opened document authorises it.
+  await simularFalla(entorno, '/api/sri/recepcion', null);
+  await fila.click();
+  await expect(visible(page, 'titulo')).toHaveText('Factura pendiente');
+  await expect(visible(page, 'salir-comprobante')).toHaveText('Volver');
+  await expect(boton(page, 'Cerrar')).toBeVisible();
+  await visible(page, 'reintentar').click();
+  await expect(visible(page, 'titulo')).toHaveText('¡Factura autorizada!', { timeout: 30_000 });
+  await expect(visible(page, 'reintentar')).toHaveCount(0);
+  expect((await leerTabla(entorno, 'facturas', filtro))[0]).toMatchObject({ estado_sri: 'AUTORIZADA' });
+
+  // Back in the list, read again on return: the row shows the new state.
+  await visible(page, 'salir-comprobante').click();
+  await expect(page.getByRole('heading', { name: 'Documentos', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(visible(page, `estado-${doc.id}`)).toHaveText('Autorizada');
+  await expect(visible(page, `estado-${doc.id}`)).toHaveCSS('color', 'rgb(15, 159, 110)');
+  await expect(fila.locator('svg').first()).toHaveClass(/lucide-shield-check/);
+});

@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { abrirCajaSemilla, abrirRuta, boton, crearNegocio, dialogo, entrar, esperarLogin, esperarPestanas, expect, ingresar, leerTabla, test, visible } from './ayuda';
+import type { Entorno } from './entorno';
+
+/**
+ * Every request that would write, to the backend or to the web system, from now on. A refused
+ * form must leave this empty: the checks run in the app, before anything is sent.
+ */
+function vigilarEscrituras(page: Page, e: Entorno) {
+  const origenes = [new URL(e.backend).origin, new URL(e.api).origin];
+  const escrituras: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (origenes.includes(url.origin) && !['GET', 'HEAD', 'OPTIONS'].includes(r.method())) escrituras.push(`${r.method()} ${url.pathname}`);
+  });
+  return escrituras;
+}
+
+/** The alert titled `titulo` with `texto`, closed with "OK". */
+async function rechazo(page: Page, titulo: string, texto: string) {
+  const aviso = dialogo(page, titulo);
+  await expect(aviso).toBeVisible();
+  await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
+  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(aviso).toHaveCount(0);
+}
+
+test('el login con campos vacíos y la apertura de caja con un efectivo vacío, negativo o con letras no envían nada', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { nombre: 'Librería La Mariscal' });
+  await page.goto('/');
+  await esperarLogin(page);
+  const escrituras = vigilarEscrituras(page, entorno);
+  const correo = page.getByLabel('Correo', { exact: true });
+  const clave = page.getByLabel('Contraseña', { exact: true });
+  const ingresarBoton = page.getByRole('button', { name: 'Ingresar', exact: true });
+  const mensaje = page.getByTestId('mensaje');
+
+  for (const [c, k] of [['', ''], [negocio.correo, ''], ['', 'una-clave']]) {
+    await correo.fill(c);
+    await clave.fill(k);
+    await ingresarBoton.click();
+    await expect(mensaje).toHaveText('Escribe tu correo y contraseña.');
+    await expect(ingresarBoton).toBeEnabled();
+  }
+  await expect(clave).toHaveValue('una-clave');
+  expect(escrituras).toEqual([]);
+
+  // The same watch does see a sign-in once both fields are filled.
+  await ingresar(page, negocio.correo, negocio.clave);
+  await esperarPestanas(page);
+  expect(escrituras).toContain('POST /auth/v1/token');
+  escrituras.length = 0;
+
+  await abrirRuta(page, '/caja');
+  const inicial = visible(page, 'efectivo-inicial');
+  await expect(page.getByText('La caja está cerrada', { exact: true })).toBeVisible();
+  for (const texto of ['', '-1', 'abc']) {
+    await inicial.fill(texto);
+    await visible(page, 'abrir-caja').click();
+    await rechazo(page, 'Caja', 'Escribe el efectivo con el que abres la caja (puede ser 0).');
+    await expect(inicial).toHaveValue(texto);
+  }
+  await expect(page.getByText('La caja está cerrada', { exact: true })).toBeVisible();
+  expect(escrituras).toEqual([]);
+  expect(await leerTabla(entorno, 'cajas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
+});
+
+test('el formulario de producto, el cobro y el cliente nuevo rechazan lo que falta o no vale, con su mensaje, y no envían nada', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { nombre: 'Bodega San Roque', productos: [{ nombre: 'Detergente 2 kg', precio: 12.5, categoria: 'Limpieza' }] });
+  const [detergente] = negocio.productos;
+  await abrirCajaSemilla(entorno, negocio, 10);
+  await entrar(page, negocio);
+  const escrituras = vigilarEscrituras(page, entorno);
+
+  // Product form: the name first, then a price above 0.
+  await page.getByRole('tab', { name: 'Productos', exact: true }).click();
+  await expect(visible(page, 'conteo-activos')).toHaveText('1 activos');
+  await visible(page, 'agregar-producto').click();
+  await expect(page.getByRole('heading', { name: 'Nuevo producto', exact: true }).filter({ visible: true })).toBeVisible();
+  await visible(page, 'campo-precio').fill('1,20');
+  await visible(page, 'guardar-producto').click();
+  await rechazo(page, 'Producto', 'Escribe el nombre del producto.');
+  await visible(page, 'campo-nombre').fill('Esponja de cocina');
+  await visible(page, 'campo-stock').fill('15');
+  for (const precio of ['0', '0,00']) {
+    await visible(page, 'campo-precio').fill(precio);
+    await visible(page, 'guardar-producto').click();
+    await rechazo(page, 'Producto', 'Escribe el precio al público.');
+  }
+  await expect(visible(page, 'campo-nombre')).toHaveValue('Esponja de cocina');
+  await expect(visible(page, 'campo-stock')).toHaveValue('15');
+  await expect(visible(page, 'campo-precio')).toHaveValue('0,00');
+  await boton(page, 'Volver').click();
+  await expect(visible(page, 'conteo-activos')).toHaveText('1 activos');
+
+  // Checkout: cash received below the total, and letters (read as 0), are refused.
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await visible(page, `producto-${detergente.id}`).click();
+  await visible(page, 'barra-carrito').click();
+  const cobrar = visible(page, 'cobrar');
+  await expect(cobrar).toBeEnabled();
+  await expect(visible(page, 'total')).toHaveText('$12,50');
+  await expect(visible(page, 'pago-EFECTIVO')).toHaveAttribute('aria-selected', 'true');
+  for (const recibido of ['12', '12,49', 'abc']) {
+    await visible(page, 'recibido').fill(recibido);
+    await cobrar.click();
+    await rechazo(page, 'Valor recibido', 'El valor recibido es menor al total.');
+    await expect(visible(page, 'recibido')).toHaveValue(recibido);
+  }
+
+  // New client: a name of three letters or more, a valid identification, an e-mail with a domain.
+  await visible(page, 'cliente').click();
+  await expect(visible(page, 'consumidor-final')).toBeVisible();
+  await page.getByRole('button', { name: 'Nuevo cliente', exact: true }).filter({ visible: true }).click();
+  const campos = { nombre: 'Jo', cedula_ruc: '1710034065', correo: 'jose.ortiz@correo.ec', telefono: '099 555 1234', direccion: 'San Roque, Quito' };
+  for (const [campo, valor] of Object.entries(campos)) await visible(page, `nuevo-${campo}`).fill(valor);
+  await visible(page, 'guardar-cliente').click();
+  await rechazo(page, 'Cliente', 'Escribe el nombre o razón social.');
+  await visible(page, 'nuevo-nombre').fill('José Ortiz');
+  await visible(page, 'nuevo-cedula_ruc').fill('12');
+  await visible(page, 'guardar-cliente').click();
+  await rechazo(page, 'Cliente', 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.');
+  await visible(page, 'nuevo-cedula_ruc').fill(campos.cedula_ruc);
+  await visible(page, 'nuevo-correo').fill('x@y');
+  await visible(page, 'guardar-cliente').click();
+  await rechazo(page, 'Cliente', 'El correo no es válido.');
+  for (const [campo, valor] of Object.entries({ ...campos, nombre: 'José Ortiz', correo: 'x@y' })) await expect(visible(page, `nuevo-${campo}`), campo).toHaveValue(valor);
+
+  expect(escrituras).toEqual([]);
+  expect(await leerTabla(entorno, 'productos', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
+  expect(await leerTabla(entorno, 'clientes', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
+  expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
+});
