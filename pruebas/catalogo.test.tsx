@@ -3,7 +3,7 @@ import type { Producto } from '../backend/tipos';
 import Productos from '../routes/(tabs)/productos';
 import Escanear from '../routes/escanear';
 import ProductoForm from '../routes/producto';
-import { camara, cuentas, dispositivo } from './fakes';
+import { camara, cuentas, dispositivo, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva } from './test-utils';
 
 jest.mock('../backend/conexion', () => {
@@ -20,16 +20,9 @@ jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(), guardarPro
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../platform/camara', () => require('./fakes').camaraFalsa);
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
-    useLocalSearchParams: jest.fn(() => ({})),
-  };
-});
+jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
 
-const m = <T,>(ruta: string) => jest.requireMock(ruta) as T;
+const m = simulado;
 const { listarProductos, guardarProducto } = m<Record<'listarProductos' | 'guardarProducto', jest.Mock>>('../backend/catalogo');
 const { tabla } = m<{ tabla: Record<'select' | 'eq' | 'single' | 'update', jest.Mock> }>('../backend/conexion');
 const { router, useLocalSearchParams } = m<{ router: Record<string, jest.Mock>; useLocalSearchParams: jest.Mock }>('expo-router');

@@ -2,7 +2,7 @@
 import type { Documento } from '../backend/ventas';
 import CajaPantalla from '../routes/caja';
 import Comprobante from '../routes/comprobante/[id]';
-import { cuentas, dispositivo } from './fakes';
+import { cuentas, dispositivo, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, render, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -16,16 +16,9 @@ jest.mock('../platform/archivos', () => ({
 }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(), procesarSRI: jest.fn(), enviarCorreo: jest.fn(), descargarPDF: jest.fn(async () => new Uint8Array([37, 80, 68, 70])) }));
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
-    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
-    useLocalSearchParams: jest.fn(),
-  };
-});
+jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
 
-const m = <T,>(ruta: string) => jest.requireMock(ruta) as T;
+const m = simulado;
 const caja = m<Record<'cajaAbierta' | 'resumenCaja' | 'abrirCaja' | 'cerrarCaja', jest.Mock>>('../backend/caja');
 const ventas = m<Record<'obtenerDocumento' | 'procesarSRI' | 'enviarCorreo' | 'descargarPDF', jest.Mock>>('../backend/ventas');
 const archivos = m<Record<'guardarPDF' | 'compartirPDF' | 'imprimirPDF', jest.Mock>>('../platform/archivos');

@@ -1,5 +1,6 @@
 // Small fakes of what the screens reach outside the app: the device services of platform/ and the
 // hosted backend's client. They record what was asked of them so that tests can look.
+import { useEffect } from 'react';
 import type { BotonAlerta } from '../platform/alerta';
 
 export const dispositivo = {
@@ -153,3 +154,17 @@ export const camaraFalsa = {
     return null;
   },
 };
+
+// ---------------------------------------------------------------------------------------------
+// Navigation: the calls are recorded; focus is the first display.
+
+export function expoRouterFalso() {
+  return {
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
+    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
+    useLocalSearchParams: jest.fn(() => ({})),
+  };
+}
+
+/** A replaced module, typed for the test that reads it. */
+export const simulado = <T,>(ruta: string) => jest.requireMock(ruta) as T;

@@ -4,7 +4,7 @@ import Cuenta from '../routes/(tabs)/cuenta';
 import Inicio from '../routes/(tabs)/index';
 import Reportes from '../routes/(tabs)/reportes';
 import Documentos from '../routes/documentos';
-import { cuentas, dispositivo } from './fakes';
+import { cuentas, dispositivo, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -14,15 +14,9 @@ jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
 jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(), reporteMes: jest.fn(), documentosRecientes: jest.fn() }));
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
-  };
-});
+jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
 
-const m = <T,>(ruta: string) => jest.requireMock(ruta) as T;
+const m = simulado;
 const caja = m<Record<'cajaAbierta' | 'resumenCaja', jest.Mock>>('../backend/caja');
 const consultas = m<Record<'resumenInicio' | 'reporteMes' | 'documentosRecientes', jest.Mock>>('../backend/consultas');
 const { router } = m<{ router: Record<string, jest.Mock> }>('expo-router');

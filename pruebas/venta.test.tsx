@@ -4,7 +4,7 @@ import type { Caja, Cliente, Producto } from '../backend/tipos';
 import Vender from '../routes/(tabs)/vender';
 import Clientes from '../routes/clientes';
 import Cobrar from '../routes/cobrar';
-import { cuentas, dispositivo } from './fakes';
+import { cuentas, dispositivo, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -15,16 +15,9 @@ jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ consumidorFinal: jest.fn(), listarClientes: jest.fn(), crearCliente: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn() }));
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
-    // Focus is the first display in these tests.
-    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
-  };
-});
+jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
 
-const m = <T,>(ruta: string) => jest.requireMock(ruta) as T;
+const m = simulado;
 const { listarProductos } = m<{ listarProductos: jest.Mock }>('../backend/catalogo');
 const { cajaAbierta } = m<{ cajaAbierta: jest.Mock }>('../backend/caja');
 const { consumidorFinal, listarClientes, crearCliente } = m<Record<'consumidorFinal' | 'listarClientes' | 'crearCliente', jest.Mock>>('../backend/clientes');
