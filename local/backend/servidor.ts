@@ -2,9 +2,9 @@
 // over the embedded database, each request in its own transaction under the caller's role.
 import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Ajustes } from '../ajustes';
 import type { Buzon } from '../buzon';
+import { escuchar, leerCuerpo as leerCuerpoHttp } from '../http';
 import * as auth from './auth';
 import { comoRol, type Rol } from './db';
 import { leerEsquema, type Esquema } from './esquema';
@@ -45,23 +45,7 @@ function responder(res: ServerResponse, r: Respuesta) {
   res.end(cuerpo);
 }
 
-function leerCuerpo(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, mal) => {
-    let total = 0;
-    const trozos: Buffer[] = [];
-    req.on('data', (t: Buffer) => {
-      total += t.length;
-      if (total > LIMITE_CUERPO) {
-        mal(new ErrorRest(413, 'PGRST413', 'Payload Too Large'));
-        req.destroy();
-        return;
-      }
-      trozos.push(t);
-    });
-    req.on('end', () => ok(Buffer.concat(trozos).toString('utf8')));
-    req.on('error', mal);
-  });
-}
+const leerCuerpo = (req: IncomingMessage) => leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorRest(413, 'PGRST413', 'Payload Too Large'));
 
 /** PostgreSQL's error, with PostgREST's status for its code. */
 function deBase(e: { code?: string; message: string; detail?: string; hint?: string }, rol: Rol): ErrorRest {
@@ -281,11 +265,7 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
       if (!res.headersSent) responder(res, { status: 500, cuerpo: { message: 'Error interno del backend local' } });
     });
   });
-  await new Promise<void>((ok, mal) => {
-    servidor.once('error', mal);
-    servidor.listen(puerto, '127.0.0.1', () => ok());
-  });
-  const real = (servidor.address() as AddressInfo).port;
+  const real = await escuchar(servidor, puerto);
   const url = puerto === 0 ? `http://localhost:${real}` : ajustes.backendUrl;
   if (puerto === 0) ajustes.backendUrl = url;
   return {

@@ -5,12 +5,12 @@ import type { PGlite } from '@electric-sql/pglite';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Ajustes } from '../ajustes';
 import * as auth from '../backend/auth';
 import { TokenInvalido, verificar, type Claims } from '../backend/jwt';
 import type { Buzon } from '../buzon';
+import { escuchar, leerCuerpo as leerCuerpoHttp } from '../http';
 import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
 import { autorizada, cargarDocumento, type Documento } from './documento';
 import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
@@ -88,23 +88,7 @@ function responder(res: ServerResponse, r: Respuesta) {
   res.end(cuerpo);
 }
 
-function leerCuerpo(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, mal) => {
-    let total = 0;
-    const trozos: Buffer[] = [];
-    req.on('data', (t: Buffer) => {
-      total += t.length;
-      if (total > LIMITE_CUERPO) {
-        mal(new ErrorWeb(413, 'La petición es demasiado grande.'));
-        req.destroy();
-        return;
-      }
-      trozos.push(t);
-    });
-    req.on('end', () => ok(Buffer.concat(trozos).toString('utf8')));
-    req.on('error', mal);
-  });
-}
+const leerCuerpo = (req: IncomingMessage) => leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorWeb(413, 'La petición es demasiado grande.'));
 
 function leerCookies(req: IncomingMessage): Record<string, string> {
   const cookies: Record<string, string> = {};
@@ -518,11 +502,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
       if (!res.headersSent) responder(res, { status: 500, json: { error: 'Error interno del sistema web.' } });
     });
   });
-  await new Promise<void>((ok, mal) => {
-    servidor.once('error', mal);
-    servidor.listen(puerto, '127.0.0.1', () => ok());
-  });
-  const real = (servidor.address() as AddressInfo).port;
+  const real = await escuchar(servidor, puerto);
   const url = puerto === 0 ? `http://localhost:${real}` : ajustes.apiUrl;
   if (puerto === 0) ajustes.apiUrl = url;
 
