@@ -1,10 +1,9 @@
 // The products list, the product form and the scanner over fakes of their operations and devices.
-import type { Producto } from '../backend/tipos';
 import Productos from '../routes/(tabs)/productos';
 import Escanear from '../routes/escanear';
 import ProductoForm from '../routes/producto';
 import { camara, cuentas, dispositivo, simulado } from './fakes';
-import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva } from './test-utils';
+import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva } from './test-utils';
 
 jest.mock('../backend/conexion', () => {
   const { conexionFalsa } = require('./fakes');
@@ -27,22 +26,7 @@ const { listarProductos, guardarProducto } = m<Record<'listarProductos' | 'guard
 const { tabla } = m<{ tabla: Record<'select' | 'eq' | 'single' | 'update', jest.Mock> }>('../backend/conexion');
 const { router, useLocalSearchParams } = m<{ router: Record<string, jest.Mock>; useLocalSearchParams: jest.Mock }>('expo-router');
 
-const producto = (id: string, nombre: string, o: Partial<Producto> = {}): Producto => ({
-  id,
-  empresa_id: 'e1',
-  nombre,
-  codigo: null,
-  codigo_barras: null,
-  categoria: null,
-  descripcion: null,
-  precio: 1,
-  precio_compra: null,
-  stock: 10,
-  stock_minimo: 2,
-  tarifa_iva: 15,
-  activo: true,
-  ...o,
-});
+const producto = productoDePrueba;
 const LISTA = [
   producto('a', 'Agua', { codigo: 'AG1', categoria: 'Bebidas', codigo_barras: '7861001000016 ' }),
   producto('p', 'Pan', { stock: 0, stock_minimo: 0, categoria: 'Panadería' }),

@@ -2,6 +2,7 @@ import { render as renderRTL, type RenderOptions } from '@testing-library/react-
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Negocio } from '../backend/perfil';
+import type { Producto } from '../backend/tipos';
 import { SessionProvider, useSesion, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
 
@@ -12,6 +13,24 @@ export const NEGOCIO_PRUEBA: Negocio = {
   empresa: { id: 'e1', nombre: 'Víveres Doña Rosa', ruc: '1712345678001' },
   config: { id: 'cfg1', empresa_id: 'e1', establecimiento: '001', punto_emision: '001', secuencial_factura: 1 },
 };
+
+/** A product row of the test business: one dollar, 15 % VAT, ten in stock with a minimum of two. */
+export const productoDePrueba = (id: string, nombre: string, o: Partial<Producto> = {}): Producto => ({
+  id,
+  empresa_id: 'e1',
+  nombre,
+  codigo: null,
+  codigo_barras: null,
+  categoria: null,
+  descripcion: null,
+  precio: 1,
+  precio_compra: null,
+  stock: 10,
+  stock_minimo: 2,
+  tarifa_iva: 15,
+  activo: true,
+  ...o,
+});
 
 /** The live session of the provider, for tests that add to the cart or look at it. */
 export const sesionViva: { actual?: Sesion } = {};

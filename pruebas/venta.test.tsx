@@ -5,7 +5,7 @@ import Vender from '../routes/(tabs)/vender';
 import Clientes from '../routes/clientes';
 import Cobrar from '../routes/cobrar';
 import { cuentas, dispositivo, simulado } from './fakes';
-import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva, waitFor } from './test-utils';
+import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
@@ -24,22 +24,7 @@ const { consumidorFinal, listarClientes, crearCliente } = m<Record<'consumidorFi
 const { registrarVenta } = m<{ registrarVenta: jest.Mock }>('../backend/ventas');
 const { router } = m<{ router: Record<string, jest.Mock> }>('expo-router');
 
-const producto = (id: string, nombre: string, precio: number, o: Partial<Producto> = {}): Producto => ({
-  id,
-  empresa_id: 'e1',
-  nombre,
-  codigo: null,
-  codigo_barras: null,
-  categoria: null,
-  descripcion: null,
-  precio,
-  precio_compra: null,
-  stock: 10,
-  stock_minimo: 1,
-  tarifa_iva: 15,
-  activo: true,
-  ...o,
-});
+const producto = (id: string, nombre: string, precio: number, o: Partial<Producto> = {}) => productoDePrueba(id, nombre, { precio, stock_minimo: 1, ...o });
 const cliente = (id: string, nombre: string, cedula_ruc: string, o: Partial<Cliente> = {}): Cliente => ({
   id,
   empresa_id: 'e1',
