@@ -81,6 +81,8 @@ export const cuentas = {
   entradas: [] as { email: string; password: string }[],
   recuperaciones: [] as { email: string; redirectTo?: string }[],
   salidas: 0,
+  /** Milliseconds the sign-out still takes after its event, as a slow device's storage would. */
+  esperaSalidaMs: 0,
   oyentes: new Set<Oyente>(),
   emitir(evento: Evento, sesion: SesionFalsa | null) {
     this.oyentes.forEach((o) => o(evento, sesion));
@@ -93,6 +95,7 @@ export const cuentas = {
     this.entradas = [];
     this.recuperaciones = [];
     this.salidas = 0;
+    this.esperaSalidaMs = 0;
     this.oyentes.clear();
   },
 };
@@ -120,6 +123,7 @@ const auth = {
     cuentas.salidas++;
     cuentas.guardada = null;
     cuentas.emitir('SIGNED_OUT', null);
+    if (cuentas.esperaSalidaMs) await new Promise((listo) => setTimeout(listo, cuentas.esperaSalidaMs));
     return { error: null };
   },
   resetPasswordForEmail: async (email: string, opciones?: { redirectTo?: string }) => {

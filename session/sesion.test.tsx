@@ -48,8 +48,12 @@ test('a stored session whose profile loads: the business is there before listo t
   expect(ultima().session).toBe(cuentas.guardada);
 });
 
-test('a stored user without a business: the error, signed out, cart emptied, listo, then the error is cleared', async () => {
+test.each([
+  ['a sign-out that ends with its event', 0],
+  ['a sign-out that takes a while after its event', 80],
+])('a stored user without a business, %s: the error, signed out, cart emptied, listo shown with the error, then the error is cleared', async (_, esperaSalidaMs) => {
   cuentas.guardada = sesionDe('suelto@x.ec');
+  cuentas.esperaSalidaMs = esperaSalidaMs;
   cargarPerfil.mockRejectedValueOnce(new Error('Tu usuario no pertenece a un negocio de Vendora.'));
   const { vistas, ultima } = montar();
   act(() => ultima().agregar(producto));

@@ -31,6 +31,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [negocio, setNegocio] = useState<Negocio | null>(null);
   const [error, setError] = useState('');
   const [{ carrito, cliente }, despachar] = useReducer(reducirCarrito, CARRITO_VACIO);
+  // Resolved once the first screen after start-up is on screen. A load scheduled by a sign-in or a
+  // sign-out waits for it, so a start-up that failed shows its message before that load clears it,
+  // however the sign-out and the renders interleave.
+  const [arranque] = useState(() => {
+    let mostrado = () => {};
+    const hecho = new Promise<void>((r) => (mostrado = r));
+    return { hecho, mostrado };
+  });
+  useEffect(() => {
+    if (listo) arranque.mostrado();
+  }, [listo, arranque]);
 
   // Overlapping loads are not serialised: the one that ends last decides.
   const cargar = useCallback(async (s: Session | null) => {
@@ -60,7 +71,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setSession(s);
       if (evento === 'SIGNED_OUT') despachar({ tipo: 'salida' });
       // The client must not be called back from inside its own notification.
-      if (evento === 'SIGNED_IN' || evento === 'SIGNED_OUT') setTimeout(() => void cargar(s), 0);
+      if (evento === 'SIGNED_IN' || evento === 'SIGNED_OUT') setTimeout(() => void arranque.hecho.then(() => cargar(s)), 0);
     });
     auth
       .getSession()
@@ -77,7 +88,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       vivo = false;
       subscription.unsubscribe();
     };
-  }, [cargar]);
+  }, [cargar, arranque]);
 
   const recargar = useCallback(() => cargar(session), [cargar, session]);
 
