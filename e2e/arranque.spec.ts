@@ -34,3 +34,18 @@ test('el primer arranque muestra el splash y después el login', async ({ page, 
   // Nothing saved on a first start: no fingerprint sign-in on offer.
   await expect(page.getByRole('button', { name: 'Ingresar con huella' })).toHaveCount(0);
 });
+
+test('la luz recorre el logo del login', async ({ page }) => {
+  await page.goto('/');
+  await esperarLogin(page);
+  const banda = page.locator('[aria-label="Vendora"] rect[mask]').first();
+  const posiciones: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    posiciones.push(Number(await banda.getAttribute('x')));
+    await page.waitForTimeout(150);
+  }
+  // Between two logo-widths to the left and at rest over the logo, and moving.
+  for (const x of posiciones) expect(x).toBeGreaterThanOrEqual(-500);
+  for (const x of posiciones) expect(x).toBeLessThanOrEqual(0);
+  expect(new Set(posiciones).size).toBeGreaterThan(2);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import Svg, { Defs, G, LinearGradient, Mask, Path, Rect, Stop } from 'react-native-svg';
 import { LOGO_ALTO, LOGO_ANCHO, LOGO_TRAZOS } from './logo-blanco';
@@ -14,6 +14,9 @@ const BANDA = [
   [1, '#FFFFFF'],
 ] as const;
 
+// The band moves through the animated value's own updates, without a React render per frame.
+const RectAnimado = Animated.createAnimatedComponent(Rect);
+
 /** The default width: 72 % of the window, at most 320. */
 export const anchoLogo = (ventana: number) => Math.min(ventana * 0.72, 320);
 
@@ -28,24 +31,19 @@ export function LogoDegradado({ ancho = anchoLogo(VENTANA.width), brillo = true 
   const alto = ancho * PROPORCION;
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [avance] = useState(() => new Animated.Value(0));
-  const [v, setV] = useState(0);
 
   useEffect(() => {
     if (!brillo) return;
     avance.setValue(0);
-    const escucha = avance.addListener(({ value }) => setV(value));
     const ciclo = Animated.loop(
       Animated.timing(avance, { toValue: 1, duration: 2600, easing: Easing.inOut(Easing.cubic), useNativeDriver: false }),
     );
     ciclo.start();
-    return () => {
-      ciclo.stop();
-      avance.removeListener(escucha);
-    };
+    return () => ciclo.stop();
   }, [brillo, avance]);
 
   // Value 0: two logo-widths to the left; value 1: at rest over the logo. Without shine it rests leftmost.
-  const x = -2 * ancho * (1 - (brillo ? v : 0));
+  const x = useMemo(() => avance.interpolate({ inputRange: [0, 1], outputRange: [-2 * ancho, 0] }), [avance, ancho]);
   const escala = ancho / LOGO_ANCHO;
   return (
     <Svg width={ancho} height={alto} viewBox={`0 0 ${ancho} ${alto}`} accessibilityRole="image" accessibilityLabel="Vendora">
@@ -63,7 +61,7 @@ export function LogoDegradado({ ancho = anchoLogo(VENTANA.width), brillo = true 
           ))}
         </LinearGradient>
       </Defs>
-      <Rect x={x} y={0} width={ancho * 3} height={alto} fill={`url(#banda-${id})`} mask={`url(#logo-${id})`} />
+      <RectAnimado x={brillo ? x : -2 * ancho} y={0} width={ancho * 3} height={alto} fill={`url(#banda-${id})`} mask={`url(#logo-${id})`} />
     </Svg>
   );
 }
