@@ -14,6 +14,8 @@ test.each([
   ['   ', 0],
   ['abc', 0],
   ['12.50', 12.5],
+  ['0x10', 0],
+  ['1e2', 0],
 ])('the received text %p reads as %p', (texto, n) => expect(montoOCero(texto)).toBe(n));
 
 test.each([
@@ -71,9 +73,11 @@ describe('opening cash', () => {
     ['12,50', 12.5, null],
     ['', NaN, 'x'],
     ['   ', NaN, 'x'],
-    ['-1', -1, 'x'],
+    ['-1', NaN, 'x'],
+    ['0x10', NaN, 'x'],
+    ['1e2', NaN, 'x'],
     ['abc', NaN, 'x'],
-    ['Infinity', Infinity, 'x'],
+    ['Infinity', NaN, 'x'],
   ])('%p opens with %p or is refused', (texto, monto, falta) => {
     const r = faltaEnApertura(texto);
     expect(r.monto).toBe(monto);

@@ -67,6 +67,8 @@ describe('product form', () => {
     ['1,00', '15', '2', '$1,00', '$0,87', '$0,13', false, '$-1,13'],
     ['1,00', '15', '0', '$1,00', '$0,87', '$0,13', false, null],
     ['1,00', '12', '', '$1,00', '$0,89', '$0,11', false, null],
+    ['0x10', '15', '', '$0,00', '$0,00', '$0,00', false, null],
+    ['1e2', '15', '', '$0,00', '$0,00', '$0,00', false, null],
   ])('price %p at %p%% with cost %p', (precio, tarifa_iva, precio_compra, total, base, iva, centavo, ganancia) => {
     const v = vistaPrevia({ precio, tarifa_iva, precio_compra });
     expect([money(v.total), money(v.base), money(v.iva), v.centavo, v.ganancia === null ? null : money(v.ganancia)]).toEqual([total, base, iva, centavo, ganancia]);
@@ -82,12 +84,14 @@ describe('product form', () => {
     [{ nombre: ' ', precio: '' }, 'Escribe el nombre del producto.'],
     [{ nombre: 'Agua', precio: '0' }, 'Escribe el precio al público.'],
     [{ nombre: 'Agua', precio: 'abc' }, 'Escribe el precio al público.'],
+    [{ nombre: 'Agua', precio: '0x10' }, 'Escribe el precio al público.'],
+    [{ nombre: 'Agua', precio: 'Infinity' }, 'Escribe el precio al público.'],
     [{ nombre: 'Agua', precio: '0,01' }, null],
   ])('%j → %p', (cambio, mensaje) => expect(faltaEnProducto({ ...formularioVacio(), ...cambio })).toBe(mensaje));
 
-  test('the saved record: trimmed texts, numbers read as typed, negatives and fractions kept', () => {
-    const r = registroProducto({ ...formularioVacio(), nombre: ' Agua ', codigo: '  ', precio: '1,25', stock: '-2,5', stock_minimo: '0.5', tarifa_iva: '12' });
-    expect(r).toEqual({ nombre: 'Agua', codigo: '', codigo_barras: '', categoria: '', descripcion: '', precio: 1.25, precio_compra: 0, stock: -2.5, stock_minimo: 0.5, tarifa_iva: 12 });
+  test('the saved record: trimmed texts, numbers read as typed, fractions kept, a sign or an exponent read as 0', () => {
+    const r = registroProducto({ ...formularioVacio(), nombre: ' Agua ', codigo: '  ', precio: '1,25', stock: '-2,5', stock_minimo: '0.5', tarifa_iva: '12', precio_compra: '1e2' });
+    expect(r).toEqual({ nombre: 'Agua', codigo: '', codigo_barras: '', categoria: '', descripcion: '', precio: 1.25, precio_compra: 0, stock: 0, stock_minimo: 0.5, tarifa_iva: 12 });
     expect(Object.keys(r)).not.toContain('activo');
   });
 });

@@ -1,7 +1,11 @@
-/** An amount typed by the user: the first comma is the decimal point. NaN when it is not a number. */
+// Digits with at most one decimal comma or point, nothing else: "0x10", "1e2", "Infinity", a sign
+// or a thousands separator are not amounts (Number would read the first three).
+const MONTO = /^(\d+[.,]?\d*|[.,]\d+)$/;
+
+/** An amount typed by the user: the decimal comma is a point. NaN when it is not a number. */
 export function leerMonto(texto: string): number {
-  const t = texto.replace(',', '.').trim();
-  return t === '' ? NaN : Number(t);
+  const t = texto.trim();
+  return MONTO.test(t) ? Number(t.replace(',', '.')) : NaN;
 }
 
 /** A typed amount where anything unreadable counts as 0 (the cash received). */
