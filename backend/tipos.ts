@@ -108,6 +108,10 @@ export type DetalleFactura = {
   cantidad: Numerico;
   precio: Numerico;
   subtotal: Numerico;
+  /** What was sold, as it was then: the product's name, code and VAT rate. Empty on lines stored before lines kept them. */
+  descripcion: string | null;
+  codigo: string | null;
+  tarifa_iva: Numerico;
 };
 
 // The schema as supabase-js wants it, so that reads and writes are checked against the rows above.
@@ -172,7 +176,7 @@ export type Database = {
       >;
       detalle_facturas: Tabla<
         DetalleFactura,
-        SinIdentidad<DetalleFactura>,
+        SinIdentidad<DetalleFactura, 'descripcion' | 'codigo' | 'tarifa_iva'>,
         [
           Relacion<'detalle_facturas_factura_id_fkey', 'factura_id', 'facturas'>,
           Relacion<'detalle_facturas_producto_id_fkey', 'producto_id', 'productos'>,

@@ -149,6 +149,43 @@ describe('an electronic invoice', () => {
     expect(siguiente.numero).toBe('001-001-000000042');
   });
 
+  test('an empty stored sequence counts as 1: the invoice takes 1 and the store keeps 2 for the next session', async () => {
+    const t = await tienda({ facturacion: { establecimiento: '001', punto_emision: '001', secuencial_factura: null } });
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+    expect(r.numero).toBe('001-001-000000001');
+    expect(await pila.sql('select secuencial_factura from configuracion_facturacion where id = $1', [t.negocio.config!.id])).toEqual([{ secuencial_factura: 2 }]);
+    // A new session reads the settings again and numbers the next one without colliding first.
+    const nueva = (await cargarPerfil())!;
+    expect(nueva.config?.secuencial_factura).toBe(2);
+    const insertos = jest.spyOn(globalThis, 'fetch');
+    const siguiente = await registrarVenta({ ...venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[1]))), config: nueva.config });
+    expect(siguiente.numero).toBe('001-001-000000002');
+    const altas = insertos.mock.calls.filter(([url, init]) => init?.method === 'POST' && String(url).includes('/rest/v1/facturas'));
+    expect(altas).toHaveLength(1);
+  });
+
+  test('a line keeps the name, code and rate it was sold with: a later edit of the product changes neither the document nor its retried invoice', async () => {
+    const t = await tienda();
+    const p = t.productos[0];
+    pila.web.simular('/api/sri/recepcion', { status: 503, error: 'SRI no disponible' });
+    const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(p, 3))));
+    expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: 'SRI no disponible' });
+    pila.web.simular('/api/sri/recepcion', null);
+
+    await pila.sql("update productos set nombre = 'Nombre nuevo', tarifa_iva = 0, codigo = 'OTRO' where id = $1", [p.id]);
+    expect(await procesarSRI(r.id)).toMatchObject({ estado_sri: 'AUTORIZADA' });
+
+    const [linea] = await pila.sql<Record<string, string>>('select descripcion, codigo, tarifa_iva from detalle_facturas where factura_id = $1', [r.id]);
+    expect(linea).toEqual({ descripcion: p.nombre, codigo: p.codigo, tarifa_iva: '15' });
+    const [{ xml }] = await pila.sql<{ xml: string }>('select xml from web.comprobantes where factura_id = $1', [r.id]);
+    expect(xml).toContain(`<descripcion>${p.nombre}</descripcion>`);
+    expect(xml).toContain(`<codigoPrincipal>${p.codigo}</codigoPrincipal>`);
+    expect(xml).toContain('<tarifa>15.00</tarifa>');
+    expect(xml).not.toContain('Nombre nuevo');
+    const doc = await obtenerDocumento(r.id);
+    expect(doc.detalles[0]).toMatchObject({ descripcion: p.nombre, tarifa_iva: 15, productos: { nombre: 'Nombre nuevo', tarifa_iva: 0 } });
+  });
+
   test('without invoicing settings it is numbered like a receipt', async () => {
     const t = await tienda({ facturacion: null });
     const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
@@ -336,6 +373,8 @@ describe('the document and what is done with it', () => {
       cantidad: 1,
       precio: expect.any(Number),
       subtotal: expect.any(Number),
+      descripcion: t.productos[1].nombre,
+      tarifa_iva: t.productos[1].tarifa_iva,
       productos: { nombre: t.productos[1].nombre, tarifa_iva: t.productos[1].tarifa_iva },
     });
   });

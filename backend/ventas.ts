@@ -1,5 +1,5 @@
 import { numeroDocumento, secuencialDe } from '../core/numeracion';
-import { calcularDocumento } from '../core/totales';
+import { calcularDocumento, tarifaDe } from '../core/totales';
 import type { LineaCarrito } from '../core/totales';
 import { backend, token } from './conexion';
 import { falla } from './errores';
@@ -27,7 +27,7 @@ export interface VentaRegistrada {
   sriMensaje?: string;
 }
 
-export type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal'> & {
+export type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva'> & {
   productos: Pick<Producto, 'nombre' | 'tarifa_iva'> | null;
 };
 
@@ -110,7 +110,12 @@ export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
   if (electronica && config) {
     const siguiente = secuencialDe(config) + 1;
     // Never lowers the stored sequence when another device has gone further; a failure does not stop the sale.
-    await b.from('configuracion_facturacion').update({ secuencial_factura: siguiente }).eq('id', config.id).lt('secuencial_factura', siguiente);
+    // An empty stored sequence means 1, and NULL < n is never true in SQL, so it is named apart.
+    await b
+      .from('configuracion_facturacion')
+      .update({ secuencial_factura: siguiente })
+      .eq('id', config.id)
+      .or(`secuencial_factura.is.null,secuencial_factura.lt.${siguiente}`);
     config.secuencial_factura = siguiente;
   }
 
@@ -121,6 +126,9 @@ export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
       cantidad: l.cantidad,
       precio: totales.lineas[i].precioUnitario,
       subtotal: totales.lineas[i].base,
+      // The name and rate the totals were made with; the store adds the product's code.
+      descripcion: l.nombre,
+      tarifa_iva: tarifaDe(l),
     })),
   );
   if (lineas.error) falla(lineas.error);
@@ -181,7 +189,7 @@ export async function obtenerDocumento(id: string): Promise<Documento> {
     .single();
   if (error) falla(error);
   const [detalles, movimiento] = await Promise.all([
-    b.from('detalle_facturas').select('id,producto_id,cantidad,precio,subtotal,productos(nombre,tarifa_iva)').eq('factura_id', id),
+    b.from('detalle_facturas').select('id,producto_id,cantidad,precio,subtotal,descripcion,tarifa_iva,productos(nombre,tarifa_iva)').eq('factura_id', id),
     b.from('movimientos_caja').select('forma_pago,valor').eq('factura_id', id).limit(1).maybeSingle(),
   ]);
   return { ...factura, detalles: detalles.data ?? [], forma_pago: movimiento.data?.forma_pago ?? null };

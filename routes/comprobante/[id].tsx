@@ -197,7 +197,7 @@ export default function Comprobante() {
           <Punteada />
           {doc.detalles.map((d) => (
             <T key={d.id} numberOfLines={1} color={C.sub}>
-              {`${numero(d.cantidad)} × ${d.productos?.nombre ?? 'Producto'}`}
+              {`${numero(d.cantidad)} × ${d.descripcion || d.productos?.nombre || 'Producto'}`}
             </T>
           ))}
           <Punteada />
