@@ -83,6 +83,8 @@ export const cuentas = {
   salidas: 0,
   /** Milliseconds the sign-out still takes after its event, as a slow device's storage would. */
   esperaSalidaMs: 0,
+  /** No connection: a global sign-out cannot reach the server and keeps the stored session, as the client does. */
+  sinRed: false,
   oyentes: new Set<Oyente>(),
   emitir(evento: Evento, sesion: SesionFalsa | null) {
     this.oyentes.forEach((o) => o(evento, sesion));
@@ -96,6 +98,7 @@ export const cuentas = {
     this.recuperaciones = [];
     this.salidas = 0;
     this.esperaSalidaMs = 0;
+    this.sinRed = false;
     this.oyentes.clear();
   },
 };
@@ -119,7 +122,8 @@ const auth = {
     cuentas.emitir('SIGNED_IN', s);
     return { data: { session: s, user: s.user }, error: null };
   },
-  signOut: async () => {
+  signOut: async (opciones?: { scope?: 'global' | 'local' | 'others' }) => {
+    if (cuentas.sinRed && opciones?.scope !== 'local') return { error: { message: 'Failed to fetch' } };
     cuentas.salidas++;
     cuentas.guardada = null;
     cuentas.emitir('SIGNED_OUT', null);

@@ -65,6 +65,17 @@ test.each([
   await waitFor(() => expect(ultima().error).toBe(''));
 });
 
+test('offline, a stored user whose profile cannot load is signed out on this device all the same', async () => {
+  cuentas.guardada = sesionDe('rosa@x.ec');
+  cuentas.sinRed = true;
+  cargarPerfil.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+  const { vistas, ultima } = montar();
+  await waitFor(() => expect(ultima().listo).toBe(true));
+  expect(vistas.find((v) => v.listo)).toMatchObject({ negocio: null, error: 'Sin conexión. Revisa tu internet e inténtalo otra vez.' });
+  expect(cuentas.guardada).toBeNull();
+  expect(cuentas.salidas).toBe(1);
+});
+
 test('a token refresh replaces the session and loads nothing', async () => {
   cuentas.guardada = sesionDe('rosa@x.ec');
   cargarPerfil.mockResolvedValue(NEGOCIO);

@@ -25,6 +25,13 @@ export interface Sesion {
 
 const Contexto = createContext<Sesion | null>(null);
 
+/** Signs out everywhere; offline the global sign-out cannot reach the server, so it ends on this device anyway. */
+async function cerrarSesion() {
+  const auth = backend().auth;
+  const { error } = await auth.signOut();
+  if (error) await auth.signOut({ scope: 'local' });
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [listo, setListo] = useState(false);
   const [session, setSession] = useState<Session | null>(null);
@@ -55,10 +62,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     } catch (e) {
       setError(errorText(e));
       setNegocio(null);
-      // A user whose business cannot be loaded is never left signed in.
-      await backend()
-        .auth.signOut()
-        .catch(() => undefined);
+      // A user whose business cannot be loaded is never left signed in, not even offline.
+      await cerrarSesion().catch(() => undefined);
     }
   }, []);
 
@@ -92,11 +97,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const recargar = useCallback(() => cargar(session), [cargar, session]);
 
-  const salir = useCallback(async () => {
-    const { error: fallo } = await backend().auth.signOut();
-    // Offline, the global sign-out cannot reach the server: end the session on this device anyway.
-    if (fallo) await backend().auth.signOut({ scope: 'local' });
-  }, []);
+  const salir = useCallback(() => cerrarSesion(), []);
 
   const agregar = useCallback((producto: ProductoVendible, cantidad?: number) => despachar({ tipo: 'agregar', producto, cantidad }), []);
   const cambiar = useCallback((producto_id: string, cantidad: number) => despachar({ tipo: 'cambiar', producto_id, cantidad }), []);
