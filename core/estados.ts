@@ -1,5 +1,6 @@
-// Derived states of stored rows, worked out the same way on every screen. Enumerations are compared
-// upper-cased where the store may hold them in any case.
+// Derived states of stored rows, worked out the same way on every screen. The SRI state, the kind
+// of movement and the payment method are compared upper-cased, as the store may hold them in any
+// case; the document type exactly.
 import { numero } from './totales';
 
 type Texto = string | null | undefined;
@@ -7,7 +8,8 @@ type Cantidad = number | string | null | undefined;
 
 const mayus = (v: Texto) => (v ?? '').toUpperCase();
 
-export const esFacturaElectronica = (tipo_documento: Texto) => mayus(tipo_documento) === 'FACTURA_ELECTRONICA';
+/** Only the exact value is an invoice: a stored "factura_electronica" is a receipt, as every other value. */
+export const esFacturaElectronica = (tipo_documento: Texto) => tipo_documento === 'FACTURA_ELECTRONICA';
 
 export const estaAutorizada = (estado_sri: Texto) => ['AUTORIZADA', 'AUTORIZADO'].includes(mayus(estado_sri));
 

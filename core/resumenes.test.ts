@@ -1,5 +1,5 @@
 import { codigo3, numeroDocumento } from './numeracion';
-import { bajoStock, esCobro, estaAutorizada, esVentaContada, formaPagoDe, sinStock } from './estados';
+import { bajoStock, esCobro, esFacturaElectronica, estaAutorizada, esVentaContada, formaPagoDe, sinStock } from './estados';
 import { inicioDia, limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type LineaMes } from './resumenes';
 
 // Tests run in America/Guayaquil (UTC−5, no daylight saving).
@@ -12,6 +12,14 @@ describe('derived states', () => {
     ['PENDIENTE', false],
     [null, false],
   ])('estaAutorizada(%p) = %p', (v, esperado) => expect(estaAutorizada(v)).toBe(esperado));
+
+  test.each([
+    ['FACTURA_ELECTRONICA', true],
+    ['factura_electronica', false],
+    ['Factura_Electronica', false],
+    ['RECIBO_INTERNO', false],
+    [null, false],
+  ])('esFacturaElectronica(%p) = %p: the type is compared exactly', (v, esperado) => expect(esFacturaElectronica(v)).toBe(esperado));
 
   test.each([
     [{ estado: 'PAGADA', estado_sri: null }, true],
@@ -201,14 +209,16 @@ describe('resumirMes', () => {
         doc(10, 30, 3.9, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'PENDIENTE' }),
         doc(11, 8, 1, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: null }),
         doc(12, 100, 13, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }),
+        // Not the exact type: a receipt, neither an invoice nor pending at the SRI.
+        doc(13, 7, 0, { tipo_documento: 'factura_electronica', estado_sri: null }),
       ],
       [],
       [],
     );
-    expect(r).toMatchObject({ total: 73, ventas: 5, ticket: 14.6, facturasSri: 3, pendientesSri: 2 });
+    expect(r).toMatchObject({ total: 80, ventas: 6, ticket: 80 / 6, facturasSri: 3, pendientesSri: 2 });
     expect(r.iva).toBeCloseTo(8.8, 10);
     expect(r.serie).toHaveLength(29);
-    expect([r.serie[0], r.serie[9], r.serie[10], r.serie[11], r.serie[28]]).toEqual([15, 30, 8, 0, 20]);
+    expect([r.serie[0], r.serie[9], r.serie[10], r.serie[11], r.serie[12], r.serie[28]]).toEqual([15, 30, 8, 0, 7, 20]);
   });
 
   test('best sellers by units, ties in first-met order, at most five, lines without product as "Producto"', () => {

@@ -95,5 +95,6 @@ describe('account', () => {
     [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: null }, 'pendiente'],
     [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }, 'pendiente'],
     [{ tipo_documento: 'RECIBO_INTERNO', estado_sri: 'AUTORIZADA' }, 'recibo'],
+    [{ tipo_documento: 'factura_electronica', estado_sri: 'AUTORIZADA' }, 'recibo'],
   ])('%j shows %p', (d, marca) => expect(marcaDocumento(d)).toBe(marca));
 });
