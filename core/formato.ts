@@ -3,7 +3,9 @@ import { numero } from './totales';
 /** Every amount the user sees: "$", two decimals, decimal comma, no grouping. */
 export function money(valor?: number | string | null): string {
   // toFixed rounds the exact binary value, ties away from zero: 0.125 → 0.13, 1.005 → 1.00.
-  return '$' + numero(valor).toFixed(2).replace('.', ',');
+  const texto = numero(valor).toFixed(2);
+  // An amount that rounds to zero has no sign: 0.30 − 0.10 − 0.20 leaves −2.8e-17.
+  return '$' + (texto === '-0.00' ? '0.00' : texto).replace('.', ',');
 }
 
 const FORMATO_FECHA = new Intl.DateTimeFormat('es-EC', { day: '2-digit', month: '2-digit', year: 'numeric' });

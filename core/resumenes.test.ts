@@ -1,3 +1,4 @@
+import { money } from './formato';
 import { codigo3, numeroDocumento } from './numeracion';
 import { bajoStock, esCobro, esFacturaElectronica, estaAutorizada, esVentaContada, formaPagoDe, sinStock } from './estados';
 import { inicioDia, limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type LineaMes } from './resumenes';
@@ -109,6 +110,18 @@ describe('resumirCaja', () => {
       efectivoEsperado: 12.5,
       total: 0,
     });
+  });
+
+  test('amounts add up unrounded, and an expected cash that is zero but for the binary remainder is shown as $0,00', () => {
+    const r = resumirCaja(
+      [
+        { tipo: 'EGRESO', valor: 0.1, forma_pago: 'EFECTIVO' },
+        { tipo: 'EGRESO', valor: 0.2, forma_pago: 'EFECTIVO' },
+      ],
+      0.3,
+    );
+    expect(r.efectivoEsperado).not.toBe(0);
+    expect(money(r.efectivoEsperado)).toBe('$0,00');
   });
 
   test('collections by method, unknown and empty methods as cash, outflows lower the cash whatever their method', () => {
