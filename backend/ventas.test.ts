@@ -3,6 +3,7 @@ import { API_URL } from './config';
 import { backend } from './conexion';
 import { cajaAbierta, abrirCaja } from './caja';
 import { consumidorFinal, crearCliente } from './clientes';
+import { errorText } from './errores';
 import { cargarPerfil, type Negocio } from './perfil';
 import type { Caja, Cliente, Producto } from './tipos';
 import { descargarPDF, enviarCorreo, obtenerDocumento, procesarSRI, registrarVenta, type Venta } from './ventas';
@@ -386,7 +387,24 @@ describe('the document and what is done with it', () => {
       [t.negocio.perfil.empresa_id],
     );
     expect(await obtenerDocumento(id)).toMatchObject({ forma_pago: null, detalles: [], clientes: null });
-    await expect(obtenerDocumento('00000000-0000-0000-0000-000000000000')).rejects.toThrow();
+  });
+
+  test.each([
+    ['an id that does not exist', () => obtenerDocumento('00000000-0000-0000-0000-000000000000'), 'No se encontró el registro.'],
+    ['a malformed id', () => obtenerDocumento('no-es-un-id'), 'No se encontró el registro.'],
+  ])("%s: the store's failure reaches the user in Spanish", async (_caso, leer, mensaje) => {
+    await tienda();
+    const fallo = await leer().catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(Error);
+    expect(errorText(fallo)).toBe(mensaje);
+  });
+
+  test('an amount too large for the store is refused with a Spanish message and leaves nothing', async () => {
+    const t = await tienda();
+    const carrito = aplicar({ ...agregar(t.productos[0]), precio: 1e15 });
+    const fallo = await registrarVenta(venta(t, 'RECIBO_INTERNO', carrito)).catch((e: unknown) => e);
+    expect(errorText(fallo)).toBe('El valor es demasiado grande.');
+    expect(await filasDe(t)).toEqual([{ facturas: 0, lineas: 0, movimientos: 0 }]);
   });
 
   test('the PDF comes back as the bytes of a PDF file; a failure that is not JSON gives the default message', async () => {
