@@ -42,9 +42,14 @@ export interface FormularioCliente {
   direccion: string;
 }
 
+/** The longest identification an invoice can carry to the SRI. */
+export const LARGO_IDENTIFICACION = 20;
+
 /** The first problem of the new-client form, or null. */
 export function faltaEnCliente(f: FormularioCliente): string | null {
   if (f.nombre.trim().length < 3) return 'Escribe el nombre o razón social.';
+  // Ten digits among 21 or more characters pass as a cédula, but no invoice could carry the text.
+  if (f.cedula_ruc.trim().length > LARGO_IDENTIFICACION) return `La identificación puede tener hasta ${LARGO_IDENTIFICACION} caracteres.`;
   if (!idValida(f.cedula_ruc.trim())) return 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.';
   if (f.correo !== '' && !correoValido(f.correo.trim())) return 'El correo no es válido.';
   return null;
