@@ -102,7 +102,7 @@ function lineaVendida(l: FilaLinea): Linea {
     // Without a product, or a product without a rate, the line is taxed at the general rate, as the app totals it.
     tarifa: tarifa === null ? 15 : numero(tarifa),
     nombre: nombre?.trim() ? nombre : 'Artículo',
-    codigo: codigo || (l.producto_id ?? 'ART').slice(0, 8).toUpperCase(),
+    codigo: codigo?.trim() ? codigo : (l.producto_id ?? 'ART').slice(0, 8).toUpperCase(),
   };
 }
 
