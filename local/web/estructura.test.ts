@@ -105,6 +105,7 @@ describe('the simulated reception checks the structure', () => {
     ['a missing required field', cambiar(/\s*<dirMatriz>[^<]*<\/dirMatriz>/, ''), /falta el campo infoTributaria\/dirMatriz/],
     ['fields out of order', cambiar(/(<estab>\d+<\/estab>)(\s*)(<ptoEmi>\d+<\/ptoEmi>)/, '$3$2$1'), /falta el campo infoTributaria\/estab antes de infoTributaria\/ptoEmi/],
     ['an unknown field', cambiar('<moneda>', '<descuentoEspecial>1.00</descuentoEspecial><moneda>'), /infoFactura\/descuentoEspecial no es parte de la factura 1.1.0/],
+    ['a field in another namespace', cambiar('<ruc>', '<ruc xmlns="urn:otro">'), /infoTributaria\/ruc no es parte de la factura 1.1.0/],
     ['a field twice', cambiar(/(<ruc>\d+<\/ruc>)/, '$1$1'), /infoTributaria\/ruc aparece más de 1 vez/],
     ['a RUC of 12 digits', cambiar(/<ruc>\d+</, '<ruc>171234567800<'), /infoTributaria\/ruc debe tener 13 dígitos/],
     ['an access key with a letter', cambiar(/<claveAcceso>\d/, '<claveAcceso>X'), /claveAcceso debe tener 49 dígitos/],

@@ -29,7 +29,7 @@ export const FORMAS_PAGO = ['01', '16', '19', '20'] as const;
 export const TIPOS_IDENTIFICACION = ['04', '05', '06', '07', '08'] as const;
 
 type Valor =
-  /** One line of text, not blank, up to `max` characters. */
+  /** One line of text, not blank, of `min` to `texto` characters. */
   | { texto: number; min?: number }
   | { patron: RegExp; forma: string }
   | { codigos: readonly string[] }
@@ -180,7 +180,6 @@ function revisarValor(valor: Valor, t: string, ruta: string) {
 }
 
 function revisarElemento(e: Element, c: Campo, ruta: string) {
-  if (e.namespaceURI) throw new Falla(`el campo ${ruta} no debe tener espacio de nombres.`);
   for (const [nombre, valor] of Object.entries(c.atributos ?? {})) {
     if (!e.hasAttribute(nombre)) throw new Falla(`falta el atributo ${nombre} del campo ${ruta}.`);
     revisarValor(valor, e.getAttribute(nombre) ?? '', `${ruta}@${nombre}`);
