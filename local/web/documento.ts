@@ -72,6 +72,40 @@ interface FilaFactura {
   cliente_direccion: string | null;
 }
 
+interface FilaLinea {
+  cantidad: string;
+  precio: string;
+  subtotal: string;
+  descripcion: string | null;
+  codigo: string | null;
+  tarifa_iva: string | null;
+  producto_id: string | null;
+  producto_nombre: string | null;
+  producto_codigo: string | null;
+  producto_tarifa: string | null;
+}
+
+/**
+ * A line as it was sold: its own name, code and rate, written when the sale was registered. Only
+ * lines stored before lines kept them (null) read the product, as it is now.
+ */
+function lineaVendida(l: FilaLinea): Linea {
+  const nombre = l.descripcion ?? l.producto_nombre;
+  // An empty code on the line means the product had none when sold: the stable code from the
+  // product's id, never the code the product may have been given since.
+  const codigo = l.codigo ?? l.producto_codigo;
+  const tarifa = l.tarifa_iva ?? l.producto_tarifa;
+  return {
+    cantidad: numero(l.cantidad),
+    precio: numero(l.precio),
+    subtotal: numero(l.subtotal),
+    // Without a product, or a product without a rate, the line is taxed at the general rate, as the app totals it.
+    tarifa: tarifa === null ? 15 : numero(tarifa),
+    nombre: nombre?.trim() ? nombre : 'Artículo',
+    codigo: codigo?.trim() ? codigo : (l.producto_id ?? 'ART').slice(0, 8).toUpperCase(),
+  };
+}
+
 /** The document, or null when there is none with that id. */
 export async function cargarDocumento(db: PGlite, id: string): Promise<Documento | null> {
   const f = (
@@ -90,8 +124,9 @@ export async function cargarDocumento(db: PGlite, id: string): Promise<Documento
   ).rows[0];
   if (!f) return null;
   // Lines keep the order they were written in, as the app reads them.
-  const lineas = await db.query<{ cantidad: string; precio: string; subtotal: string; tarifa_iva: string | null; nombre: string | null; codigo: string | null; producto_id: string | null }>(
-    `select d.cantidad, d.precio, d.subtotal, p.tarifa_iva, p.nombre, p.codigo, d.producto_id
+  const lineas = await db.query<FilaLinea>(
+    `select d.cantidad, d.precio, d.subtotal, d.descripcion, d.codigo, d.tarifa_iva, d.producto_id,
+            p.nombre as producto_nombre, p.codigo as producto_codigo, p.tarifa_iva as producto_tarifa
        from public.detalle_facturas d
        left join public.productos p on p.id = d.producto_id
       where d.factura_id = $1
@@ -135,15 +170,7 @@ export async function cargarDocumento(db: PGlite, id: string): Promise<Documento
             telefono: f.cliente_telefono ?? '',
             direccion: f.cliente_direccion ?? '',
           },
-    lineas: lineas.rows.map((l) => ({
-      cantidad: numero(l.cantidad),
-      precio: numero(l.precio),
-      subtotal: numero(l.subtotal),
-      // A line without a product, or a product without a rate, is taxed at the general rate, as the app totals it.
-      tarifa: l.tarifa_iva === null ? 15 : numero(l.tarifa_iva),
-      nombre: l.nombre ?? 'Artículo',
-      codigo: l.codigo || (l.producto_id ?? 'ART').slice(0, 8).toUpperCase(),
-    })),
+    lineas: lineas.rows.map(lineaVendida),
     formaPago: pago.rows[0]?.forma_pago ?? null,
     comprobante: comprobante.rows[0] ?? null,
   };

@@ -4,10 +4,16 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { money } from '../../core/formato';
 import { Buzon } from '../buzon';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { operar, sembrarVenta, tokenDe, type NegocioPrueba } from './prueba';
+import { precioUnitarioTexto } from './ride';
+import { leerXml } from './sri';
+
+// The decoder's WebAssembly from the package itself: it would otherwise be fetched from a CDN.
+prepareZXingModule({ overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer } });
 
 let pila: PilaPrueba;
 let n: NegocioPrueba;
@@ -15,6 +21,7 @@ let token: string;
 let tmp: string;
 
 const CLIENTE = { nombre: 'MARÍA JOSÉ PÉREZ', cedula_ruc: '1710034065', correo: 'maria.perez@example.com', direccion: 'Av. América N34-12, Quito' };
+const CON_TELEFONO = { ...CLIENTE, telefono: '099 123 4567' };
 
 beforeAll(async () => {
   pila = await pilaDePrueba();
@@ -85,6 +92,53 @@ describe('the PDF', () => {
     ]) {
       expect(texto.replace(/\s+/g, ' ')).toContain(esperado);
     }
+  });
+
+  test("an invoice: unit prices with the decimals of the XML, each line's main code and the additional information, as the XML carries them", async () => {
+    // 0,75 with VAT for three: a base of 1,96, 0,653333 each; the milk has a round price.
+    const v = await sembrarVenta(pila, n, { lineas: [[0, 3], [9, 1]], cliente: CON_TELEFONO });
+    await operar(pila, '/api/sri/generar-xml', token, { factura_id: v.id });
+    const [{ xml }] = await pila.sql<{ xml: string }>('select xml from web.comprobantes where factura_id = $1', [v.id]);
+    const doc = leerXml(xml);
+    const texto = (e: Element, nombre: string) => e.getElementsByTagName(nombre)[0].textContent;
+    const lineas = Array.from(doc.getElementsByTagName('detalle')).map((d) => [texto(d, 'codigoPrincipal'), texto(d, 'precioUnitario')]);
+    expect(lineas).toEqual([
+      ['P001', '0.653333'],
+      ['P010', '1.000000'],
+    ]);
+    const adicionales = Array.from(doc.getElementsByTagName('campoAdicional')).map((c) => `${c.getAttribute('nombre')}: ${c.textContent}`);
+    expect(adicionales).toEqual(['Email: maria.perez@example.com', 'Teléfono: 099 123 4567']);
+
+    const pdf = (await pdfDe(v.id)).bytes;
+    const pagina = revisarPdf(pdf, 'precios');
+    const filas = pagina.split('\n').map((f) => f.replace(/\s+/g, ' ').trim());
+    expect(filas).toContainEqual(expect.stringMatching(/^P001 3 Coca-Cola 500 ml \$0,653333 \$1,96$/));
+    expect(filas).toContainEqual(expect.stringMatching(/^P010 1 Leche entera 1 L \(IVA 0 %\) \$1,00 \$1,00$/));
+    expect(filas).toEqual(expect.arrayContaining(['Información adicional', ...adicionales]));
+  });
+
+  test('the access key barcode of a page rendered at 150 dpi decodes to the key', async () => {
+    const v = await sembrarVenta(pila, n, { lineas: [[0, 1]], cliente: CLIENTE });
+    const clave = (await operar(pila, '/api/sri/generar-xml', token, { factura_id: v.id })).json.clave_acceso as string;
+    const archivo = join(tmp, 'clave.pdf');
+    writeFileSync(archivo, (await pdfDe(v.id)).bytes);
+    const imagen = join(tmp, 'clave-150');
+    execFileSync('pdftoppm', ['-r', '150', '-png', '-f', '1', '-l', '1', '-singlefile', archivo, imagen]);
+    // The whole page is read, and the barcode is not at its middle where a camera would frame it:
+    // the decoder looks at every row.
+    const leidos = await readBarcodes(new Uint8Array(readFileSync(`${imagen}.png`)), { formats: ['Code128'], tryHarder: true });
+    expect(leidos.map((b) => [b.format, b.text])).toEqual([['Code128', clave]]);
+  });
+
+  test.each([
+    ['1.300000', '$1,30'],
+    ['0.433333', '$0,433333'],
+    ['2.000000', '$2,00'],
+    ['0.500000', '$0,50'],
+    ['12.345600', '$12,3456'],
+    ['10.000001', '$10,000001'],
+  ])('the unit price %s reads %s', (xml, texto) => {
+    expect(precioUnitarioTexto(xml)).toBe(texto);
   });
 
   test('a receipt: its own title and no SRI data', async () => {

@@ -1,11 +1,13 @@
 // The RIDE: the printable form of a document (invoice or receipt), as a PDF. Amounts are shown as
-// the app shows them (money), dates in Ecuador's time.
-import { toBuffer } from 'bwip-js/node';
+// the app shows them (money), unit prices with the decimals the XML carries, dates in Ecuador's
+// time. What the XML also carries (codes, buyer, additional information) comes from the same
+// functions that write it.
+import { raw } from 'bwip-js/node';
 import PDFDocument from 'pdfkit';
 import { money } from '../../core/formato';
 import { fechaHora } from './clave';
 import { autorizada, impuestosPorTarifa, type Documento } from './documento';
-import { codigoFormaPago, tipoIdentificacion } from './xml';
+import { camposAdicionales, codigoFormaPago, codigoPrincipal, compradorDe, descripcionDe, precioUnitarioDe } from './xml';
 
 const FORMAS: Record<string, string> = { EFECTIVO: 'Efectivo', TARJETA: 'Tarjeta', TRANSFERENCIA: 'Transferencia' };
 const FORMAS_SRI: Record<string, string> = {
@@ -32,11 +34,24 @@ export function formaPagoTexto(forma: string | null): string {
   return FORMAS[(forma ?? '').toUpperCase()] ?? 'Efectivo';
 }
 
-export async function generarRide(d: Documento): Promise<Buffer> {
-  const codigoBarras = d.electronica && d.clave_acceso
-    ? await toBuffer({ bcid: 'code128', text: d.clave_acceso, scale: 2, height: 10, includetext: false })
-    : null;
+/** The XML's unit price with the dollar sign and a decimal comma: as many decimals as it has, at least two. */
+export function precioUnitarioTexto(precio: string): string {
+  return '$' + precio.replace(/(\.\d\d\d*?)0+$/, '$1').replace('.', ',');
+}
 
+// The access key's Code 128 drawn as vector bars: they stay sharp at any printer's or phone's
+// resolution. A module of 1.5 pt is about 3 pixels of a page rendered at 150 dpi and 0.53 mm on
+// paper; a quiet zone of ten modules on each side.
+const MODULO = 1.5;
+const MARGEN_MODULOS = 10;
+
+/** Widths, in modules, of the bars and spaces of the key's Code 128, alternating from a bar. */
+function barrasDe(clave: string): number[] {
+  const [simbolo] = raw('code128', clave, {}) as { sbs: number[] }[];
+  return simbolo.sbs;
+}
+
+export async function generarRide(d: Documento): Promise<Buffer> {
   const pdf = new PDFDocument({
     size: 'A4',
     margin: 40,
@@ -77,33 +92,42 @@ export async function generarRide(d: Documento): Promise<Buffer> {
       yd = escribir(d.comprobante.numero_autorizacion, xd, yd + 1, { tamano: 7.5, width: 245 });
       if (d.comprobante.fecha_autorizacion) yd = escribir(`Fecha de autorización: ${fechaHora(new Date(d.comprobante.fecha_autorizacion))}`, xd, yd + 2, { width: 245 });
     }
-    if (d.clave_acceso && codigoBarras) {
-      yd = escribir('Clave de acceso:', xd, yd + 6, { negrita: true, width: 245 });
-      pdf.image(codigoBarras, xd, yd + 3, { width: 245, height: 34 });
-      yd = escribir(d.clave_acceso, xd, yd + 40, { tamano: 7.5, width: 245 });
-    } else {
-      yd = escribir('Clave de acceso: aún no generada', xd, yd + 6, { width: 245 });
-    }
+    if (!d.clave_acceso) yd = escribir('Clave de acceso: aún no generada', xd, yd + 6, { width: 245 });
   }
   y = Math.max(yi, yd) + 14;
 
+  if (d.electronica && d.clave_acceso) {
+    escribir('CLAVE DE ACCESO', izquierda, y, { negrita: true, width: ancho });
+    const barras = barrasDe(d.clave_acceso);
+    const modulos = barras.reduce((s, b) => s + b, 0) + 2 * MARGEN_MODULOS;
+    const modulo = Math.min(MODULO, ancho / modulos);
+    let x = izquierda + (ancho - modulos * modulo) / 2 + MARGEN_MODULOS * modulo;
+    const arriba = y + 14;
+    for (const [i, b] of barras.entries()) {
+      if (i % 2 === 0) pdf.rect(x, arriba, b * modulo, 40);
+      x += b * modulo;
+    }
+    pdf.fill('#000000');
+    y = escribir(d.clave_acceso, izquierda, arriba + 44, { width: ancho, align: 'center', tamano: 9 }) + 12;
+  }
+
   // The client.
-  const cliente = d.cliente ?? { nombre: 'CONSUMIDOR FINAL', cedula_ruc: '9999999999999', direccion: '', correo: '', telefono: '' };
+  const comprador = compradorDe(d);
   pdf.moveTo(izquierda, y).lineTo(izquierda + ancho, y).lineWidth(0.5).stroke('#999999');
-  y = escribir(`Cliente: ${cliente.nombre}`, izquierda, y + 8, { width: ancho });
-  const tipoId = tipoIdentificacion(cliente.cedula_ruc, cliente.nombre);
-  const nombreTipo = { '04': 'RUC', '05': 'Cédula', '06': 'Pasaporte', '07': 'Consumidor final' }[tipoId] ?? 'Identificación';
-  y = escribir(`Identificación (${nombreTipo}): ${cliente.cedula_ruc || '-'}`, izquierda, y + 2, { width: ancho });
-  if (cliente.direccion) y = escribir(`Dirección: ${cliente.direccion}`, izquierda, y + 2, { width: ancho });
+  y = escribir(`Cliente: ${comprador.nombre}`, izquierda, y + 8, { width: ancho });
+  const nombreTipo = { '04': 'RUC', '05': 'Cédula', '06': 'Pasaporte', '07': 'Consumidor final' }[comprador.tipo] ?? 'Identificación';
+  y = escribir(`Identificación (${nombreTipo}): ${comprador.identificacion || '-'}`, izquierda, y + 2, { width: ancho });
+  if (comprador.direccion) y = escribir(`Dirección: ${comprador.direccion}`, izquierda, y + 2, { width: ancho });
   y = escribir(`Fecha de emisión: ${fechaHora(d.fecha)}`, izquierda, y + 2, { width: ancho });
   y += 12;
 
   // The lines.
   const columnas = [
-    { titulo: 'Cant.', x: izquierda, ancho: 50, alinear: 'right' as const },
-    { titulo: 'Descripción', x: izquierda + 60, ancho: 275, alinear: 'left' as const },
-    { titulo: 'P. unitario', x: izquierda + 340, ancho: 80, alinear: 'right' as const },
-    { titulo: 'Subtotal', x: izquierda + 430, ancho: 85, alinear: 'right' as const },
+    { titulo: 'Código', x: izquierda, ancho: 70, alinear: 'left' as const },
+    { titulo: 'Cant.', x: izquierda + 75, ancho: 40, alinear: 'right' as const },
+    { titulo: 'Descripción', x: izquierda + 125, ancho: 220, alinear: 'left' as const },
+    { titulo: 'P. unitario', x: izquierda + 350, ancho: 85, alinear: 'right' as const },
+    { titulo: 'Subtotal', x: izquierda + 440, ancho: 75, alinear: 'right' as const },
   ];
   const cabecera = () => {
     pdf.rect(izquierda, y - 3, ancho, 16).fill('#EEF2F8').fillColor('#000000');
@@ -112,18 +136,21 @@ export async function generarRide(d: Documento): Promise<Buffer> {
   };
   cabecera();
   for (const l of d.lineas) {
-    const descripcion = imprimible(`${l.nombre}${l.tarifa !== 15 ? ` (IVA ${l.tarifa} %)` : ''}`);
+    const celdas = [
+      imprimible(codigoPrincipal(l)),
+      String(Number(l.cantidad.toFixed(6))).replace('.', ','),
+      imprimible(`${descripcionDe(l)}${l.tarifa !== 15 ? ` (IVA ${l.tarifa} %)` : ''}`),
+      precioUnitarioTexto(precioUnitarioDe(l)),
+      money(l.subtotal),
+    ];
     pdf.font('Helvetica').fontSize(9);
-    const alto = Math.max(12, pdf.heightOfString(descripcion, { width: columnas[1].ancho }));
+    const alto = Math.max(12, ...celdas.map((t, i) => pdf.heightOfString(t, { width: columnas[i].ancho })));
     if (y + alto > 780) {
       pdf.addPage();
       y = 40;
       cabecera();
     }
-    escribir(String(Number(l.cantidad.toFixed(6))), columnas[0].x, y, { width: columnas[0].ancho, align: 'right' });
-    escribir(descripcion, columnas[1].x, y, { width: columnas[1].ancho });
-    escribir(money(l.precio), columnas[2].x, y, { width: columnas[2].ancho, align: 'right' });
-    escribir(money(l.subtotal), columnas[3].x, y, { width: columnas[3].ancho, align: 'right' });
+    for (const [i, t] of celdas.entries()) escribir(t, columnas[i].x, y, { width: columnas[i].ancho, align: columnas[i].alinear });
     y += alto + 4;
   }
 
@@ -152,6 +179,15 @@ export async function generarRide(d: Documento): Promise<Buffer> {
     ? `Forma de pago: ${formaPagoTexto(d.formaPago)} (${codigo} - ${FORMAS_SRI[codigo]}) · ${money(d.total)}`
     : `Forma de pago: ${formaPagoTexto(d.formaPago)} · ${money(d.total)}`;
   y = escribir(pago, izquierda, y + 8, { width: ancho });
+  const adicionales = d.electronica ? camposAdicionales(d) : [];
+  if (adicionales.length) {
+    if (y + 20 + adicionales.length * 13 > 800) {
+      pdf.addPage();
+      y = 40;
+    }
+    y = escribir('Información adicional', izquierda, y + 12, { negrita: true, width: ancho });
+    for (const c of adicionales) y = escribir(`${c.nombre}: ${c.valor}`, izquierda, y + 2, { width: ancho });
+  }
   if (!d.electronica) escribir('Documento interno sin validez tributaria.', izquierda, y + 8, { width: ancho, tamano: 8 });
 
   pdf.end();

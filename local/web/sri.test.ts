@@ -6,9 +6,11 @@ import { r2 } from '../../core/totales';
 import { firmar } from '../backend/jwt';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { claveValida } from './clave';
-import { crearCertificado, guardarCertificado } from './firma';
+import { cargarDocumento } from './documento';
+import { crearCertificado, firmanteDe, firmarXml, guardarCertificado } from './firma';
 import { operar, sembrarVenta, tokenDe, type NegocioPrueba } from './prueba';
 import { RUTAS_WEB } from './servidor';
+import { generarXml } from './xml';
 
 // Index into PRODUCTOS_DEMO: Coca-Cola 500 ml (15 %), Leche entera (0 %), Cemento (5 %).
 const COCA = 0;
@@ -244,6 +246,57 @@ describe('signature and reception', () => {
       expect(r.json.error).toMatch(/recibo interno/);
     }
     expect(await pila.sql('select 1 from web.comprobantes where factura_id = $1', [recibo.id])).toHaveLength(0);
+  });
+});
+
+describe('what the SRI receives', () => {
+  const FANTA = 3;
+  // Every text of the invoice: the elements without elements inside.
+  const textos = (xml: string) =>
+    Array.from(leer(xml).getElementsByTagName('*'))
+      .filter((e) => !hijos(e).length && e.namespaceURI === null)
+      .map((e) => [e.localName, e.textContent ?? ''] as const);
+
+  test('names, addresses and descriptions with line breaks, tabs, control characters or too long go out on one line, cut to their length, and are authorised', async () => {
+    await pila.sql('update public.productos set nombre = $2 where id = $1', [n.productos[FANTA], `Fanta\r\nnaranja\t500 ml\u0007 ${'x'.repeat(400)}`]);
+    const v = await sembrarVenta(pila, n, {
+      lineas: [[FANTA, 1]],
+      cliente: { nombre: 'JUAN\r\nPÉREZ\u0007 ', cedula_ruc: '1710034065', direccion: '\tCalle 1\n\nCasa 2 ', telefono: '099\t123 4567', correo: 'juan@example.com\n' },
+    });
+    expect((await generar(v.id)).status).toBe(200);
+    const { xml } = await xmlGuardado(v.id);
+    const campos = textos(xml);
+    expect(campos.filter(([, t]) => /[\p{Cc}]/u.test(t))).toEqual([]);
+    const de = (nombre: string) => campos.filter(([c]) => c === nombre).map(([, t]) => t);
+    expect(de('razonSocialComprador')).toEqual(['JUAN PÉREZ']);
+    expect(de('direccionComprador')).toEqual(['Calle 1 Casa 2']);
+    expect(de('campoAdicional')).toEqual(['juan@example.com', '099 123 4567']);
+    expect(de('descripcion')).toEqual([`Fanta naranja 500 ml ${'x'.repeat(279)}`]);
+    expect((await recibir(v.id)).json.estado_sri).toBe('AUTORIZADA');
+  });
+
+  test('a signed invoice that breaks the layout is DEVUELTA with message 35 naming the field, and stays unauthorised', async () => {
+    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]] });
+    await generar(v.id);
+    const roto = generarXml((await cargarDocumento(pila.db, v.id))!).xml.replace('<razonSocialComprador>CONSUMIDOR FINAL', '<razonSocialComprador>CONSUMIDOR\nFINAL');
+    const [{ p12 }] = await pila.sql<{ p12: Uint8Array }>('select p12 from web.certificados where empresa_id = $1', [n.empresa_id]);
+    const firmado = await firmarXml(roto, await firmanteDe(Buffer.from(p12), pila.ajustes.claveCertificado));
+    await pila.sql('update web.comprobantes set xml = $2 where factura_id = $1', [v.id, firmado]);
+
+    const r = await recibir(v.id);
+    expect(r.status).toBe(422);
+    expect(r.json).toEqual({
+      estado: 'DEVUELTA',
+      error: 'Error 35, ARCHIVO NO CUMPLE ESTRUCTURA XML: el campo infoFactura/razonSocialComprador tiene saltos de línea, tabuladores o caracteres de control.',
+    });
+    expect(await fila(v.id)).toMatchObject({ estado_sri: null });
+  });
+
+  test('a client whose passport is over 20 characters: generar-xml says why and keeps no XML', async () => {
+    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]], cliente: { nombre: 'JOHN SMITH', cedula_ruc: 'PASSPORT-ABCDEFGHIJKLM' } });
+    const g = await generar(v.id);
+    expect([g.status, g.json.error]).toEqual([422, 'La identificación del cliente tiene 22 caracteres y el SRI acepta hasta 20: corrígela en los datos del cliente.']);
+    expect(await xmlGuardado(v.id)).toBeUndefined();
   });
 });
 

@@ -1,9 +1,11 @@
 // The SRI's test environment, simulated: it receives a signed invoice and either authorises it
 // or returns it (DEVUELTA) with the reason, checking what the real reception checks first:
-// a well-formed document, its access key, its totals and its signature.
+// a well-formed document that follows the factura 1.1.0 layout, its access key, its totals and
+// its signature.
 import { DOMParser } from '@xmldom/xmldom';
 import { r2 } from '../../core/totales';
 import { claveValida, fechaEmision } from './clave';
+import { revisarEstructura } from './estructura';
 import { revisarFirma } from './firma';
 
 export class Devuelta extends Error {}
@@ -58,6 +60,8 @@ export async function recibir(xml: string, esperado: Esperado): Promise<void> {
   const raiz = doc.documentElement;
   if (!raiz || raiz.localName !== 'factura') throw new Devuelta('El comprobante no es una factura.');
   if (raiz.getAttribute('version') !== '1.1.0') throw new Devuelta('La versión del comprobante debe ser 1.1.0.');
+  const estructura = revisarEstructura(doc);
+  if (estructura) throw new Devuelta(estructura);
 
   const tributaria = hijo(raiz, 'infoTributaria');
   const factura = hijo(raiz, 'infoFactura');

@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { r2 } from '../../core/totales';
 import { claveAcceso, fechaEmision } from './clave';
-import { impuestosPorTarifa, type Documento } from './documento';
+import { impuestosPorTarifa, type Documento, type Linea } from './documento';
+import { LARGO, MINIMO_CONTRIBUYENTE_ESPECIAL } from './estructura';
 
 export const AMBIENTE_PRUEBAS = '1';
 export const EMISION_NORMAL = '1';
@@ -75,9 +76,30 @@ interface Elemento {
 
 const el = (nombre: string, contenido: Elemento['contenido'], atributos?: Record<string, string>): Elemento => ({ nombre, contenido, atributos });
 
-// Characters XML 1.0 cannot carry at all (control characters typed into a product name) are dropped.
-const limpiar = (t: string) => t.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '');
-const escaparXml = (t: string) => limpiar(t).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escaparXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const GRAFEMAS = new Intl.Segmenter('es', { granularity: 'grapheme' });
+
+/**
+ * A text as one field of the invoice takes it: on one line (every run of blanks, line breaks, tabs
+ * and control characters is one space), without what XML cannot carry (a lone surrogate,
+ * U+FFFE/U+FFFF), and cut to `max` characters. The cut never splits a character or an emoji;
+ * it counts characters before escaping, so '&' counts as one.
+ */
+export function unaLinea(texto: string, max: number): string {
+  const plano = texto
+    .replace(/[\p{Cs}\uFFFE\uFFFF]/gu, '')
+    .replace(/[\s\p{Cc}]+/gu, ' ')
+    .trim();
+  let cortado = '';
+  let largo = 0;
+  for (const { segment } of GRAFEMAS.segment(plano)) {
+    largo += Array.from(segment).length;
+    if (largo > max) break;
+    cortado += segment;
+  }
+  return cortado.trimEnd();
+}
 
 function escribir(e: Elemento, sangria: string): string {
   const atributos = Object.entries(e.atributos ?? {})
@@ -90,8 +112,38 @@ function escribir(e: Elemento, sangria: string): string {
 
 const dinero = (n: number) => r2(n).toFixed(2);
 const seis = (n: number) => n.toFixed(6);
-/** The SRI limits most texts to 300 characters. */
-const corto = (t: string, max = 300) => t.trim().slice(0, max);
+
+/** codigoPrincipal of a line: the XML and the RIDE show this same value. */
+export const codigoPrincipal = (l: Linea) => unaLinea(l.codigo, LARGO.codigoPrincipal);
+/** descripcion of a line, as the XML and the RIDE carry it. */
+export const descripcionDe = (l: Linea) => unaLinea(l.nombre, LARGO.descripcion) || 'Artículo';
+/** precioUnitario of a line: six decimals, as factura 1.1.0 allows. */
+export const precioUnitarioDe = (l: Linea) => seis(l.precio);
+
+/** The buyer as the XML names them; the final consumer when the document has no client. */
+export function compradorDe(d: Documento) {
+  const cliente = d.cliente ?? { nombre: 'CONSUMIDOR FINAL', cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '' };
+  const tipo = tipoIdentificacion(cliente.cedula_ruc, cliente.nombre);
+  const final = tipo === '07';
+  return {
+    tipo,
+    nombre: final ? 'CONSUMIDOR FINAL' : unaLinea(cliente.nombre, LARGO.razonSocialComprador),
+    // Never cut: a shortened identification is somebody else's.
+    identificacion: final ? CONSUMIDOR_FINAL : unaLinea(identificacionSri(cliente.cedula_ruc), Infinity),
+    direccion: final ? '' : unaLinea(cliente.direccion, LARGO.direccionComprador),
+    correo: final ? '' : unaLinea(cliente.correo, LARGO.campoAdicional),
+    telefono: final ? '' : unaLinea(cliente.telefono, LARGO.campoAdicional),
+  };
+}
+
+/** The infoAdicional pairs of the XML, which the RIDE prints as they are. */
+export function camposAdicionales(d: Documento): { nombre: string; valor: string }[] {
+  const c = compradorDe(d);
+  return [
+    { nombre: 'Email', valor: c.correo },
+    { nombre: 'Teléfono', valor: c.telefono },
+  ].filter((campo) => campo.valor);
+}
 
 /** The numeric code of the key: fixed per document, so that building the XML again gives the same key. */
 export function codigoNumerico(facturaId: string): string {
@@ -118,23 +170,36 @@ export function claveDe(d: Documento): string {
 export function generarXml(d: Documento): { xml: string; clave: string } {
   if (!d.electronica) throw new ErrorComprobante('Solo las facturas electrónicas tienen XML para el SRI; este documento es un recibo interno.', 400);
   if (!/^\d{13}$/.test(d.empresa.ruc)) throw new ErrorComprobante('El RUC del negocio no es válido: debe tener 13 dígitos.');
-  if (!d.empresa.nombre.trim()) throw new ErrorComprobante('El negocio no tiene razón social registrada.');
+  const razonSocial = unaLinea(d.empresa.nombre, LARGO.razonSocial);
+  if (!razonSocial) throw new ErrorComprobante('El negocio no tiene razón social registrada.');
   if (!d.lineas.length) throw new ErrorComprobante('La factura no tiene detalle de productos.');
+  const comprador = compradorDe(d);
+  if (!comprador.nombre) throw new ErrorComprobante('El cliente no tiene nombre ni razón social: el SRI los exige en la factura.');
+  if (!comprador.identificacion) throw new ErrorComprobante('El cliente no tiene identificación: el SRI la exige en la factura.');
+  const largoId = Array.from(comprador.identificacion).length;
+  if (largoId > LARGO.identificacionComprador) {
+    throw new ErrorComprobante(
+      `La identificación del cliente tiene ${largoId} caracteres y el SRI acepta hasta ${LARGO.identificacionComprador}: corrígela en los datos del cliente.`,
+    );
+  }
+  const especial = unaLinea(d.emisor?.contribuyente_especial ?? '', Infinity);
+  const largoEspecial = Array.from(especial).length;
+  if (especial && (largoEspecial < MINIMO_CONTRIBUYENTE_ESPECIAL || largoEspecial > LARGO.contribuyenteEspecial)) {
+    throw new ErrorComprobante(
+      `El número de contribuyente especial del negocio debe tener de ${MINIMO_CONTRIBUYENTE_ESPECIAL} a ${LARGO.contribuyenteEspecial} caracteres.`,
+    );
+  }
   const serie = serieDe(d.numero);
   const clave = claveDe(d);
-
-  const cliente = d.cliente ?? { nombre: 'CONSUMIDOR FINAL', cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '' };
-  const tipoId = tipoIdentificacion(cliente.cedula_ruc, cliente.nombre);
-  const final = tipoId === '07';
-  const direccionMatriz = corto(d.emisor?.direccion_matriz || 'S/N');
+  const direccionMatriz = unaLinea(d.emisor?.direccion_matriz ?? '', LARGO.dirMatriz) || 'S/N';
   const grupos = impuestosPorTarifa(d.lineas);
   const totalSinImpuestos = d.lineas.reduce((s, l) => r2(s + l.subtotal), 0);
 
   const infoTributaria = el('infoTributaria', [
     el('ambiente', AMBIENTE_PRUEBAS),
     el('tipoEmision', EMISION_NORMAL),
-    el('razonSocial', corto(d.empresa.nombre)),
-    el('nombreComercial', corto(d.emisor?.nombre_comercial || d.empresa.nombre)),
+    el('razonSocial', razonSocial),
+    el('nombreComercial', unaLinea(d.emisor?.nombre_comercial ?? '', LARGO.nombreComercial) || razonSocial),
     el('ruc', d.empresa.ruc),
     el('claveAcceso', clave),
     el('codDoc', COD_FACTURA),
@@ -146,13 +211,13 @@ export function generarXml(d: Documento): { xml: string; clave: string } {
 
   const infoFactura = el('infoFactura', [
     el('fechaEmision', fechaEmision(d.fecha)),
-    el('dirEstablecimiento', corto(d.emisor?.direccion_establecimiento || direccionMatriz)),
-    d.emisor?.contribuyente_especial ? el('contribuyenteEspecial', d.emisor.contribuyente_especial) : null,
+    el('dirEstablecimiento', unaLinea(d.emisor?.direccion_establecimiento ?? '', LARGO.dirEstablecimiento) || direccionMatriz),
+    especial ? el('contribuyenteEspecial', especial) : null,
     el('obligadoContabilidad', d.emisor?.obligado_contabilidad ? 'SI' : 'NO'),
-    el('tipoIdentificacionComprador', tipoId),
-    el('razonSocialComprador', final ? 'CONSUMIDOR FINAL' : corto(cliente.nombre)),
-    el('identificacionComprador', final ? CONSUMIDOR_FINAL : identificacionSri(cliente.cedula_ruc)),
-    cliente.direccion.trim() && !final ? el('direccionComprador', corto(cliente.direccion)) : null,
+    el('tipoIdentificacionComprador', comprador.tipo),
+    el('razonSocialComprador', comprador.nombre),
+    el('identificacionComprador', comprador.identificacion),
+    comprador.direccion ? el('direccionComprador', comprador.direccion) : null,
     el('totalSinImpuestos', dinero(totalSinImpuestos)),
     el('totalDescuento', dinero(0)),
     el(
@@ -176,10 +241,10 @@ export function generarXml(d: Documento): { xml: string; clave: string } {
     'detalles',
     d.lineas.map((l) =>
       el('detalle', [
-        el('codigoPrincipal', corto(l.codigo, 25)),
-        el('descripcion', corto(l.nombre)),
+        el('codigoPrincipal', codigoPrincipal(l)),
+        el('descripcion', descripcionDe(l)),
         el('cantidad', seis(l.cantidad)),
-        el('precioUnitario', seis(l.precio)),
+        el('precioUnitario', precioUnitarioDe(l)),
         el('descuento', dinero(0)),
         el('precioTotalSinImpuesto', dinero(l.subtotal)),
         el('impuestos', [
@@ -195,10 +260,7 @@ export function generarXml(d: Documento): { xml: string; clave: string } {
     ),
   );
 
-  const adicionales = [
-    cliente.correo && !final ? el('campoAdicional', corto(cliente.correo), { nombre: 'Email' }) : null,
-    cliente.telefono.trim() && !final ? el('campoAdicional', corto(cliente.telefono), { nombre: 'Teléfono' }) : null,
-  ].filter((x) => x !== null);
+  const adicionales = camposAdicionales(d).map((c) => el('campoAdicional', c.valor, { nombre: c.nombre }));
 
   const factura = el('factura', [infoTributaria, infoFactura, detalles, adicionales.length ? el('infoAdicional', adicionales) : null], {
     id: 'comprobante',
