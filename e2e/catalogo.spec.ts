@@ -25,12 +25,12 @@ async function esperarChip(chip: Locator, texto: string, tono: keyof typeof TONO
 
 const titulo = (page: Page, texto: string) => page.getByRole('heading', { name: texto, exact: true }).filter({ visible: true });
 
-/** The alert titled "Producto" with `texto`, closed with "OK". */
+/** The alert titled "Producto" with `texto`, closed with "Aceptar". */
 async function avisoProducto(page: Page, texto: string) {
   const aviso = dialogo(page, 'Producto');
   await expect(aviso).toBeVisible();
   await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(aviso).toHaveCount(0);
 }
 

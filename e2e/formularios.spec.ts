@@ -16,12 +16,12 @@ function vigilarEscrituras(page: Page, e: Entorno) {
   return escrituras;
 }
 
-/** The alert titled `titulo` with `texto`, closed with "OK". */
+/** The alert titled `titulo` with `texto`, closed with "Aceptar". */
 async function rechazo(page: Page, titulo: string, texto: string) {
   const aviso = dialogo(page, titulo);
   await expect(aviso).toBeVisible();
   await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(aviso).toHaveCount(0);
 }
 

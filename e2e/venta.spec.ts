@@ -132,7 +132,7 @@ test('recibo en efectivo con 20: vuelto en el cobro y en el comprobante, "Nueva 
   await cobrar.click();
   const poco = dialogo(page, 'Valor recibido');
   await expect(poco.getByText('El valor recibido es menor al total.', { exact: true })).toBeVisible();
-  await poco.getByRole('button', { name: 'OK', exact: true }).click();
+  await poco.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(poco).toHaveCount(0);
   expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
   await recibido.fill('20');
@@ -219,7 +219,7 @@ test('con la caja cerrada el cobro lleva a abrirla; una factura de más de $50 a
   await cobrar.click();
   await expect(datos).toBeVisible();
   await expect(datos.getByText('El SRI no permite facturar a Consumidor final más de $50. Selecciona o registra al cliente.', { exact: true })).toBeVisible();
-  await datos.getByRole('button', { name: 'OK', exact: true }).click();
+  await datos.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(datos).toHaveCount(0);
   expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
 
