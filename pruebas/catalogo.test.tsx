@@ -2,7 +2,7 @@
 import Productos from '../routes/(tabs)/productos';
 import Escanear from '../routes/escanear';
 import ProductoForm from '../routes/producto';
-import { camara, cuentas, dispositivo, simulado } from './fakes';
+import { camara, cuentas, dispositivo, navegacion, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva } from './test-utils';
 
 jest.mock('../backend/conexion', () => {
@@ -37,6 +37,7 @@ const listo = () => act(async () => undefined);
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
+  navegacion.reiniciar();
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(LISTA);
   useLocalSearchParams.mockReturnValue({});
@@ -125,6 +126,33 @@ describe('ProductoForm', () => {
     expect(pregunta).toMatchObject({ titulo: 'Desactivar producto', texto: 'Ya no aparecerá para vender. Las ventas anteriores se conservan.' });
     await act(async () => pregunta.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
     expect(tabla.update).toHaveBeenCalledWith({ activo: false });
+  });
+
+  test('opened from its address (nothing to go back to): a failed load, a save and a deactivation land on the products list', async () => {
+    navegacion.historia = false;
+    useLocalSearchParams.mockReturnValue({ id: 'nada' });
+    tabla.single.mockResolvedValueOnce({ data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } });
+    const v = render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Producto']);
+    expect(router.replace).toHaveBeenLastCalledWith('/(tabs)/productos');
+    v.unmount();
+
+    useLocalSearchParams.mockReturnValue({ id: 'q' });
+    tabla.single.mockResolvedValue({ data: producto('q', 'Queso'), error: null });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.changeText(screen.getByTestId('campo-stock'), '4');
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', expect.objectContaining({ stock: 4 }));
+    expect(router.replace).toHaveBeenCalledTimes(2);
+    tabla.eq.mockResolvedValueOnce({ error: null });
+    fireEvent.press(screen.getByTestId('desactivar-producto'));
+    await act(async () => dispositivo.alertas.at(-1)!.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
+    expect(router.replace).toHaveBeenCalledTimes(3);
+    expect(router.replace.mock.calls.every(([ruta]) => ruta === '/(tabs)/productos')).toBe(true);
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   test('an id that matches no row: the Producto alert, then back', async () => {

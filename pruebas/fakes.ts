@@ -160,11 +160,19 @@ export const camaraFalsa = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Navigation: the calls are recorded; focus is the first display.
+// Navigation: the calls are recorded; focus is the first display. `navegacion.historia` false is a
+// screen opened from its address (nothing to go back to).
+
+export const navegacion = {
+  historia: true,
+  reiniciar() {
+    this.historia = true;
+  },
+};
 
 export function expoRouterFalso() {
   return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => navegacion.historia },
     useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
     useLocalSearchParams: jest.fn(() => ({})),
   };

@@ -4,7 +4,7 @@ import type { Caja, Cliente, Producto } from '../backend/tipos';
 import Vender from '../routes/(tabs)/vender';
 import Clientes from '../routes/clientes';
 import Cobrar from '../routes/cobrar';
-import { cuentas, dispositivo, simulado } from './fakes';
+import { cuentas, dispositivo, navegacion, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -47,6 +47,7 @@ const PRODUCTOS = [
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
+  navegacion.reiniciar();
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(PRODUCTOS);
   cajaAbierta.mockResolvedValue(CAJA);
@@ -238,6 +239,18 @@ describe('Cobrar', () => {
     act(() => alerta.botones![1].onPress!());
     expect(sesionViva.actual!.carrito).toEqual([]);
     expect(router.back).toHaveBeenCalled();
+  });
+
+  test('opened from its address (nothing to go back to), back and "Vaciar" land on the home tab', async () => {
+    navegacion.historia = false;
+    await abrir();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(router.replace).toHaveBeenLastCalledWith('/');
+    fireEvent.press(screen.getByLabelText('Vaciar venta'));
+    act(() => dispositivo.alertas[0].botones![1].onPress!());
+    expect(router.replace).toHaveBeenCalledTimes(2);
+    expect(router.replace).toHaveBeenLastCalledWith('/');
+    expect(router.back).not.toHaveBeenCalled();
   });
 });
 

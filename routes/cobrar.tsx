@@ -15,7 +15,7 @@ import { calcularDocumento } from '../core/totales';
 import { alerta } from '../platform/alerta';
 import { exito } from '../platform/haptica';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, Encabezado, Segmento, T, Vacio } from '../ui';
+import { Btn, C, Campo, Card, Encabezado, Segmento, T, Vacio, volver } from '../ui';
 
 const PAGOS: { v: FormaPago; t: string; Icono: LucideIcon }[] = [
   { v: 'EFECTIVO', t: 'Efectivo', Icono: Banknote },
@@ -104,7 +104,7 @@ export default function Cobrar() {
         estilo: 'destructive',
         onPress: () => {
           vaciar();
-          router.back();
+          volver();
         },
       },
     ]);

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { guardarProducto } from '../backend/catalogo';
@@ -8,13 +8,16 @@ import { money } from '../core/formato';
 import { faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T } from '../ui';
+import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T, volver } from '../ui';
 
 const TARIFAS = [
   { v: '15', t: '15 %' },
   { v: '5', t: '5 %' },
   { v: '0', t: '0 %' },
 ];
+
+// Opened from its address there is no screen below the form: it closes onto the products list.
+const LISTA: Href = '/(tabs)/productos';
 
 export default function ProductoForm() {
   const { negocio } = useSesion();
@@ -38,7 +41,7 @@ export default function ProductoForm() {
         if (!vivo) return;
         if (error || !data) {
           alerta('Producto', errorText(error));
-          router.back();
+          volver(LISTA);
           return;
         }
         setCampos(formularioDe(data));
@@ -62,7 +65,7 @@ export default function ProductoForm() {
     setGuardando(true);
     try {
       await guardarProducto(empresa_id, id, registroProducto(campos));
-      router.back();
+      volver(LISTA);
     } catch (e) {
       alerta('No se pudo guardar', errorText(e));
     } finally {
@@ -79,7 +82,7 @@ export default function ProductoForm() {
         onPress: async () => {
           const { error } = await backend().from('productos').update({ activo: false }).eq('id', id!);
           if (error) alerta('Producto', errorText(error));
-          else router.back();
+          else volver(LISTA);
         },
       },
     ]);
@@ -88,7 +91,7 @@ export default function ProductoForm() {
   if (cargando) {
     return (
       <View style={{ flex: 1, backgroundColor: C.bg }}>
-        <Encabezado titulo="Producto" />
+        <Encabezado titulo="Producto" volverA={LISTA} />
         <Cargando />
       </View>
     );
@@ -96,7 +99,7 @@ export default function ProductoForm() {
 
   return (
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} />
+      <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} volverA={LISTA} />
       <ScrollView contentContainerStyle={{ padding: 16, gap: 14, paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
         <Card style={{ gap: 12 }}>
           <Campo label="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />
