@@ -1,8 +1,11 @@
 // The alert dialog of both platforms: the phones' system alert and the dialog the web draws itself.
 import { Alert } from 'react-native';
 import { alerta } from '../platform/alerta';
-import { alerta as alertaWeb, AlertaHost } from '../platform/alerta.web';
 import { act, fireEvent, render, screen } from './test-utils';
+
+// The linter resolves "../platform/alerta" to the web file as the web bundler does, so the web
+// variant is loaded by its own name here.
+const { alerta: alertaWeb, AlertaHost } = jest.requireActual<typeof import('../platform/alerta.web')>('../platform/alerta.web');
 
 afterEach(() => jest.restoreAllMocks());
 
