@@ -116,9 +116,11 @@ describe('ProductoForm', () => {
     expect(screen.getByTestId('campo-precio').props.value).toBe('2.5');
     expect(screen.getByTestId('campo-stock').props.value).toBe('');
     expect(['15', '5', '0'].some((v) => screen.getByTestId(`tarifa-${v}`).props['aria-selected'] || screen.getByTestId(`tarifa-${v}`).props.accessibilityState?.selected)).toBe(false);
+    // The rate of 12 and the empty stock were not touched, so they are not written over.
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '2,75');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
-    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', expect.objectContaining({ tarifa_iva: 12, stock: 0 }));
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { precio: 2.75 });
 
     tabla.eq.mockResolvedValueOnce({ error: null });
     fireEvent.press(screen.getByTestId('desactivar-producto'));
@@ -126,6 +128,27 @@ describe('ProductoForm', () => {
     expect(pregunta).toMatchObject({ titulo: 'Desactivar producto', texto: 'Ya no aparecerá para vender. Las ventas anteriores se conservan.' });
     await act(async () => pregunta.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
     expect(tabla.update).toHaveBeenCalledWith({ activo: false });
+  });
+
+  test('editing sends only what the user changed: a stock a sale lowered meanwhile is not written back; nothing changed, nothing written', async () => {
+    useLocalSearchParams.mockReturnValue({ id: 'q' });
+    tabla.single.mockResolvedValue({ data: producto('q', 'Queso', { precio: 2.5, stock: 10 }), error: null });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '3');
+    fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Queso fresco');
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { nombre: 'Queso fresco', precio: 3 });
+    expect(router.back).toHaveBeenCalledTimes(1);
+
+    // Typed and typed back: the text is what was loaded, so there is nothing to write.
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '2.5');
+    fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Queso');
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(2);
   });
 
   test('opened from its address (nothing to go back to): a failed load, a save and a deactivation land on the products list', async () => {
@@ -145,7 +168,7 @@ describe('ProductoForm', () => {
     fireEvent.changeText(screen.getByTestId('campo-stock'), '4');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
-    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', expect.objectContaining({ stock: 4 }));
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { stock: 4 });
     expect(router.replace).toHaveBeenCalledTimes(2);
     tabla.eq.mockResolvedValueOnce({ error: null });
     fireEvent.press(screen.getByTestId('desactivar-producto'));

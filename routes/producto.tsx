@@ -5,7 +5,7 @@ import { guardarProducto } from '../backend/catalogo';
 import { backend } from '../backend/conexion';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
-import { faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
+import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useSesion } from '../session/sesion';
 import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T, volver } from '../ui';
@@ -25,6 +25,8 @@ export default function ProductoForm() {
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
   const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
+  // The fields as loaded, to tell what the user changed; null for a new product.
+  const [cargado, setCargado] = useState<CamposTexto | null>(null);
   const [cargando, setCargando] = useState(Boolean(id));
   const [guardando, setGuardando] = useState(false);
 
@@ -44,7 +46,9 @@ export default function ProductoForm() {
           volver(LISTA);
           return;
         }
-        setCampos(formularioDe(data));
+        const f = formularioDe(data);
+        setCampos(f);
+        setCargado(f);
         setCargando(false);
       });
     return () => {
@@ -64,7 +68,8 @@ export default function ProductoForm() {
     }
     setGuardando(true);
     try {
-      await guardarProducto(empresa_id, id, registroProducto(campos));
+      const registro = escrituraProducto(cargado, campos);
+      if (registro) await guardarProducto(empresa_id, id, registro);
       volver(LISTA);
     } catch (e) {
       alerta('No se pudo guardar', errorText(e));
