@@ -4,7 +4,7 @@ import type { Caja, Cliente, Producto } from '../backend/tipos';
 import Vender from '../routes/(tabs)/vender';
 import Clientes from '../routes/clientes';
 import Cobrar from '../routes/cobrar';
-import { cuentas, dispositivo, navegacion, simulado } from './fakes';
+import { cuentas, dispositivo, navegacion, reactNavigationFalsa, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -16,6 +16,7 @@ jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ consumidorFinal: jest.fn(), listarClientes: jest.fn(), crearCliente: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn() }));
 jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
+jest.mock('expo-router/react-navigation', () => require('./fakes').reactNavigationFalsa);
 
 const m = simulado;
 const { listarProductos } = m<{ listarProductos: jest.Mock }>('../backend/catalogo');
@@ -48,6 +49,7 @@ beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
   navegacion.reiniciar();
+  reactNavigationFalsa.retenciones = [];
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(PRODUCTOS);
   cajaAbierta.mockResolvedValue(CAJA);
@@ -206,6 +208,44 @@ describe('Cobrar', () => {
     fireEvent.press(screen.getByTestId('cobrar'));
     expect(registrarVenta).toHaveBeenCalledTimes(1);
     await act(async () => terminar({ id: 'f1', numero: 'REC-1' }));
+  });
+
+  /** Starts a charge that lasts until the returned function ends it with the registered sale. */
+  async function cobroLento() {
+    let terminar!: (v: unknown) => void;
+    registrarVenta.mockReturnValueOnce(new Promise((r) => (terminar = r)));
+    await abrir();
+    fireEvent.press(screen.getByTestId('cobrar'));
+    await listo();
+    return () => act(async () => terminar({ id: 'f1', numero: 'REC-1' }));
+  }
+
+  test('while charging, back and "Vaciar" wait, leaving the screen is held, and the receipt opens once it ends', async () => {
+    const terminar = await cobroLento();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    fireEvent.press(screen.getByLabelText('Vaciar venta'));
+    expect(dispositivo.alertas).toEqual([]);
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(reactNavigationFalsa.retenciones.at(-1)).toBe(true);
+    await terminar();
+    expect(router.replace).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/comprobante/[id]' }));
+    expect(reactNavigationFalsa.retenciones.at(-1)).toBe(false);
+  });
+
+  test('a charge that ends with another screen in front empties the sale but does not open the receipt from there', async () => {
+    const terminar = await cobroLento();
+    navegacion.enfocada = false;
+    await terminar();
+    expect(sesionViva.actual!.carrito).toEqual([]);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('a charge that ends after checkout is gone does not navigate', async () => {
+    const terminar = await cobroLento();
+    screen.unmount();
+    await terminar();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   test('a failed charge keeps everything for another try', async () => {

@@ -14,9 +14,11 @@ export interface EncabezadoProps {
   atras?: boolean;
   /** Where the back button goes when there is no screen to go back to; the home tab by default. */
   volverA?: Href;
+  /** The back button is there but does nothing, while the screen finishes something that must not be left. */
+  atrasInactivo?: boolean;
 }
 
-export function Encabezado({ titulo, derecha, atras = true, volverA }: EncabezadoProps) {
+export function Encabezado({ titulo, derecha, atras = true, volverA, atrasInactivo = false }: EncabezadoProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[s.hd, { paddingTop: top + 10 }]}>
@@ -26,8 +28,10 @@ export function Encabezado({ titulo, derecha, atras = true, volverA }: Encabezad
             accessibilityRole="button"
             accessibilityLabel="Volver"
             testID="volver"
+            disabled={atrasInactivo}
+            aria-disabled={atrasInactivo}
             onPress={() => volver(volverA)}
-            style={s.round}
+            style={[s.round, atrasInactivo && { opacity: 0.55 }]}
           >
             <ChevronLeft size={22} color={C.navy} />
           </Pressable>

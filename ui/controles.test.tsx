@@ -99,6 +99,14 @@ describe('Encabezado', () => {
     expect(router.replace).toHaveBeenCalledWith('/(tabs)/productos');
   });
 
+  test('atrasInactivo: the back button is shown dimmed and a press does nothing', () => {
+    router.canGoBack.mockReturnValue(true);
+    render(<Encabezado titulo="Cobrar" atrasInactivo />);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(router.back).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(screen.getByLabelText('Volver').props.style).opacity).toBe(0.55);
+  });
+
   test('without atras there is no back button; derecha goes at the right', () => {
     render(<Encabezado titulo="Inicio" atras={false} derecha={<Text>X</Text>} />);
     expect(screen.queryByLabelText('Volver')).toBeNull();
