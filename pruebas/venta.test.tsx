@@ -220,13 +220,15 @@ describe('Cobrar', () => {
     return () => act(async () => terminar({ id: 'f1', numero: 'REC-1' }));
   }
 
-  test('while charging, back and "Vaciar" wait, leaving the screen is held, and the receipt opens once it ends', async () => {
+  test('while charging, back, "Vaciar" and the client wait, leaving the screen is held, and the receipt opens once it ends', async () => {
     const terminar = await cobroLento();
     fireEvent.press(screen.getByLabelText('Volver'));
     fireEvent.press(screen.getByLabelText('Vaciar venta'));
+    fireEvent.press(screen.getByTestId('cliente'));
     expect(dispositivo.alertas).toEqual([]);
     expect(router.back).not.toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
     expect(reactNavigationFalsa.retenciones.at(-1)).toBe(true);
     await terminar();
     expect(router.replace).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/comprobante/[id]' }));

@@ -157,7 +157,7 @@ export default function Cobrar() {
         }
       />
       <ScrollView contentContainerStyle={{ padding: 16, gap: 14, paddingBottom: 120 }} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={() => router.push('/clientes')} accessibilityRole="button" accessibilityLabel="Cambiar cliente" testID="cliente">
+        <Pressable onPress={() => router.push('/clientes')} disabled={ocupado} aria-disabled={ocupado} accessibilityRole="button" accessibilityLabel="Cambiar cliente" testID="cliente">
           <Card style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
             <View style={{ width: 42, height: 42, borderRadius: 13, backgroundColor: cf ? '#E6ECF5' : C.blue, alignItems: 'center', justifyContent: 'center' }}>
               <T w="b" color={cf ? C.sub : '#fff'}>
