@@ -1,5 +1,4 @@
 import { router, useFocusEffect, useNavigation } from 'expo-router';
-import { usePreventRemove } from 'expo-router/react-navigation';
 import { Banknote, CircleCheck, CreditCard, Landmark, Minus, Plus, Receipt, ShieldCheck, Trash2, type LucideIcon } from '../ui/iconos';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -16,7 +15,7 @@ import { calcularDocumento } from '../core/totales';
 import { alerta } from '../platform/alerta';
 import { exito } from '../platform/haptica';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, Encabezado, Segmento, T, Vacio, volver } from '../ui';
+import { Btn, C, Campo, Card, Encabezado, Segmento, T, useRetenerPantalla, Vacio, volver } from '../ui';
 
 const PAGOS: { v: FormaPago; t: string; Icono: LucideIcon }[] = [
   { v: 'EFECTIVO', t: 'Efectivo', Icono: Banknote },
@@ -55,7 +54,7 @@ export default function Cobrar() {
 
   // A charge cannot be left halfway: the system back, the back swipe and the browser's back wait
   // for it, as the header's back and "Vaciar" do.
-  usePreventRemove(ocupado, () => undefined);
+  useRetenerPantalla(ocupado);
 
   useFocusEffect(
     useCallback(() => {

@@ -12,6 +12,7 @@ export { Splash } from './Splash';
 export { T } from './T';
 export { brillo, C, F, s, shadow, sombraArriba } from './tema';
 export { useRecarga } from './useRecarga';
+export { useRetenerPantalla } from './retener';
 export { Vacio } from './Vacio';
 export { volver } from './volver';
 export { ANCHO_WEB, VENTANA } from './ventana';
