@@ -1,7 +1,7 @@
 import { money } from './formato';
 import { buscarPorCodigo, debeProcesar } from './escaner';
 import { chipStock, contarStock, detalleProducto, filtrarInventario, textoNumero } from './inventario';
-import { faltaEnProducto, formularioDe, formularioVacio, num, registroProducto, vistaPrevia } from './producto';
+import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, num, registroProducto, vistaPrevia } from './producto';
 
 describe('products list', () => {
   test.each([
@@ -93,6 +93,25 @@ describe('product form', () => {
     const r = registroProducto({ ...formularioVacio(), nombre: ' Agua ', codigo: '  ', precio: '1,25', stock: '-2,5', stock_minimo: '0.5', tarifa_iva: '12', precio_compra: '1e2' });
     expect(r).toEqual({ nombre: 'Agua', codigo: '', codigo_barras: '', categoria: '', descripcion: '', precio: 1.25, precio_compra: 0, stock: 0, stock_minimo: 0.5, tarifa_iva: 12 });
     expect(Object.keys(r)).not.toContain('activo');
+  });
+});
+
+describe('what saving the product form writes', () => {
+  const cargado = formularioDe({ nombre: 'Queso', codigo: 'Q1', precio: 2.5, stock: 10, stock_minimo: 2, tarifa_iva: 12, descripcion: null });
+  test.each([
+    ['only the price changed: the stock a sale lowered meanwhile is not written back', { precio: '3' }, { precio: 3 }],
+    ['a stock the user typed is a count and stands', { stock: '7' }, { stock: 7 }],
+    ['name and minimum, trimmed and read', { nombre: ' Queso fresco ', stock_minimo: '1,5' }, { nombre: 'Queso fresco', stock_minimo: 1.5 }],
+    ['a field emptied is written empty', { codigo: '' }, { codigo: '' }],
+    ['a text changed to the same value is a change of text', { precio: '2,50' }, { precio: 2.5 }],
+    ['an empty description given one', { descripcion: 'Fresco de mesa' }, { descripcion: 'Fresco de mesa' }],
+    ['typed back to what was loaded: nothing to write', { precio: '2.5' }, null],
+    ['untouched: nothing to write (the rate of 12 stays)', {}, null],
+  ])('%s', (_que, cambios, escrito) => expect(escrituraProducto(cargado, { ...cargado, ...cambios })).toEqual(escrito));
+
+  test('a new product writes every field, as typed or empty', () => {
+    const f = { ...formularioVacio('786'), nombre: 'Agua', precio: '0,50' };
+    expect(escrituraProducto(null, f)).toEqual(registroProducto(f));
   });
 });
 

@@ -57,6 +57,8 @@ export function faltaEnProducto(f: CamposTexto): string | null {
   return null;
 }
 
+export type RegistroProducto = ReturnType<typeof registroProducto>;
+
 /** What the form saves: texts trimmed, numbers read; never `activo` nor the business. */
 export function registroProducto(f: CamposTexto) {
   return {
@@ -71,4 +73,17 @@ export function registroProducto(f: CamposTexto) {
     stock_minimo: num(f.stock_minimo),
     tarifa_iva: num(f.tarifa_iva),
   };
+}
+
+/**
+ * What saving writes. A new product: the whole record. An edit: only the fields whose text differs
+ * from what was loaded, because the store may have changed the others since (a sale paid on another
+ * phone lowers the stock) and writing the loaded text back would undo that. A stock the user did
+ * type is a count, and stands. Null when the edit changed nothing: there is nothing to write.
+ */
+export function escrituraProducto(cargado: CamposTexto | null, actual: CamposTexto): Partial<RegistroProducto> | null {
+  const todo = registroProducto(actual);
+  if (!cargado) return todo;
+  const cambiados = CAMPOS_PRODUCTO.filter((k) => actual[k] !== cargado[k]);
+  return cambiados.length ? Object.fromEntries(cambiados.map((k) => [k, todo[k]])) : null;
 }

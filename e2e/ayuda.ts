@@ -324,6 +324,30 @@ export async function abrirCajaSemilla(e: Entorno, n: Pick<Negocio, 'empresa_id'
   return caja;
 }
 
+/**
+ * A receipt sold to the final consumer as another phone of the business registers one: the document
+ * pending, its lines, then paid, which is when the store lowers the stock of what it sold. Returns
+ * the document's id.
+ */
+export async function venderSemilla(e: Entorno, n: Pick<Negocio, 'empresa_id'>, lineas: [{ id: string; precio: number }, number][]) {
+  const total = lineas.reduce((t, [p, cantidad]) => t + Math.round(p.precio * cantidad * 100), 0) / 100;
+  const [doc] = await insertar<{ id: string }>(e, 'facturas', {
+    empresa_id: n.empresa_id,
+    numero_factura: `REC-${Date.now()}`,
+    tipo_documento: 'RECIBO_INTERNO',
+    subtotal: total,
+    total,
+    estado: 'PENDIENTE_COBRO',
+  });
+  await insertar(
+    e,
+    'detalle_facturas',
+    lineas.map(([p, cantidad]) => ({ factura_id: doc.id, producto_id: p.id, cantidad, precio: p.precio, subtotal: Math.round(p.precio * cantidad * 100) / 100 })),
+  );
+  await actualizar(e, 'facturas', `id=eq.${doc.id}`, { estado: 'PAGADA' });
+  return doc.id;
+}
+
 export const cerrarCajaSemilla = (e: Entorno, id: string) => actualizar(e, 'cajas', `id=eq.${id}`, { estado: 'CERRADA', fecha_cierre: new Date().toISOString() });
 
 // ---- the web system's fault switch ----

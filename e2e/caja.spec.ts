@@ -44,7 +44,7 @@ test('un efectivo inicial vacío o que no es un número no abre la caja', async 
     const aviso = dialogo(page, 'Caja');
     await expect(aviso).toBeVisible();
     await expect(aviso.getByText('Escribe el efectivo con el que abres la caja (puede ser 0).', { exact: true })).toBeVisible();
-    await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+    await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
     await expect(aviso).toHaveCount(0);
   }
   await expect(page.getByText('La caja está cerrada', { exact: true })).toBeVisible();

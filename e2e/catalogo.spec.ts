@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirCajaSemilla, artefacto, boton, crearNegocio, dialogo, entrar, expect, leerTabla, test, visible } from './ayuda';
+import { abrirCajaSemilla, artefacto, boton, crearNegocio, dialogo, entrar, expect, leerTabla, test, venderSemilla, visible } from './ayuda';
 import type { Entorno } from './entorno';
 
 // The chips' colours, as the theme draws them.
@@ -25,12 +25,12 @@ async function esperarChip(chip: Locator, texto: string, tono: keyof typeof TONO
 
 const titulo = (page: Page, texto: string) => page.getByRole('heading', { name: texto, exact: true }).filter({ visible: true });
 
-/** The alert titled "Producto" with `texto`, closed with "OK". */
+/** The alert titled "Producto" with `texto`, closed with "Aceptar". */
 async function avisoProducto(page: Page, texto: string) {
   const aviso = dialogo(page, 'Producto');
   await expect(aviso).toBeVisible();
   await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(aviso).toHaveCount(0);
 }
 
@@ -165,6 +165,48 @@ test('crear un producto con su vista previa, editarlo y desactivarlo: la lista y
   await expect(visible(page, `producto-${id}`)).toHaveCount(0);
   await visible(page, 'buscar').fill('yogur');
   await expect(page.getByText('Sin productos', { exact: true }).filter({ visible: true })).toBeVisible();
+});
+
+test('cambiar solo el precio no devuelve el stock que otra venta bajó con el formulario abierto; un stock escrito sí queda; sin cambios no se escribe', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Avena en hojuelas 500 g', precio: 1.8, stock: 10, stock_minimo: 2, tarifa_iva: 0 }] });
+  const [avena] = negocio.productos;
+  const guardado = async () => (await leerTabla(entorno, 'productos', `id=eq.${avena.id}`))[0];
+  const escrituras: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && new URL(r.url()).pathname === '/rest/v1/productos') escrituras.push(r.postDataJSON());
+  });
+  await entrar(page, negocio);
+  await irAProductos(page);
+  const fila = visible(page, `fila-${avena.id}`);
+  await fila.click();
+  await expect(titulo(page, 'Editar producto')).toBeVisible();
+  await expect(visible(page, 'campo-stock')).toHaveValue('10');
+
+  // Another phone sells 3 while the form is open: the store takes them off the stock.
+  await venderSemilla(entorno, negocio, [[avena, 3]]);
+  expect(Number((await guardado()).stock)).toBe(7);
+  await visible(page, 'campo-precio').fill('1,95');
+  await visible(page, 'guardar-producto').click();
+  await expect(fila).toContainText('$1,95');
+  expect(escrituras).toEqual([{ precio: 1.95 }]);
+  expect([(await guardado()).precio, (await guardado()).stock].map(Number)).toEqual([1.95, 7]);
+  await esperarChip(visible(page, `chip-${avena.id}`), 'Stock 7', 'verde');
+
+  // A stock the user types is a count of the shelf, and stands.
+  await fila.click();
+  await expect(visible(page, 'campo-stock')).toHaveValue('7');
+  await visible(page, 'campo-stock').fill('6');
+  await visible(page, 'guardar-producto').click();
+  await esperarChip(visible(page, `chip-${avena.id}`), 'Stock 6', 'verde');
+  expect(escrituras.at(-1)).toEqual({ stock: 6 });
+
+  // Saved untouched: nothing is written and the form closes as after a save.
+  await fila.click();
+  await expect(titulo(page, 'Editar producto')).toBeVisible();
+  await visible(page, 'guardar-producto').click();
+  await expect(visible(page, 'conteo-activos')).toHaveText('1 activos');
+  expect(escrituras).toHaveLength(2);
+  expect([(await guardado()).precio, (await guardado()).stock].map(Number)).toEqual([1.95, 6]);
 });
 
 test('fichas y cuentas de stock: bajo, agotado y el producto que una venta deja en su mínimo', async ({ page, entorno }) => {

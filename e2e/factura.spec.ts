@@ -108,12 +108,12 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
   await visible(page, 'nuevo-cedula_ruc').fill('171-003-406');
   await visible(page, 'guardar-cliente').click();
   await expect(aviso.getByText('Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.', { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await visible(page, 'nuevo-cedula_ruc').fill('171-003-4065');
   await visible(page, 'nuevo-correo').fill('lucia.andrade@correo');
   await visible(page, 'guardar-cliente').click();
   await expect(aviso.getByText('El correo no es válido.', { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(aviso).toHaveCount(0);
   await visible(page, 'nuevo-correo').fill(correo);
   await expect(visible(page, 'nuevo-nombre')).toHaveValue(`  ${nombre} `);
@@ -160,7 +160,7 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
   const enviado = dialogo(page, 'Correo enviado');
   await expect(enviado).toBeVisible({ timeout: 20_000 });
   await expect(enviado.getByText(`Se envió a ${correoGuardado}`, { exact: true })).toBeVisible();
-  await enviado.getByRole('button', { name: 'OK', exact: true }).click();
+  await enviado.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(enviado).toHaveCount(0);
   await expect.poll(() => ultimoEml(entorno, correoGuardado)).not.toBeNull();
   const eml = ultimoEml(entorno, correoGuardado)!;

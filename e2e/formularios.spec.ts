@@ -16,12 +16,13 @@ function vigilarEscrituras(page: Page, e: Entorno) {
   return escrituras;
 }
 
-/** The alert titled `titulo` with `texto`, closed with "OK". */
+/** The alert titled `titulo` with `texto` and its one button, "Aceptar", which closes it. */
 async function rechazo(page: Page, titulo: string, texto: string) {
   const aviso = dialogo(page, titulo);
   await expect(aviso).toBeVisible();
   await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(aviso.getByRole('button')).toHaveText(['Aceptar']);
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(aviso).toHaveCount(0);
 }
 
@@ -130,4 +131,68 @@ test('el formulario de producto, el cobro y el cliente nuevo rechazan lo que fal
   expect(await leerTabla(entorno, 'productos', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
   expect(await leerTabla(entorno, 'clientes', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
   expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
+});
+
+test('un monto en hexadecimal, con exponente o "Infinity" no es un número: el precio no da vista previa y se rechaza, el recibido tampoco alcanza', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { nombre: 'Tienda El Ejido', productos: [{ nombre: 'Jabón de tocador', precio: 12.5 }] });
+  const [jabon] = negocio.productos;
+  await abrirCajaSemilla(entorno, negocio, 10);
+  await entrar(page, negocio);
+  const escrituras = vigilarEscrituras(page, entorno);
+
+  // "0x10" was read as 16: the preview said "El cliente paga $16,00" and the product was saved.
+  await page.getByRole('tab', { name: 'Productos', exact: true }).click();
+  await visible(page, 'agregar-producto').click();
+  await visible(page, 'campo-nombre').fill('Shampoo 400 ml');
+  await visible(page, 'campo-precio').fill('16');
+  await expect(visible(page, 'previa-total')).toHaveText('$16,00');
+  for (const precio of ['0x10', '1e2', 'Infinity']) {
+    await visible(page, 'campo-precio').fill(precio);
+    await expect(visible(page, 'vista-previa')).toHaveCount(0);
+    await visible(page, 'guardar-producto').click();
+    await rechazo(page, 'Producto', 'Escribe el precio al público.');
+    await expect(visible(page, 'campo-precio')).toHaveValue(precio);
+  }
+  await boton(page, 'Volver').click();
+
+  // Checkout: "1e2" was read as 100 and paid the $12,50; now it is no amount, and falls short.
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await visible(page, `producto-${jabon.id}`).click();
+  await visible(page, 'barra-carrito').click();
+  const cobrar = visible(page, 'cobrar');
+  await expect(cobrar).toBeEnabled();
+  await visible(page, 'documento-RECIBO_INTERNO').click();
+  for (const recibido of ['1e2', '0x10', 'Infinity']) {
+    await visible(page, 'recibido').fill(recibido);
+    await expect(visible(page, 'vuelto')).toHaveText('$0,00');
+    await cobrar.click();
+    await rechazo(page, 'Valor recibido', 'El valor recibido es menor al total.');
+  }
+  expect(escrituras).toEqual([]);
+  expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
+  expect(await leerTabla(entorno, 'productos', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
+});
+
+test('un correo de solo espacios en el cliente nuevo se rechaza: el navegador no lo recorta antes de revisarlo', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { nombre: 'Papelería Cumbayá', productos: [{ nombre: 'Cuaderno 100 hojas', precio: 1.75 }] });
+  const [cuaderno] = negocio.productos;
+  await abrirCajaSemilla(entorno, negocio, 0);
+  await entrar(page, negocio);
+  const escrituras = vigilarEscrituras(page, entorno);
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await visible(page, `producto-${cuaderno.id}`).click();
+  await visible(page, 'barra-carrito').click();
+  await visible(page, 'cliente').click();
+  await page.getByRole('button', { name: 'Nuevo cliente', exact: true }).filter({ visible: true }).click();
+  const correo = visible(page, 'nuevo-correo');
+  // A text input that still asks the phone for its e-mail keyboard.
+  expect(await correo.evaluate((el) => [(el as HTMLInputElement).type, el.getAttribute('inputmode')])).toEqual(['text', 'email']);
+  await visible(page, 'nuevo-nombre').fill('Lucía Benítez');
+  await visible(page, 'nuevo-cedula_ruc').fill('1710034065');
+  await correo.fill('   ');
+  await visible(page, 'guardar-cliente').click();
+  await rechazo(page, 'Cliente', 'El correo no es válido.');
+  await expect(correo).toHaveValue('   ');
+  expect(escrituras).toEqual([]);
+  expect(await leerTabla(entorno, 'clientes', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
 });

@@ -181,3 +181,13 @@ test('un usuario sin negocio no queda con la sesión abierta', async ({ page, en
   await expect(page.getByRole('tab')).toHaveCount(0);
   expect(perfiles).toEqual([]);
 });
+
+test('en el navegador no se ofrece "Recordarme": no guarda la contraseña ni hay ingreso con huella; el correo es un campo de texto con teclado de correo', async ({ page }) => {
+  await expect(page.getByRole('link', { name: '¿Olvidaste tu contraseña?', exact: true })).toBeVisible();
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await expect(page.getByText('Recordarme', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ingresar con huella' })).toHaveCount(0);
+  const correo = page.getByLabel('Correo', { exact: true });
+  expect(await correo.evaluate((el) => [(el as HTMLInputElement).type, el.getAttribute('inputmode')])).toEqual(['text', 'email']);
+  await page.screenshot({ path: artefacto('login-web.png') });
+});

@@ -26,14 +26,14 @@ async function cortarBackend(page: Page, e: Entorno, consola: Consola) {
   };
 }
 
-/** The alert "No se pudo guardar" with the no-connection text, closed with "OK". */
+/** The alert "No se pudo guardar" with the no-connection text, closed with "Aceptar". */
 async function avisoSinConexion(page: Page, captura?: string) {
   const aviso = dialogo(page, 'No se pudo guardar');
   // A write fails at once; the slack covers a read that the client retries before giving up.
   await expect(aviso).toBeVisible({ timeout: 20_000 });
   await expect(aviso.getByText(SIN_CONEXION, { exact: true })).toBeVisible();
   if (captura) await page.screenshot({ path: artefacto(captura) });
-  await aviso.getByRole('button', { name: 'OK', exact: true }).click();
+  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(aviso).toHaveCount(0);
 }
 

@@ -132,7 +132,7 @@ test('recibo en efectivo con 20: vuelto en el cobro y en el comprobante, "Nueva 
   await cobrar.click();
   const poco = dialogo(page, 'Valor recibido');
   await expect(poco.getByText('El valor recibido es menor al total.', { exact: true })).toBeVisible();
-  await poco.getByRole('button', { name: 'OK', exact: true }).click();
+  await poco.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(poco).toHaveCount(0);
   expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
   await recibido.fill('20');
@@ -219,7 +219,7 @@ test('con la caja cerrada el cobro lleva a abrirla; una factura de más de $50 a
   await cobrar.click();
   await expect(datos).toBeVisible();
   await expect(datos.getByText('El SRI no permite facturar a Consumidor final más de $50. Selecciona o registra al cliente.', { exact: true })).toBeVisible();
-  await datos.getByRole('button', { name: 'OK', exact: true }).click();
+  await datos.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(datos).toHaveCount(0);
   expect(await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);
 
@@ -234,4 +234,60 @@ test('con la caja cerrada el cobro lleva a abrirla; una factura de más de $50 a
   const docs = await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`);
   expect(docs).toHaveLength(1);
   expect(docs[0]).toMatchObject({ tipo_documento: 'RECIBO_INTERNO', estado: 'PAGADA' });
+});
+
+test('mientras cobra, volver, "Vaciar", el cliente y el atrás del navegador esperan; el comprobante se abre desde el cobro al terminar', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { productos: PRODUCTOS });
+  const leche = producto(negocio, 'Leche entera 1 L');
+  await abrirCajaSemilla(entorno, negocio, 0);
+  await entrar(page, negocio);
+  await irAVender(page, leche);
+  await tarjeta(page, leche).click();
+  await visible(page, 'barra-carrito').click();
+  await expect(page).toHaveURL(/\/cobrar$/);
+  const cobrar = visible(page, 'cobrar');
+  await expect(cobrar).toBeEnabled();
+  await visible(page, 'documento-RECIBO_INTERNO').click();
+
+  // The sale's first write waits until the journey lets it go: a slow network, held still.
+  let soltar!: () => void;
+  const retenida = new Promise<void>((listo) => (soltar = listo));
+  let retenidas = 0;
+  await page.route(`${entorno.backend}/rest/v1/facturas*`, async (ruta) => {
+    if (ruta.request().method() === 'POST') {
+      retenidas++;
+      await retenida;
+    }
+    await ruta.continue();
+  });
+  await cobrar.click();
+  await expect(cobrar).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => retenidas).toBe(1);
+
+  const volver = boton(page, 'Volver');
+  const vaciar = boton(page, 'Vaciar venta');
+  await expect(volver).toBeDisabled();
+  await expect(vaciar).toBeDisabled();
+  await expect(visible(page, 'cliente')).toBeDisabled();
+  // Pressed anyway (past Playwright's wait for an enabled control): nothing happens.
+  await volver.click({ force: true });
+  await vaciar.click({ force: true });
+  await visible(page, 'cliente').click({ force: true });
+  await expect(dialogo(page, 'Vaciar venta')).toHaveCount(0);
+  // The browser's back is held too: checkout stays, with its sale.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Cobrar', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(visible(page, `cantidad-${leche.id}`)).toHaveText('1');
+  await expect(cobrar).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: artefacto('cobrar-cobrando.png') });
+
+  soltar();
+  await expect(visible(page, 'titulo')).toHaveText('¡Venta registrada!');
+  await expect(page).toHaveURL(/\/comprobante\/[0-9a-f-]+/);
+  await expect(visible(page, 'salir-comprobante')).toHaveText('Nueva venta');
+  const documentos = await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`);
+  expect(documentos.map((d) => d.estado)).toEqual(['PAGADA']);
+  await visible(page, 'salir-comprobante').click();
+  await expect(page).toHaveURL(/\/vender$/);
+  await expect(visible(page, 'barra-carrito')).toHaveCount(0);
 });

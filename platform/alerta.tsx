@@ -6,12 +6,15 @@ export interface BotonAlerta {
   onPress?: () => void;
 }
 
-/** A system alert with titled buttons; without buttons, a single "OK". */
+// Without buttons of its own an alert gets one in Spanish; the system's would read "OK".
+const ACEPTAR: BotonAlerta[] = [{ texto: 'Aceptar' }];
+
+/** A system alert with titled buttons; without buttons, a single "Aceptar". */
 export function alerta(titulo: string, texto?: string, botones?: BotonAlerta[]): void {
   Alert.alert(
     titulo,
     texto,
-    botones?.map((b) => ({ text: b.texto, style: b.estilo, onPress: b.onPress })),
+    (botones?.length ? botones : ACEPTAR).map((b) => ({ text: b.texto, style: b.estilo, onPress: b.onPress })),
   );
 }
 

@@ -12,13 +12,16 @@ interface Pendiente {
   botones: BotonAlerta[];
 }
 
+// The same single button as the phones' alert when the caller gives none.
+const ACEPTAR: BotonAlerta[] = [{ texto: 'Aceptar' }];
+
 let cola: Pendiente[] = [];
 let siguiente = 1;
 const oyentes = new Set<() => void>();
 const avisar = () => oyentes.forEach((o) => o());
 
 export function alerta(titulo: string, texto?: string, botones?: BotonAlerta[]): void {
-  cola = [...cola, { id: siguiente++, titulo, texto, botones: botones?.length ? botones : [{ texto: 'OK' }] }];
+  cola = [...cola, { id: siguiente++, titulo, texto, botones: botones?.length ? botones : ACEPTAR }];
   avisar();
 }
 

@@ -2,7 +2,7 @@
 import Productos from '../routes/(tabs)/productos';
 import Escanear from '../routes/escanear';
 import ProductoForm from '../routes/producto';
-import { camara, cuentas, dispositivo, simulado } from './fakes';
+import { camara, cuentas, dispositivo, navegacion, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva } from './test-utils';
 
 jest.mock('../backend/conexion', () => {
@@ -37,6 +37,7 @@ const listo = () => act(async () => undefined);
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
+  navegacion.reiniciar();
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(LISTA);
   useLocalSearchParams.mockReturnValue({});
@@ -115,9 +116,11 @@ describe('ProductoForm', () => {
     expect(screen.getByTestId('campo-precio').props.value).toBe('2.5');
     expect(screen.getByTestId('campo-stock').props.value).toBe('');
     expect(['15', '5', '0'].some((v) => screen.getByTestId(`tarifa-${v}`).props['aria-selected'] || screen.getByTestId(`tarifa-${v}`).props.accessibilityState?.selected)).toBe(false);
+    // The rate of 12 and the empty stock were not touched, so they are not written over.
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '2,75');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
-    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', expect.objectContaining({ tarifa_iva: 12, stock: 0 }));
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { precio: 2.75 });
 
     tabla.eq.mockResolvedValueOnce({ error: null });
     fireEvent.press(screen.getByTestId('desactivar-producto'));
@@ -125,6 +128,54 @@ describe('ProductoForm', () => {
     expect(pregunta).toMatchObject({ titulo: 'Desactivar producto', texto: 'Ya no aparecerá para vender. Las ventas anteriores se conservan.' });
     await act(async () => pregunta.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
     expect(tabla.update).toHaveBeenCalledWith({ activo: false });
+  });
+
+  test('editing sends only what the user changed: a stock a sale lowered meanwhile is not written back; nothing changed, nothing written', async () => {
+    useLocalSearchParams.mockReturnValue({ id: 'q' });
+    tabla.single.mockResolvedValue({ data: producto('q', 'Queso', { precio: 2.5, stock: 10 }), error: null });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '3');
+    fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Queso fresco');
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { nombre: 'Queso fresco', precio: 3 });
+    expect(router.back).toHaveBeenCalledTimes(1);
+
+    // Typed and typed back: the text is what was loaded, so there is nothing to write.
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '2.5');
+    fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Queso');
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(2);
+  });
+
+  test('opened from its address (nothing to go back to): a failed load, a save and a deactivation land on the products list', async () => {
+    navegacion.historia = false;
+    useLocalSearchParams.mockReturnValue({ id: 'nada' });
+    tabla.single.mockResolvedValueOnce({ data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } });
+    const v = render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Producto']);
+    expect(router.replace).toHaveBeenLastCalledWith('/(tabs)/productos');
+    v.unmount();
+
+    useLocalSearchParams.mockReturnValue({ id: 'q' });
+    tabla.single.mockResolvedValue({ data: producto('q', 'Queso'), error: null });
+    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    fireEvent.changeText(screen.getByTestId('campo-stock'), '4');
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { stock: 4 });
+    expect(router.replace).toHaveBeenCalledTimes(2);
+    tabla.eq.mockResolvedValueOnce({ error: null });
+    fireEvent.press(screen.getByTestId('desactivar-producto'));
+    await act(async () => dispositivo.alertas.at(-1)!.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
+    expect(router.replace).toHaveBeenCalledTimes(3);
+    expect(router.replace.mock.calls.every(([ruta]) => ruta === '/(tabs)/productos')).toBe(true);
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   test('an id that matches no row: the Producto alert, then back', async () => {

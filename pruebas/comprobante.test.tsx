@@ -2,7 +2,7 @@
 import type { Documento } from '../backend/ventas';
 import CajaPantalla from '../routes/caja';
 import Comprobante from '../routes/comprobante/[id]';
-import { cuentas, dispositivo, simulado } from './fakes';
+import { cuentas, dispositivo, navegacion, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, render, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -29,6 +29,7 @@ const listo = () => act(async () => undefined);
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
+  navegacion.reiniciar();
   jest.clearAllMocks();
 });
 
@@ -157,6 +158,14 @@ describe('Comprobante', () => {
     await abrir(documento(), { id: 'f1' });
     fireEvent.press(screen.getAllByLabelText('Cerrar')[0]);
     expect(router.back).toHaveBeenCalled();
+  });
+
+  test.each([['Cerrar'], ['Volver']])('opened from its address (nothing to go back to), %p lands on the documents list', async (control) => {
+    navegacion.historia = false;
+    await abrir(documento(), { id: 'f1' });
+    fireEvent.press(control === 'Cerrar' ? screen.getAllByLabelText('Cerrar')[0] : screen.getByText('Volver'));
+    expect(router.replace).toHaveBeenCalledWith('/documentos');
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   test('WhatsApp opens the link with the 593 phone and the encoded message', async () => {

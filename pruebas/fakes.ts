@@ -164,15 +164,33 @@ export const camaraFalsa = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Navigation: the calls are recorded; focus is the first display.
+// Navigation: the calls are recorded; focus is the first display. `navegacion.historia` false is a
+// screen opened from its address (nothing to go back to); `navegacion.enfocada` false, another
+// screen in front of it.
+
+export const navegacion = {
+  historia: true,
+  enfocada: true,
+  reiniciar() {
+    this.historia = true;
+    this.enfocada = true;
+  },
+};
 
 export function expoRouterFalso() {
   return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => navegacion.historia },
     useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
     useLocalSearchParams: jest.fn(() => ({})),
+    useNavigation: () => ({ isFocused: () => navegacion.enfocada }),
   };
 }
+
+/** React Navigation's hooks that expo-router passes on: what a screen asks to hold is recorded. */
+export const reactNavigationFalsa = {
+  retenciones: [] as boolean[],
+  usePreventRemove: (retener: boolean) => void reactNavigationFalsa.retenciones.push(retener),
+};
 
 /** A replaced module, typed for the test that reads it. */
 export const simulado = <T,>(ruta: string) => jest.requireMock(ruta) as T;

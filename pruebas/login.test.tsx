@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import Login from '../routes/login';
 import { cuentas, dispositivo } from './fakes';
 import { act, fireEvent, render, screen, waitFor } from './test-utils';
@@ -31,6 +32,22 @@ const ingresar = async () => {
   await act(async () => undefined);
 };
 const mensaje = () => screen.queryByTestId('mensaje') && screen.getByTestId('mensaje').findByType(require('react-native').Text).props.children;
+
+describe('in the browser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('"Recordarme" is not offered, and a sign-in keeps nothing: the browser has nowhere safe to keep a password', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await abrir();
+    expect(screen.queryByTestId('recordar')).toBeNull();
+    expect(screen.queryByText('Recordarme')).toBeNull();
+    expect(screen.getByText('¿Olvidaste tu contraseña?')).toBeTruthy();
+    escribir('rosa@x.ec', 'clave');
+    await ingresar();
+    expect(cuentas.entradas).toEqual([{ email: 'rosa@x.ec', password: 'clave' }]);
+    expect(dispositivo.seguro.size).toBe(0);
+  });
+});
 
 describe('entrar', () => {
   test('remember on (the default): signs in with the e-mail trimmed and the password as typed, and saves both', async () => {

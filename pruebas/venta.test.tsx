@@ -4,7 +4,7 @@ import type { Caja, Cliente, Producto } from '../backend/tipos';
 import Vender from '../routes/(tabs)/vender';
 import Clientes from '../routes/clientes';
 import Cobrar from '../routes/cobrar';
-import { cuentas, dispositivo, simulado } from './fakes';
+import { cuentas, dispositivo, navegacion, reactNavigationFalsa, simulado } from './fakes';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
@@ -16,6 +16,7 @@ jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ consumidorFinal: jest.fn(), listarClientes: jest.fn(), crearCliente: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn() }));
 jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
+jest.mock('expo-router/react-navigation', () => require('./fakes').reactNavigationFalsa);
 
 const m = simulado;
 const { listarProductos } = m<{ listarProductos: jest.Mock }>('../backend/catalogo');
@@ -47,6 +48,8 @@ const PRODUCTOS = [
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
+  navegacion.reiniciar();
+  reactNavigationFalsa.retenciones = [];
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(PRODUCTOS);
   cajaAbierta.mockResolvedValue(CAJA);
@@ -207,6 +210,46 @@ describe('Cobrar', () => {
     await act(async () => terminar({ id: 'f1', numero: 'REC-1' }));
   });
 
+  /** Starts a charge that lasts until the returned function ends it with the registered sale. */
+  async function cobroLento() {
+    let terminar!: (v: unknown) => void;
+    registrarVenta.mockReturnValueOnce(new Promise((r) => (terminar = r)));
+    await abrir();
+    fireEvent.press(screen.getByTestId('cobrar'));
+    await listo();
+    return () => act(async () => terminar({ id: 'f1', numero: 'REC-1' }));
+  }
+
+  test('while charging, back, "Vaciar" and the client wait, leaving the screen is held, and the receipt opens once it ends', async () => {
+    const terminar = await cobroLento();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    fireEvent.press(screen.getByLabelText('Vaciar venta'));
+    fireEvent.press(screen.getByTestId('cliente'));
+    expect(dispositivo.alertas).toEqual([]);
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(reactNavigationFalsa.retenciones.at(-1)).toBe(true);
+    await terminar();
+    expect(router.replace).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/comprobante/[id]' }));
+    expect(reactNavigationFalsa.retenciones.at(-1)).toBe(false);
+  });
+
+  test('a charge that ends with another screen in front empties the sale but does not open the receipt from there', async () => {
+    const terminar = await cobroLento();
+    navegacion.enfocada = false;
+    await terminar();
+    expect(sesionViva.actual!.carrito).toEqual([]);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('a charge that ends after checkout is gone does not navigate', async () => {
+    const terminar = await cobroLento();
+    screen.unmount();
+    await terminar();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
   test('a failed charge keeps everything for another try', async () => {
     registrarVenta.mockRejectedValueOnce(new Error('El total debe ser mayor a cero.'));
     await abrir();
@@ -238,6 +281,18 @@ describe('Cobrar', () => {
     act(() => alerta.botones![1].onPress!());
     expect(sesionViva.actual!.carrito).toEqual([]);
     expect(router.back).toHaveBeenCalled();
+  });
+
+  test('opened from its address (nothing to go back to), back and "Vaciar" land on the home tab', async () => {
+    navegacion.historia = false;
+    await abrir();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(router.replace).toHaveBeenLastCalledWith('/');
+    fireEvent.press(screen.getByLabelText('Vaciar venta'));
+    act(() => dispositivo.alertas[0].botones![1].onPress!());
+    expect(router.replace).toHaveBeenCalledTimes(2);
+    expect(router.replace).toHaveBeenLastCalledWith('/');
+    expect(router.back).not.toHaveBeenCalled();
   });
 });
 

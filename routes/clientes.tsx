@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { Check, Search, UserPlus, Users } from '../ui/iconos';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
@@ -9,7 +8,7 @@ import { clienteNuevo, CONSUMIDOR_FINAL, faltaEnCliente, filtrarClientes, type F
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, Cargando, Encabezado, T, Vacio } from '../ui';
+import { Btn, C, Campo, Card, Cargando, Encabezado, T, Vacio, volver } from '../ui';
 
 const VACIO: FormularioCliente = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
 
@@ -58,7 +57,7 @@ export default function Clientes() {
 
   function elegir(c: Cliente) {
     setCliente(c);
-    router.back();
+    volver();
   }
 
   async function elegirConsumidorFinal() {

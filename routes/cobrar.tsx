@@ -1,6 +1,6 @@
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { Banknote, CircleCheck, CreditCard, Landmark, Minus, Plus, Receipt, ShieldCheck, Trash2, type LucideIcon } from '../ui/iconos';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cajaAbierta } from '../backend/caja';
@@ -15,7 +15,7 @@ import { calcularDocumento } from '../core/totales';
 import { alerta } from '../platform/alerta';
 import { exito } from '../platform/haptica';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, Encabezado, Segmento, T, Vacio } from '../ui';
+import { Btn, C, Campo, Card, Encabezado, Segmento, T, useRetenerPantalla, Vacio, volver } from '../ui';
 
 const PAGOS: { v: FormaPago; t: string; Icono: LucideIcon }[] = [
   { v: 'EFECTIVO', t: 'Efectivo', Icono: Banknote },
@@ -43,6 +43,18 @@ export default function Cobrar() {
   // undefined until the first load ends; then the open register or null.
   const [caja, setCaja] = useState<Caja | null | undefined>(undefined);
   const [ocupado, setOcupado] = useState(false);
+  const navegacion = useNavigation();
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  // A charge cannot be left halfway: the system back, the back swipe and the browser's back wait
+  // for it, as the header's back and "Vaciar" do.
+  useRetenerPantalla(ocupado);
 
   useFocusEffect(
     useCallback(() => {
@@ -88,7 +100,8 @@ export default function Cobrar() {
       const parametros = { id: venta.id, nuevo: '1', vuelto: parametroVuelto(pago, recibido, totales.total), sri: venta.sriMensaje ?? '' };
       vaciar();
       setRecibido('');
-      router.replace({ pathname: '/comprobante/[id]', params: parametros });
+      // The receipt takes checkout's place, never that of a screen the user went to meanwhile.
+      if (montado.current && navegacion.isFocused()) router.replace({ pathname: '/comprobante/[id]', params: parametros });
     } catch (e) {
       alerta('No se pudo cobrar', errorText(e));
     } finally {
@@ -104,7 +117,7 @@ export default function Cobrar() {
         estilo: 'destructive',
         onPress: () => {
           vaciar();
-          router.back();
+          volver();
         },
       },
     ]);
@@ -128,14 +141,22 @@ export default function Cobrar() {
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado
         titulo="Cobrar"
+        atrasInactivo={ocupado}
         derecha={
-          <Pressable accessibilityRole="button" accessibilityLabel="Vaciar venta" onPress={preguntarVaciar} style={{ width: 40, height: 40, borderRadius: 12, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Vaciar venta"
+            disabled={ocupado}
+            aria-disabled={ocupado}
+            onPress={preguntarVaciar}
+            style={{ width: 40, height: 40, borderRadius: 12, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', opacity: ocupado ? 0.55 : 1 }}
+          >
             <Trash2 size={19} color={C.red} />
           </Pressable>
         }
       />
       <ScrollView contentContainerStyle={{ padding: 16, gap: 14, paddingBottom: 120 }} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={() => router.push('/clientes')} accessibilityRole="button" accessibilityLabel="Cambiar cliente" testID="cliente">
+        <Pressable onPress={() => router.push('/clientes')} disabled={ocupado} aria-disabled={ocupado} accessibilityRole="button" accessibilityLabel="Cambiar cliente" testID="cliente">
           <Card style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
             <View style={{ width: 42, height: 42, borderRadius: 13, backgroundColor: cf ? '#E6ECF5' : C.blue, alignItems: 'center', justifyContent: 'center' }}>
               <T w="b" color={cf ? C.sub : '#fff'}>

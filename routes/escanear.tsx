@@ -13,7 +13,7 @@ import { VistaCamara, usePermisoCamara } from '../platform/camara';
 import { aviso, exito } from '../platform/haptica';
 import { cantidadItems } from '../session/carrito';
 import { useSesion } from '../session/sesion';
-import { Btn, C, T } from '../ui';
+import { Btn, C, T, volver } from '../ui';
 
 export default function Escanear() {
   const { negocio, carrito, agregar } = useSesion();
@@ -102,7 +102,7 @@ export default function Escanear() {
           Vendora necesita la cámara para leer los códigos de barras.
         </T>
         <Btn title="Permitir cámara" onPress={() => void pedirPermiso()} style={{ alignSelf: 'stretch' }} testID="permitir-camara" />
-        <Btn title="Volver" variant="ghost" onPress={() => router.back()} />
+        <Btn title="Volver" variant="ghost" onPress={() => volver()} />
       </View>
     );
   }
@@ -115,7 +115,7 @@ export default function Escanear() {
           <T w="b" size={18} color="#fff">
             Escanear productos
           </T>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={() => router.back()} style={{ width: 40, height: 40, borderRadius: 12, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' }}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={() => volver()} style={{ width: 40, height: 40, borderRadius: 12, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center' }}>
             <X size={22} color="#fff" />
           </Pressable>
         </View>

@@ -23,6 +23,8 @@ export default function Login() {
   const [ocupado, setOcupado] = useState(false);
   const [mensaje, setMensaje] = useState('');
   const [conHuellaOfrecida, setConHuellaOfrecida] = useState(false);
+  // The browser has no safe place for a password and no fingerprint sign-in: nothing to remember.
+  const recordarOfrecido = Platform.OS !== 'web';
 
   // Decided once, when the screen opens: a saved pair, the hardware and an enrolled biometric.
   useEffect(() => {
@@ -65,6 +67,7 @@ export default function Login() {
       setOcupado(false);
       return;
     }
+    if (!recordarOfrecido) return;
     if (recordar) await guardarSeguro(CLAVE_ACCESO, textoAcceso(e, c));
     else await borrarSeguro(CLAVE_ACCESO);
   }
@@ -146,31 +149,33 @@ export default function Login() {
                 </Pressable>
               }
             />
-            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-              <Pressable
-                accessibilityRole="checkbox"
-                accessibilityLabel="Recordarme"
-                aria-checked={recordar}
-                onPress={() => setRecordar((r) => !r)}
-                style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
-                testID="recordar"
-              >
-                <View
-                  style={{
-                    width: 18,
-                    height: 18,
-                    borderRadius: 5,
-                    borderWidth: 1.5,
-                    borderColor: C.blue,
-                    backgroundColor: recordar ? C.blue : '#fff',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
+            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: recordarOfrecido ? 'space-between' : 'flex-end', gap: 8 }}>
+              {recordarOfrecido ? (
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityLabel="Recordarme"
+                  aria-checked={recordar}
+                  onPress={() => setRecordar((r) => !r)}
+                  style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
+                  testID="recordar"
                 >
-                  {recordar ? <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: '#fff' }} /> : null}
-                </View>
-                <T color={C.sub}>Recordarme</T>
-              </Pressable>
+                  <View
+                    style={{
+                      width: 18,
+                      height: 18,
+                      borderRadius: 5,
+                      borderWidth: 1.5,
+                      borderColor: C.blue,
+                      backgroundColor: recordar ? C.blue : '#fff',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    {recordar ? <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: '#fff' }} /> : null}
+                  </View>
+                  <T color={C.sub}>Recordarme</T>
+                </Pressable>
+              ) : null}
               <Pressable accessibilityRole="link" onPress={() => void olvide()} hitSlop={6} testID="olvide">
                 <T w="m" color={C.blue}>
                   ¿Olvidaste tu contraseña?

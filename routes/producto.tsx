@@ -1,14 +1,14 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { guardarProducto } from '../backend/catalogo';
 import { backend } from '../backend/conexion';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
-import { faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
+import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T } from '../ui';
+import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T, volver } from '../ui';
 
 const TARIFAS = [
   { v: '15', t: '15 %' },
@@ -16,12 +16,17 @@ const TARIFAS = [
   { v: '0', t: '0 %' },
 ];
 
+// Opened from its address there is no screen below the form: it closes onto the products list.
+const LISTA: Href = '/(tabs)/productos';
+
 export default function ProductoForm() {
   const { negocio } = useSesion();
   const empresa_id = negocio!.perfil.empresa_id;
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
   const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
+  // The fields as loaded, to tell what the user changed; null for a new product.
+  const [cargado, setCargado] = useState<CamposTexto | null>(null);
   const [cargando, setCargando] = useState(Boolean(id));
   const [guardando, setGuardando] = useState(false);
 
@@ -38,10 +43,12 @@ export default function ProductoForm() {
         if (!vivo) return;
         if (error || !data) {
           alerta('Producto', errorText(error));
-          router.back();
+          volver(LISTA);
           return;
         }
-        setCampos(formularioDe(data));
+        const f = formularioDe(data);
+        setCampos(f);
+        setCargado(f);
         setCargando(false);
       });
     return () => {
@@ -61,8 +68,9 @@ export default function ProductoForm() {
     }
     setGuardando(true);
     try {
-      await guardarProducto(empresa_id, id, registroProducto(campos));
-      router.back();
+      const registro = escrituraProducto(cargado, campos);
+      if (registro) await guardarProducto(empresa_id, id, registro);
+      volver(LISTA);
     } catch (e) {
       alerta('No se pudo guardar', errorText(e));
     } finally {
@@ -79,7 +87,7 @@ export default function ProductoForm() {
         onPress: async () => {
           const { error } = await backend().from('productos').update({ activo: false }).eq('id', id!);
           if (error) alerta('Producto', errorText(error));
-          else router.back();
+          else volver(LISTA);
         },
       },
     ]);
@@ -88,7 +96,7 @@ export default function ProductoForm() {
   if (cargando) {
     return (
       <View style={{ flex: 1, backgroundColor: C.bg }}>
-        <Encabezado titulo="Producto" />
+        <Encabezado titulo="Producto" volverA={LISTA} />
         <Cargando />
       </View>
     );
@@ -96,7 +104,7 @@ export default function ProductoForm() {
 
   return (
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} />
+      <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} volverA={LISTA} />
       <ScrollView contentContainerStyle={{ padding: 16, gap: 14, paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
         <Card style={{ gap: 12 }}>
           <Campo label="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />

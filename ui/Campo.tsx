@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useState, type ReactNode } from 'react';
 import { Platform, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { T } from './T';
 import { C, F, s } from './tema';
@@ -11,6 +11,13 @@ const MODO_WEB: Partial<Record<KeyboardTypeOptions, TextInputProps['inputMode']>
   'email-address': 'email',
   'phone-pad': 'tel',
 };
+
+// A browser's e-mail input (type="email", which react-native-web makes of the e-mail keyboard and of
+// inputMode "email" alike) trims what is typed before the app reads it, so a field of blanks reads as
+// empty and passes the form's check. On the web an e-mail field stays a text input and asks for the
+// e-mail keyboard by its inputmode attribute alone, set on the element itself.
+const esCorreo = (keyboardType?: KeyboardTypeOptions, inputMode?: TextInputProps['inputMode']) =>
+  keyboardType === 'email-address' || inputMode === 'email';
 
 // The web draws its own focus ring inside the box; the box's blue border takes its place.
 const SIN_ANILLO = Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null;
@@ -30,6 +37,16 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
 ) {
   // The box shows the focus (the browser's own ring is turned off on the input).
   const [enfocado, setEnfocado] = useState(false);
+  const correoWeb = Platform.OS === 'web' && esCorreo(keyboardType, inputMode);
+  const conRef = useCallback(
+    (nodo: TextInput | null) => {
+      const elemento = nodo as unknown as { setAttribute?: (nombre: string, valor: string) => void } | null;
+      if (correoWeb) elemento?.setAttribute?.('inputmode', 'email');
+      if (typeof ref === 'function') ref(nodo);
+      else if (ref) ref.current = nodo;
+    },
+    [correoWeb, ref],
+  );
   return (
     <View style={{ gap: 6 }}>
       {label ? (
@@ -40,11 +57,11 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
       <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: '#fff' }]}>
         {icon}
         <TextInput
-          ref={ref}
+          ref={conRef}
           {...resto}
           accessibilityLabel={resto.accessibilityLabel ?? label}
-          keyboardType={keyboardType}
-          inputMode={inputMode ?? (keyboardType ? MODO_WEB[keyboardType] : undefined)}
+          keyboardType={correoWeb ? undefined : keyboardType}
+          inputMode={correoWeb ? undefined : (inputMode ?? (keyboardType ? MODO_WEB[keyboardType] : undefined))}
           placeholderTextColor={placeholderTextColor}
           onFocus={(e) => {
             setEnfocado(true);

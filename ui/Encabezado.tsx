@@ -1,31 +1,38 @@
-import { router } from 'expo-router';
+import type { Href } from 'expo-router';
 import { ChevronLeft } from './iconos';
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { T } from './T';
 import { C, s } from './tema';
+import { volver } from './volver';
 
 export interface EncabezadoProps {
   titulo: string;
   derecha?: ReactNode;
   /** A back button in the left slot (default). */
   atras?: boolean;
+  /** Where the back button goes when there is no screen to go back to; the home tab by default. */
+  volverA?: Href;
+  /** The back button is there but does nothing, while the screen finishes something that must not be left. */
+  atrasInactivo?: boolean;
 }
 
-/** Back one screen when there is one; a screen opened directly goes to the root instead. */
-export function volver() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
-export function Encabezado({ titulo, derecha, atras = true }: EncabezadoProps) {
+export function Encabezado({ titulo, derecha, atras = true, volverA, atrasInactivo = false }: EncabezadoProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[s.hd, { paddingTop: top + 10 }]}>
       <View style={{ width: 40 }}>
         {atras ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Volver" testID="volver" onPress={volver} style={s.round}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            testID="volver"
+            disabled={atrasInactivo}
+            aria-disabled={atrasInactivo}
+            onPress={() => volver(volverA)}
+            style={[s.round, atrasInactivo && { opacity: 0.55 }]}
+          >
             <ChevronLeft size={22} color={C.navy} />
           </Pressable>
         ) : null}

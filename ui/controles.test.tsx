@@ -92,6 +92,21 @@ describe('Encabezado', () => {
     expect(router[metodo as 'back' | 'replace']).toHaveBeenCalledWith(...args);
   });
 
+  test('with nothing to go back to, volverA is where it goes', () => {
+    router.canGoBack.mockReturnValue(false);
+    render(<Encabezado titulo="Editar producto" volverA="/(tabs)/productos" />);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)/productos');
+  });
+
+  test('atrasInactivo: the back button is shown dimmed and a press does nothing', () => {
+    router.canGoBack.mockReturnValue(true);
+    render(<Encabezado titulo="Cobrar" atrasInactivo />);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(router.back).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(screen.getByLabelText('Volver').props.style).opacity).toBe(0.55);
+  });
+
   test('without atras there is no back button; derecha goes at the right', () => {
     render(<Encabezado titulo="Inicio" atras={false} derecha={<Text>X</Text>} />);
     expect(screen.queryByLabelText('Volver')).toBeNull();

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
 import {
   CircleAlert,
   Clock,
@@ -26,7 +26,7 @@ import { numero } from '../../core/totales';
 import { alerta } from '../../platform/alerta';
 import { compartirPDF, guardarPDF, imprimirPDF } from '../../platform/archivos';
 import { abrirEnlace } from '../../platform/enlaces';
-import { Btn, C, Cargando, Degradado, T } from '../../ui';
+import { Btn, C, Cargando, Degradado, T, volver } from '../../ui';
 
 type Clave = 'wa' | 'mail' | 'pdf' | 'print' | 'sri';
 
@@ -42,6 +42,9 @@ function KV({ k, v }: { k: string; v: string }) {
     </View>
   );
 }
+
+// A document opened from its address (a link, a reload) has no screen below it: it closes onto the list.
+const DOCUMENTOS: Href = '/documentos';
 
 const Punteada = () => <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: 6 }} />;
 
@@ -142,7 +145,7 @@ export default function Comprobante() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
-            onPress={() => router.back()}
+            onPress={() => volver(DOCUMENTOS)}
             style={{ alignSelf: 'flex-end', width: 38, height: 38, borderRadius: 12, backgroundColor: '#ffffff1f', alignItems: 'center', justifyContent: 'center' }}
           >
             <X size={20} color="#fff" />
@@ -264,7 +267,7 @@ export default function Comprobante() {
         <Btn
           variant="white"
           title={nuevo ? 'Nueva venta' : 'Volver'}
-          onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : router.back())}
+          onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : volver(DOCUMENTOS))}
           testID="salir-comprobante"
         />
       </View>
