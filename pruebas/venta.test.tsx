@@ -235,6 +235,20 @@ describe('Cobrar', () => {
     expect(reactNavigationFalsa.retenciones.at(-1)).toBe(false);
   });
 
+  test('while charging, what the sale was charged with cannot change: quantities, document, payment and the cash received wait', async () => {
+    const terminar = await cobroLento();
+    fireEvent.press(screen.getByTestId('sumar-p1'));
+    fireEvent.press(screen.getByTestId('quitar-p1'));
+    fireEvent.press(screen.getByTestId('quitar-p1'));
+    fireEvent.press(screen.getByTestId('pago-TARJETA'));
+    fireEvent.press(screen.getByTestId('documento-RECIBO_INTERNO'));
+    expect(sesionViva.actual!.carrito).toEqual([expect.objectContaining({ producto_id: 'p1', cantidad: 2 })]);
+    expect(screen.getByTestId('pago-EFECTIVO')).toBeSelected();
+    expect(screen.getByTestId('documento-FACTURA_ELECTRONICA')).toBeSelected();
+    expect(screen.getByTestId('recibido').props.editable).toBe(false);
+    await terminar();
+  });
+
   test('a charge that ends with another screen in front empties the sale but does not open the receipt from there', async () => {
     const terminar = await cobroLento();
     navegacion.enfocada = false;

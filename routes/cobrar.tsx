@@ -187,13 +187,13 @@ export default function Cobrar() {
                 <T size={12} color={C.muted}>{`${money(l.precio)} c/u`}</T>
               </View>
               <View style={{ flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: 10 }}>
-                <Pressable accessibilityRole="button" accessibilityLabel={`Quitar uno de ${l.nombre}`} onPress={() => cambiar(l.producto_id, l.cantidad - 1)} style={{ padding: 8 }}>
+                <Pressable accessibilityRole="button" accessibilityLabel={`Quitar uno de ${l.nombre}`} onPress={() => cambiar(l.producto_id, l.cantidad - 1)} disabled={ocupado} aria-disabled={ocupado} testID={`quitar-${l.producto_id}`} style={{ padding: 8 }}>
                   <Minus size={16} color={C.blue} />
                 </Pressable>
                 <T w="b" style={{ minWidth: 22, textAlign: 'center' }} testID={`cantidad-${l.producto_id}`}>
                   {l.cantidad}
                 </T>
-                <Pressable accessibilityRole="button" accessibilityLabel={`Agregar uno de ${l.nombre}`} onPress={() => cambiar(l.producto_id, l.cantidad + 1)} style={{ padding: 8 }}>
+                <Pressable accessibilityRole="button" accessibilityLabel={`Agregar uno de ${l.nombre}`} onPress={() => cambiar(l.producto_id, l.cantidad + 1)} disabled={ocupado} aria-disabled={ocupado} testID={`sumar-${l.producto_id}`} style={{ padding: 8 }}>
                   <Plus size={16} color={C.blue} />
                 </Pressable>
               </View>
@@ -233,8 +233,8 @@ export default function Cobrar() {
             valor={tipo}
             onChange={setTipo}
             opciones={[
-              { v: 'RECIBO_INTERNO', t: 'Recibo', icon: (on) => <Receipt size={16} color={on ? C.blue : C.sub} /> },
-              { v: 'FACTURA_ELECTRONICA', t: 'Factura SRI', off: !config, icon: (on) => <ShieldCheck size={16} color={on ? C.blue : C.sub} /> },
+              { v: 'RECIBO_INTERNO', t: 'Recibo', off: ocupado, icon: (on) => <Receipt size={16} color={on ? C.blue : C.sub} /> },
+              { v: 'FACTURA_ELECTRONICA', t: 'Factura SRI', off: !config || ocupado, icon: (on) => <ShieldCheck size={16} color={on ? C.blue : C.sub} /> },
             ]}
           />
           {!config ? (
@@ -258,6 +258,8 @@ export default function Cobrar() {
                   accessibilityLabel={t}
                   aria-selected={on}
                   onPress={() => setPago(v)}
+                  disabled={ocupado}
+                  aria-disabled={ocupado}
                   testID={`pago-${v}`}
                   style={{ flex: 1, alignItems: 'center', gap: 4, paddingVertical: 12, borderRadius: 14, borderWidth: 1.5, borderColor: on ? C.blue : C.line, backgroundColor: on ? C.soft : '#fff' }}
                 >
@@ -274,7 +276,7 @@ export default function Cobrar() {
         {pago === 'EFECTIVO' ? (
           <View style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-end' }}>
             <View style={{ flex: 1 }}>
-              <Campo label="Recibido" keyboardType="decimal-pad" placeholder={conPunto(totales.total)} value={recibido} onChangeText={setRecibido} testID="recibido" />
+              <Campo label="Recibido" keyboardType="decimal-pad" placeholder={conPunto(totales.total)} value={recibido} onChangeText={setRecibido} editable={!ocupado} testID="recibido" />
             </View>
             <View style={{ flex: 1, gap: 6, paddingBottom: 12 }}>
               <T w="s" size={11.5} color={C.sub}>
