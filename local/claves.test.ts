@@ -1,0 +1,14 @@
+import { faltaEnClave } from './claves';
+
+test.each([
+  ['123456', 'corta', 'the six characters the accounts service used to take'],
+  ['ñandú12', 'corta', 'seven characters, two of them not ASCII'],
+  ['12345678', 'comun', 'long enough but on the list'],
+  ['PassWord1', 'comun', 'the list ignores case'],
+  ['contraseña', 'comun', 'Spanish ones too'],
+  ['tienda-del-barrio-7', null, 'a long phrase'],
+  ['ñandúes8', null, 'eight characters counted as characters, not bytes'],
+])('%s → %s (%s)', (clave, falta) => {
+  expect(faltaEnClave(clave)).toBe(falta);
+});
+
