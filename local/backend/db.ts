@@ -5,6 +5,9 @@ import { join } from 'node:path';
 const RAIZ = join(__dirname, '..', '..');
 const MIGRACIONES = join(RAIZ, 'supabase', 'migrations');
 const BOOTSTRAP = join(__dirname, 'bootstrap.sql');
+// Idempotent statements that bring the stand-in's own machinery (never the app's schema) up to
+// date in a data folder made by an earlier version; run at every open, in name order.
+const AL_DIA = join(__dirname, 'al-dia');
 
 export type Rol = 'anon' | 'authenticated' | 'service_role';
 export type Tx = Transaction;
@@ -25,6 +28,9 @@ export async function abrirBase(carpeta: string | null): Promise<PGlite> {
       await tx.exec(readFileSync(join(MIGRACIONES, archivo), 'utf8'));
       await tx.query('insert into local_stack.migraciones (nombre) values ($1)', [archivo]);
     });
+  }
+  for (const archivo of readdirSync(AL_DIA).filter((f) => f.endsWith('.sql')).sort()) {
+    await db.exec(readFileSync(join(AL_DIA, archivo), 'utf8'));
   }
   return db;
 }
