@@ -159,7 +159,7 @@ export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
       .from('facturas')
       .update({ estado_sri: 'PENDIENTE' })
       .eq('id', factura.id)
-      .or('estado_sri.is.null,estado_sri.not.in.(AUTORIZADA,AUTORIZADO)');
+      .or('estado_sri.is.null,estado_sri.not.in.(AUTORIZADA,AUTORIZADO,ANULADA)');
     resultado.sriEstado = 'PENDIENTE';
     resultado.sriMensaje = texto((e as { message?: unknown } | null)?.message) ?? 'No se pudo procesar el comprobante';
   }

@@ -5,7 +5,7 @@ type Cliente = Awaited<ReturnType<PilaPrueba['clienteAparte']>>;
 type Negocio = Awaited<ReturnType<PilaPrueba['negocio']>>;
 
 let pila: PilaPrueba;
-let a: Negocio & { cliente: string; caja: string; factura: string; autorizada: string };
+let a: Negocio & { cliente: string; caja: string; factura: string; autorizada: string; anulada: string };
 let b: Negocio & { cliente: string; caja: string };
 let deA: Cliente;
 let deB: Cliente;
@@ -31,6 +31,10 @@ beforeAll(async () => {
     `insert into facturas (empresa_id, cliente_id, numero_factura, tipo_documento, total, estado, estado_sri) values ($1, $2, '001-001-000000002', 'FACTURA_ELECTRONICA', 5, 'PAGADA', 'AUTORIZADA') returning id`,
     [na.empresa_id, da.cliente],
   );
+  const anulada = await uno<{ id: string }>(
+    `insert into facturas (empresa_id, cliente_id, numero_factura, tipo_documento, total, estado, estado_sri) values ($1, $2, '001-001-000000003', 'FACTURA_ELECTRONICA', 5, 'PAGADA', 'ANULADA') returning id`,
+    [na.empresa_id, da.cliente],
+  );
   await pila.sql('insert into detalle_facturas (factura_id, producto_id, cantidad, precio, subtotal) values ($1, $2, 1, 4.35, 4.35)', [factura.id, na.productos[0]]);
   await pila.sql("insert into movimientos_caja (empresa_id, caja_id, factura_id, usuario_id, valor, forma_pago) values ($1, $2, $3, $4, 5, 'EFECTIVO')", [
     na.empresa_id,
@@ -38,7 +42,7 @@ beforeAll(async () => {
     factura.id,
     na.usuario_id,
   ]);
-  a = { ...na, ...da, factura: factura.id, autorizada: autorizada.id };
+  a = { ...na, ...da, factura: factura.id, autorizada: autorizada.id, anulada: anulada.id };
   b = { ...nb, ...(await datos(nb)) };
   deA = await pila.clienteAparte(a);
   deB = await pila.clienteAparte(b);
@@ -171,6 +175,9 @@ describe('on its own business the app may do only what it needs', () => {
     ['change its role', () => deA.from('usuarios').update({ rol: 'SUPER' }).eq('id', a.usuario_id)],
     ['rename its business', () => deA.from('empresas').update({ nombre: 'X' }).eq('id', a.empresa_id)],
     ['change the establishment code', () => deA.from('configuracion_facturacion').update({ establecimiento: '999' }).eq('empresa_id', a.empresa_id)],
+    ['lower the invoice sequence', () => deA.from('configuracion_facturacion').update({ secuencial_factura: 0 }).eq('empresa_id', a.empresa_id)],
+    ['empty the invoice sequence', () => deA.from('configuracion_facturacion').update({ secuencial_factura: null }).eq('empresa_id', a.empresa_id)],
+    ['move an annulled document back to pending', () => deA.from('facturas').update({ estado_sri: 'PENDIENTE' }).eq('id', a.anulada)],
     ['change a document total', () => deA.from('facturas').update({ total: 0.01 }).eq('id', a.factura)],
     ['authorise a document', () => deA.from('facturas').update({ estado_sri: 'AUTORIZADA' }).eq('id', a.factura)],
     ['write an access key', () => deA.from('facturas').update({ clave_acceso: '1'.repeat(49) }).eq('id', a.factura)],
@@ -231,6 +238,17 @@ describe('on its own business the app may do only what it needs', () => {
     expect(await pila.sql('select estado_sri from facturas where id = $1', [pendiente.id])).toEqual([{ estado_sri: 'PENDIENTE' }]);
     expect(await pila.sql('select estado from cajas where id = $1', [caja.id])).toEqual([{ estado: 'CERRADA' }]);
   });
+});
+
+test('an annulled document stays annulled for the web system too, and an authorised one may be annulled', async () => {
+  await expect(pila.sql("update facturas set estado_sri = 'AUTORIZADA' where id = $1", [a.anulada])).rejects.toMatchObject({ code: '42501' });
+  await expect(pila.sql('update facturas set estado_sri = null where id = $1', [a.anulada])).rejects.toMatchObject({ code: '42501' });
+  const otra = await uno<{ id: string }>(
+    `insert into facturas (empresa_id, cliente_id, numero_factura, tipo_documento, total, estado, estado_sri) values ($1, $2, '001-001-000000010', 'FACTURA_ELECTRONICA', 5, 'PAGADA', 'AUTORIZADA') returning id`,
+    [a.empresa_id, a.cliente],
+  );
+  await pila.sql("update facturas set estado_sri = 'ANULADA' where id = $1", [otra.id]);
+  expect(await pila.sql('select estado_sri from facturas where id in ($1, $2) order by id', [a.anulada, otra.id])).toEqual([{ estado_sri: 'ANULADA' }, { estado_sri: 'ANULADA' }]);
 });
 
 describe('stock and numbering', () => {
