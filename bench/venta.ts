@@ -17,7 +17,7 @@ export async function medirVenta(repeticiones = 5): Promise<MedidaVenta[]> {
   const { iniciarPila } = await import('../local/pila');
   const { crearNegocio, insertarProductos, PRODUCTOS_DEMO } = await import('../local/semilla');
   const { crearCertificado, guardarCertificado } = await import('../local/web/firma');
-  const pila: Pila = await iniciarPila({ enMemoria: true, ajustes: { puertoBackend: 0, puertoWeb: 0, expiraToken: 3600 } });
+  const pila: Pila = await iniciarPila({ enMemoria: true, ajustes: { puertoBackend: 0, puertoWeb: 0, expiraToken: 3600, registroPeticiones: 10_000 } });
   try {
     // The app reads its settings once, when its modules load: they load after the stack is up.
     process.env.EXPO_PUBLIC_BACKEND_URL = pila.backend.url;

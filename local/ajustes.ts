@@ -30,6 +30,8 @@ export interface Ajustes {
   remitente: string;
   /** Password of the .p12 signing certificates that the local stack makes. */
   claveCertificado: string;
+  /** Requests each server keeps in its log, the last ones (0: no log); only tests ask for it. */
+  registroPeticiones: number;
 }
 
 interface Secretos {
@@ -88,5 +90,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     controlPruebas: env.VENDORA_CONTROL_PRUEBAS || null,
     remitente: env.VENDORA_CORREO_REMITENTE || 'no-responder@vendora.local',
     claveCertificado: env.VENDORA_CERT_CLAVE || s.certificado,
+    registroPeticiones: 0,
   };
 }

@@ -87,6 +87,7 @@ describe('/registro', () => {
     ['the final consumer as RUC', { ruc: '9999999999999' }, 'El RUC no es válido.'],
     ['a bad e-mail', { correo: 'lucia-espiga.ec' }, 'Escribe un correo electrónico válido.'],
     ['a short password', { clave: 'corta', confirmacion: 'corta' }, 'La contraseña debe tener al menos 8 caracteres.'],
+    ['a common password', { clave: 'Contraseña123', confirmacion: 'Contraseña123' }, 'Esa contraseña es de las más usadas y fácil de adivinar: elige otra.'],
     ['a different confirmation', { confirmacion: 'otra-clave-2026' }, 'Las contraseñas no coinciden.'],
     ['an e-mail already registered', { ruc: '1791234567001', correo: 'lucia@espiga.ec' }, 'Ya existe una cuenta con ese correo electrónico.'],
     ['a RUC already registered', { correo: 'otra@espiga.ec' }, 'Ya hay un negocio registrado con ese RUC.'],
@@ -180,5 +181,7 @@ describe('/login and /dashboard', () => {
 
     expect((await pedir('/login', { form: { correo: n.correo, clave: 'nueva-clave-1' } })).status).toBe(303);
     expect((await pedir('/login', { form: { correo: n.correo, clave: n.clave } })).status).toBe(401);
+    // The link's session is spent: its token cannot set another password.
+    expect(await pedir('/login/clave', { json: { access_token: token, password: 'otra-clave-2' } })).toMatchObject({ status: 401 });
   });
 });

@@ -1,6 +1,7 @@
 // The web system's pages: plain HTML made on the server, in Spanish. Every value goes through
 // the `html` tag, which escapes it.
 import { money } from '../../core/formato';
+import { CLAVE_MINIMA } from '../claves';
 import { fechaHora } from './clave';
 import { estadoSriTexto } from './ride';
 import { html, Html } from './html';
@@ -77,7 +78,7 @@ ${errores(lista)}
 <input id="nombre" name="nombre" value="${v.nombre}" maxlength="200" required>
 <label for="correo">Correo electrónico</label>
 <input id="correo" name="correo" type="email" value="${v.correo}" autocomplete="email" required>
-<label for="clave">Contraseña (al menos 8 caracteres)</label>
+<label for="clave">Contraseña (al menos ${CLAVE_MINIMA} caracteres)</label>
 <input id="clave" name="clave" type="password" autocomplete="new-password" required>
 <label for="confirmacion">Repite la contraseña</label>
 <input id="confirmacion" name="confirmacion" type="password" autocomplete="new-password" required>
@@ -154,7 +155,7 @@ ${errores(error ? [error] : [])}
 </form>
 <form id="nueva-clave" hidden>
 <h2>Nueva contraseña</h2>
-<label for="nueva">Nueva contraseña (al menos 8 caracteres)</label>
+<label for="nueva">Nueva contraseña (al menos ${CLAVE_MINIMA} caracteres)</label>
 <input id="nueva" name="clave" type="password" autocomplete="new-password" required>
 <label for="repetida">Repite la contraseña</label>
 <input id="repetida" name="confirmacion" type="password" autocomplete="new-password" required>

@@ -2,11 +2,10 @@
 // invoicing settings and its final consumer, all or nothing.
 import type { PGlite } from '@electric-sql/pglite';
 import { ErrorAuth } from '../backend/auth';
+import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
 import { crearNegocio } from '../semilla';
 import type { ValoresRegistro } from './paginas';
 import { CONSUMIDOR_FINAL } from './xml';
-
-export const CLAVE_MINIMA = 8;
 
 export interface Registro extends ValoresRegistro {
   clave: string;
@@ -44,7 +43,8 @@ export function erroresRegistro(r: Registro): string[] {
   if (r.direccion.length > 300) e.push('La dirección admite hasta 300 caracteres.');
   if (!r.nombre) e.push('Escribe tu nombre.');
   if (!CORREO.test(r.correo)) e.push('Escribe un correo electrónico válido.');
-  if (r.clave.length < CLAVE_MINIMA) e.push(`La contraseña debe tener al menos ${CLAVE_MINIMA} caracteres.`);
+  const falta = faltaEnClave(r.clave);
+  if (falta) e.push(MENSAJE_CLAVE[falta]);
   else if (r.clave !== r.confirmacion) e.push('Las contraseñas no coinciden.');
   return e;
 }

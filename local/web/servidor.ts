@@ -10,12 +10,14 @@ import type { Ajustes } from '../ajustes';
 import * as auth from '../backend/auth';
 import { TokenInvalido, verificar, type Claims } from '../backend/jwt';
 import type { Buzon } from '../buzon';
+import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
 import { escuchar, leerCuerpo as leerCuerpoHttp } from '../http';
+import { Freno, type OpcionesFreno } from '../limites';
 import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
 import { autorizada, cargarDocumento, type Documento } from './documento';
 import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
 import { paginaDashboard, paginaLogin, paginaRegistrado, paginaRegistro, REGISTRO_VACIO, type FilaDocumento } from './paginas';
-import { CLAVE_MINIMA, erroresRegistro, ErrorRegistro, leerRegistro, registrarNegocio } from './registro';
+import { erroresRegistro, ErrorRegistro, leerRegistro, registrarNegocio } from './registro';
 import { generarRide } from './ride';
 import { Devuelta, recibir } from './sri';
 import { ErrorComprobante, generarXml } from './xml';
@@ -34,7 +36,7 @@ export type Falla =
 
 export interface Web {
   url: string;
-  /** "METHOD /path" of every request served, in order. */
+  /** "METHOD /path" of the last `ajustes.registroPeticiones` requests served, oldest first, each cut short; empty when that is 0. */
   peticiones: string[];
   servidor: Server;
   /** Makes `ruta` answer `falla` after the token check, until called again with null. */
@@ -42,7 +44,19 @@ export interface Web {
   cerrar(): Promise<void>;
 }
 
+export interface OpcionesWeb {
+  /** The clock of the sign-up throttle, for tests that move time. */
+  reloj?: () => number;
+}
+
+/**
+ * Sign-ups per client address: a few an hour are free (a shop that mistyped its RUC tries again),
+ * then each one waits twice as long as the one before, up to an hour.
+ */
+export const FRENO_REGISTRO: OpcionesFreno = { libres: 5, esperaMs: 60_000, maximoMs: 3_600_000, olvidoMs: 3_600_000 };
+
 const ESQUEMA = join(__dirname, 'esquema.sql');
+const LARGO_PETICION = 300;
 const LIMITE_CUERPO = 64 * 1024;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const COOKIE_SESION = 'vendora_sesion';
@@ -54,6 +68,22 @@ const CORS = {
   'Access-Control-Allow-Headers': 'authorization, content-type',
   'Access-Control-Max-Age': '86400',
 };
+
+type ClaimsSesion = Claims & { sub: string; session_id: string };
+
+/** Why a token does not open a session. */
+type SesionNegada = 'vencida' | 'cerrada' | 'invalida';
+
+const deRecuperacion = (claims: Claims) =>
+  Array.isArray(claims.amr) && claims.amr.some((m: unknown) => typeof m === 'object' && m !== null && (m as { method?: unknown }).method === 'recovery');
+
+/** "5 minutos", "40 segundos": how long a wait of `ms` is, rounded up. */
+function duracion(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  if (s < 60) return s === 1 ? '1 segundo' : `${s} segundos`;
+  const m = Math.ceil(s / 60);
+  return m === 1 ? '1 minuto' : `${m} minutos`;
+}
 
 class ErrorWeb extends Error {
   constructor(
@@ -105,34 +135,53 @@ function leerCookies(req: IncomingMessage): Record<string, string> {
   return cookies;
 }
 
-export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoWeb): Promise<Web> {
+export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoWeb, opciones: OpcionesWeb = {}): Promise<Web> {
   await db.exec(readFileSync(ESQUEMA, 'utf8'));
   const ctx: auth.Contexto = { db, ajustes, buzon };
   const fallas = new Map<RutaWeb, Falla>();
   const peticiones: string[] = [];
+  const frenoRegistro = new Freno(FRENO_REGISTRO, opciones.reloj);
   const seguro = ajustes.apiUrl.startsWith('https:') ? '; Secure' : '';
 
   const cookie = (nombre: string, valor: string) => `${nombre}=${encodeURIComponent(valor)}; Path=/; HttpOnly; SameSite=Lax${seguro}`;
   const borrarCookie = (nombre: string) => `${nombre}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${seguro}`;
   const cookiesDeSesion = (s: { access_token: string; refresh_token: string }) => [cookie(COOKIE_SESION, s.access_token), cookie(COOKIE_RENOVAR, s.refresh_token)];
 
-  // ---- the four operations ----
-
-  function portador(req: IncomingMessage): Claims & { sub: string } {
-    const a = req.headers.authorization ?? '';
-    const token = a.startsWith('Bearer ') ? a.slice(7).trim() : '';
-    if (!token) throw new ErrorWeb(401, 'Falta el token de acceso. Ingresa nuevamente.');
+  /**
+   * The claims of an access token whose session is still open. A signature alone is not enough:
+   * after a sign-out (or a password change) the token would go on working until it expires.
+   */
+  async function sesionAbierta(token: string): Promise<ClaimsSesion | SesionNegada> {
     let claims: Claims;
     try {
       claims = verificar(token, ajustes.secretoJwt);
     } catch (e) {
-      if (e instanceof TokenInvalido && e.message === 'JWT expired') throw new ErrorWeb(401, 'Tu sesión expiró. Ingresa nuevamente.');
-      throw new ErrorWeb(401, 'El token de acceso no es válido. Ingresa nuevamente.');
+      return e instanceof TokenInvalido && e.message === 'JWT expired' ? 'vencida' : 'invalida';
     }
-    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) {
-      throw new ErrorWeb(401, 'El token de acceso no es válido. Ingresa nuevamente.');
+    const { sub, session_id } = claims;
+    if (claims.role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof session_id !== 'string' || !UUID.test(session_id)) {
+      return 'invalida';
     }
-    return claims as Claims & { sub: string };
+    try {
+      await auth.usuarioDeToken(ctx, claims);
+    } catch (e) {
+      if (e instanceof auth.ErrorAuth) return 'cerrada';
+      throw e;
+    }
+    return { ...claims, sub, session_id };
+  }
+
+  // ---- the four operations ----
+
+  async function portador(req: IncomingMessage): Promise<ClaimsSesion> {
+    const a = req.headers.authorization ?? '';
+    const token = a.startsWith('Bearer ') ? a.slice(7).trim() : '';
+    if (!token) throw new ErrorWeb(401, 'Falta el token de acceso. Ingresa nuevamente.');
+    const s = await sesionAbierta(token);
+    if (s === 'vencida') throw new ErrorWeb(401, 'Tu sesión expiró. Ingresa nuevamente.');
+    if (s === 'cerrada') throw new ErrorWeb(401, 'Tu sesión se cerró. Ingresa nuevamente.');
+    if (s === 'invalida') throw new ErrorWeb(401, 'El token de acceso no es válido. Ingresa nuevamente.');
+    return s;
   }
 
   async function facturaPedida(req: IncomingMessage): Promise<string> {
@@ -279,7 +328,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
 
   async function operacion(req: IncomingMessage, ruta: RutaWeb): Promise<Respuesta> {
     if (req.method !== 'POST') throw new ErrorWeb(405, 'Esta operación se llama con POST.');
-    const claims = portador(req);
+    const claims = await portador(req);
     const falla = fallas.get(ruta);
     if (falla) return respuestaFingida(falla);
     const id = await facturaPedida(req);
@@ -304,27 +353,23 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
   }
 
   /** The session of the panel's cookies, renewed with the refresh cookie when the access token expired. */
-  async function sesionDe(req: IncomingMessage): Promise<{ claims: Claims & { sub: string }; cookies: string[] } | null> {
+  async function sesionDe(req: IncomingMessage): Promise<{ claims: ClaimsSesion; cookies: string[] } | null> {
     const c = leerCookies(req);
-    const valida = async (token: string) => {
-      const claims = verificar(token, ajustes.secretoJwt) as Claims & { sub: string };
-      await auth.usuarioDeToken(ctx, claims);
-      return claims;
-    };
     if (c[COOKIE_SESION]) {
-      try {
-        return { claims: await valida(c[COOKIE_SESION]), cookies: [] };
-      } catch {
-        // expired or ended: try the refresh cookie
-      }
+      const claims = await sesionAbierta(c[COOKIE_SESION]);
+      if (typeof claims !== 'string') return { claims, cookies: [] };
+      // expired or ended: try the refresh cookie
     }
     if (c[COOKIE_RENOVAR]) {
+      let s: Awaited<ReturnType<typeof auth.renovar>>;
       try {
-        const s = await auth.renovar(ctx, { refresh_token: c[COOKIE_RENOVAR] });
-        return { claims: await valida(s.access_token), cookies: cookiesDeSesion(s) };
-      } catch {
-        // the session is over
+        s = await auth.renovar(ctx, { refresh_token: c[COOKIE_RENOVAR] });
+      } catch (e) {
+        if (e instanceof auth.ErrorAuth) return null;
+        throw e;
       }
+      const claims = await sesionAbierta(s.access_token);
+      if (typeof claims !== 'string') return { claims, cookies: cookiesDeSesion(s) };
     }
     return null;
   }
@@ -365,6 +410,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
       return ir('/dashboard', cookiesDeSesion(s));
     } catch (e) {
       if (!(e instanceof auth.ErrorAuth)) throw e;
+      if (e.status === 429) return pagina(429, paginaLogin(correo, 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.', nonce));
       const texto = e.errorCode === 'email_not_confirmed' ? 'Confirma tu correo antes de ingresar.' : 'Correo o contraseña incorrectos.';
       return pagina(401, paginaLogin(correo, texto, nonce));
     }
@@ -378,28 +424,37 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
       throw new ErrorWeb(400, 'La petición no es válida.');
     }
     const clave = typeof cuerpo.password === 'string' ? cuerpo.password : '';
-    if (clave.length < CLAVE_MINIMA) throw new ErrorWeb(422, `La contraseña debe tener al menos ${CLAVE_MINIMA} caracteres.`);
+    const falta = faltaEnClave(clave);
+    if (falta) throw new ErrorWeb(422, MENSAJE_CLAVE[falta]);
     if (cuerpo.confirmacion !== undefined && cuerpo.confirmacion !== clave) throw new ErrorWeb(422, 'Las contraseñas no coinciden.');
-    const vencido = new ErrorWeb(401, 'El enlace para restablecer la contraseña no es válido o ya venció. Pide uno nuevo desde la app.');
-    let claims: Claims;
+    const negado = new ErrorWeb(401, 'El enlace para restablecer la contraseña no es válido, ya venció o ya se usó. Pide uno nuevo desde la app.');
+    // Only the session a reset link opened may set a password without the old one: any other
+    // token (a stolen app session, say) would otherwise take the account over.
+    const s = await sesionAbierta(typeof cuerpo.access_token === 'string' ? cuerpo.access_token : '');
+    if (typeof s === 'string' || !deRecuperacion(s)) throw negado;
     try {
-      claims = verificar(typeof cuerpo.access_token === 'string' ? cuerpo.access_token : '', ajustes.secretoJwt);
-    } catch {
-      throw vencido;
-    }
-    try {
-      await auth.cambiarClave(ctx, claims, { password: clave });
+      await auth.cambiarClave(ctx, s, { password: clave });
     } catch (e) {
-      if (e instanceof auth.ErrorAuth) throw vencido;
+      if (e instanceof auth.ErrorAuth) throw negado;
       throw e;
     }
+    // The page has no other use for it; ended, the link's token cannot set a password twice.
+    await auth.salir(ctx, s, 'local');
     return { status: 200, json: { ok: true, mensaje: 'Tu contraseña fue actualizada. Ya puedes ingresar con la nueva contraseña.' } };
   }
 
   async function registrar(req: IncomingMessage, nonce: string): Promise<Respuesta> {
     const r = leerRegistro(await formulario(req));
+    // The socket's own address: a forwarded-for header is whatever the client wants it to be.
+    const direccion = req.socket.remoteAddress ?? '';
+    const espera = frenoRegistro.espera(direccion);
+    if (espera > 0) {
+      const aviso = `Se registraron demasiados negocios desde tu conexión. Espera ${duracion(espera)} antes de intentarlo de nuevo.`;
+      return pagina(429, paginaRegistro(r, [aviso], nonce), { 'Retry-After': String(Math.ceil(espera / 1000)) });
+    }
     const errores = erroresRegistro(r);
     if (errores.length) return pagina(422, paginaRegistro(r, errores, nonce));
+    frenoRegistro.anotar(direccion);
     try {
       await registrarNegocio(db, r);
     } catch (e) {
@@ -476,7 +531,10 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
     } catch {
       return responder(res, { status: 400, json: { error: 'La dirección pedida no es válida.' } });
     }
-    peticiones.push(`${req.method} ${ruta}`);
+    if (ajustes.registroPeticiones > 0) {
+      peticiones.push(`${req.method} ${ruta}`.slice(0, LARGO_PETICION));
+      if (peticiones.length > ajustes.registroPeticiones) peticiones.splice(0, peticiones.length - ajustes.registroPeticiones);
+    }
     if (ajustes.latenciaMs > 0) await new Promise((r) => setTimeout(r, ajustes.latenciaMs));
     const api = ruta.startsWith('/api/');
     try {
