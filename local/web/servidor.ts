@@ -225,6 +225,8 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
 
   const soloFacturas = (d: Documento) => {
     if (!d.electronica) throw new ErrorWeb(400, 'Este documento es un recibo interno: solo las facturas electrónicas se envían al SRI.');
+    // The store keeps an annulled invoice annulled; saying so here is clearer than its refusal.
+    if ((d.estado_sri ?? '').toUpperCase() === 'ANULADA') throw new ErrorWeb(409, 'La factura está anulada: ya no se genera ni se envía al SRI.');
   };
 
   async function generarXmlDe(d: Documento): Promise<Respuesta> {

@@ -247,6 +247,16 @@ describe('signature and reception', () => {
     }
     expect(await pila.sql('select 1 from web.comprobantes where factura_id = $1', [recibo.id])).toHaveLength(0);
   });
+
+  test('an annulled invoice is neither generated nor authorised again: 409 with the reason, and it stays ANULADA', async () => {
+    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]] });
+    expect((await generar(v.id)).status).toBe(200);
+    await pila.sql("update public.facturas set estado_sri = 'ANULADA' where id = $1", [v.id]);
+    for (const r of [await generar(v.id), await recibir(v.id)]) {
+      expect(r).toMatchObject({ status: 409, json: { error: expect.stringMatching(/anulada/) } });
+    }
+    expect(await fila(v.id)).toMatchObject({ estado_sri: 'ANULADA' });
+  });
 });
 
 describe('what the SRI receives', () => {
