@@ -10,6 +10,7 @@ const FALLAS_CONOCIDAS: readonly [readonly string[], string][] = [
     ['no space left on device', 'could not extend file', 'read-only transaction', 'too many clients already', 'remaining connection slots'],
     'El servicio no está disponible. Inténtalo en unos minutos.',
   ],
+  [['request rate limit reached'], 'Demasiados intentos. Espera unos minutos e inténtalo otra vez.'],
 ];
 
 /** The message to show for any failure: a raised Error, a backend error object, a text or nothing. */

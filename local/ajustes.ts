@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
 
@@ -55,10 +55,28 @@ function secretosDe(datos: string | null): Secretos {
   const s = { ...nuevosSecretos(), ...guardados };
   // A folder from an earlier version lacks the newer secrets: they are kept from now on, not made anew each start.
   if (Object.keys(s).some((k) => !(k in guardados))) {
-    mkdirSync(datos, { recursive: true });
+    mkdirSync(datos, { recursive: true, mode: 0o700 });
     writeFileSync(archivo, JSON.stringify(s, null, 2), { mode: 0o600 });
   }
   return s;
+}
+
+/**
+ * Makes the data folder its owner's alone: 0700 for it and every folder in it, 0600 for every
+ * file, also what an earlier version (or the embedded database, which writes its files 0666)
+ * left there. Links are not followed.
+ */
+export function protegerCarpeta(datos: string) {
+  mkdirSync(datos, { recursive: true, mode: 0o700 });
+  const recorrer = (ruta: string) => {
+    // The database may remove a file of its own while this runs: one that is gone needs nothing.
+    const st = lstatSync(ruta, { throwIfNoEntry: false });
+    if (!st || st.isSymbolicLink()) return;
+    const modo = st.isDirectory() ? 0o700 : 0o600;
+    if ((st.mode & 0o777) !== modo) chmodSync(ruta, modo);
+    if (st.isDirectory()) for (const nombre of readdirSync(ruta)) recorrer(join(ruta, nombre));
+  };
+  recorrer(datos);
 }
 
 function puerto(valor: string | undefined, defecto: number): number {

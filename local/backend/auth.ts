@@ -4,7 +4,9 @@ import type { PGlite } from '@electric-sql/pglite';
 import bcrypt from 'bcryptjs';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ajustes } from '../ajustes';
-import type { Buzon } from '../buzon';
+import { ErrorBuzon, type Buzon } from '../buzon';
+import { CLAVE_MINIMA, faltaEnClave } from '../claves';
+import { Freno, type OpcionesFreno } from '../limites';
 import { firmar } from './jwt';
 
 export class ErrorAuth extends Error {
@@ -12,11 +14,13 @@ export class ErrorAuth extends Error {
     readonly status: number,
     readonly errorCode: string,
     message: string,
+    /** Further fields of the body, as the hosted service adds them to some errors. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
   cuerpo() {
-    return { code: this.status, error_code: this.errorCode, msg: this.message };
+    return { code: this.status, error_code: this.errorCode, msg: this.message, ...this.extra };
   }
 }
 
@@ -38,7 +42,6 @@ export interface Contexto {
 }
 
 const COSTO_HASH = 10;
-const ESPERA_CORREO_MS = 60_000;
 const VIGENCIA_RECUPERACION_MS = 3_600_000;
 const REUSO_REFRESH_MS = 10_000;
 // Compared against when the e-mail is unknown, so that a wrong address takes as long as a wrong password.
@@ -47,6 +50,70 @@ const HASH_FICTICIO = bcrypt.hashSync('vendora-ficticio', COSTO_HASH);
 const iso = (v: string | Date | null) => (v === null ? null : new Date(v).toISOString());
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 const normalizar = (correo: unknown) => (typeof correo === 'string' ? correo.trim().toLowerCase() : '');
+
+const MINUTO = 60_000;
+/** Wrong passwords of one account (its normalized e-mail, known or not), from any address. */
+export const FRENO_CUENTA: OpcionesFreno = { libres: 5, esperaMs: 2_000, maximoMs: 15 * MINUTO, olvidoMs: 60 * MINUTO };
+/** Wrong passwords from one client address, whatever the account: more, for a shop's shared connection. */
+export const FRENO_DIRECCION: OpcionesFreno = { libres: 20, esperaMs: 2_000, maximoMs: 15 * MINUTO, olvidoMs: 60 * MINUTO };
+/** Reset e-mails asked for one normalized address, whether an account has it or not. */
+export const FRENO_RECUPERACION: OpcionesFreno = { libres: 0, esperaMs: MINUTO, maximoMs: 60 * MINUTO, olvidoMs: 60 * MINUTO };
+
+export interface Frenos {
+  cuenta: Freno;
+  direccion: Freno;
+  recuperacion: Freno;
+}
+
+export const crearFrenos = (reloj: () => number = Date.now): Frenos => ({
+  cuenta: new Freno(FRENO_CUENTA, reloj),
+  direccion: new Freno(FRENO_DIRECCION, reloj),
+  recuperacion: new Freno(FRENO_RECUPERACION, reloj),
+});
+
+// Per database, because the accounts service and the web system each build their own context
+// over the same one: a guess on the web's /login counts as much as one on /auth/v1/token.
+const frenosPorBase = new WeakMap<PGlite, Frenos>();
+
+export function frenosDe(db: PGlite): Frenos {
+  let f = frenosPorBase.get(db);
+  if (!f) frenosPorBase.set(db, (f = crearFrenos()));
+  return f;
+}
+
+/** Replaces the brakes of a database (tests, with a clock of their own). */
+export function ponerFrenos(db: PGlite, frenos: Frenos) {
+  frenosPorBase.set(db, frenos);
+}
+
+const demasiadosIntentos = () => new ErrorAuth(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+// Attempts on one key run one after another, so that a burst sent in parallel meets the wait its
+// own first failures started instead of all being checked before any was counted.
+const colas = new Map<string, Promise<unknown>>();
+
+function enFila<T>(clave: string, trabajo: () => Promise<T>): Promise<T> {
+  const hecho = (colas.get(clave) ?? Promise.resolve()).then(trabajo);
+  const fin = hecho.catch(() => undefined);
+  colas.set(clave, fin);
+  void fin.then(() => {
+    if (colas.get(clave) === fin) colas.delete(clave);
+  });
+  return hecho;
+}
+
+/** Refuses a new password that the one rule does not allow, with the hosted service's answer. */
+function exigirClave(clave: unknown): asserts clave is string {
+  const falta = faltaEnClave(typeof clave === 'string' ? clave : '');
+  if (falta === 'corta') {
+    throw new ErrorAuth(422, 'weak_password', `Password should be at least ${CLAVE_MINIMA} characters.`, { weak_password: { reasons: ['length'] } });
+  }
+  if (falta === 'comun') {
+    throw new ErrorAuth(422, 'weak_password', 'Password is known to be weak and easy to guess, please choose a different one.', {
+      weak_password: { reasons: ['pwned'] },
+    });
+  }
+}
 
 function usuarioPublico(u: FilaUsuario) {
   return {
@@ -77,11 +144,21 @@ async function usuarioPorId(db: PGlite, id: string) {
   return r.rows[0] ?? null;
 }
 
-async function emitirSesion(ctx: Contexto, u: FilaUsuario, sessionId: string) {
+/** How a session began: the amr claim of every token it issues, renewals included. */
+type Metodo = 'password' | 'recovery';
+
+interface Sesion {
+  id: string;
+  metodo: Metodo;
+  /** When the session began (epoch seconds): the amr claim's timestamp. */
+  desde: number;
+}
+
+async function emitirSesion(ctx: Contexto, u: FilaUsuario, sesion: Sesion) {
   const ahora = Math.floor(Date.now() / 1000);
   const exp = ahora + ctx.ajustes.expiraToken;
   const refresh = randomBytes(24).toString('base64url');
-  await ctx.db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [refresh, u.id, sessionId]);
+  await ctx.db.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [sha256(refresh), u.id, sesion.id]);
   const access_token = firmar(
     {
       aud: 'authenticated',
@@ -95,8 +172,8 @@ async function emitirSesion(ctx: Contexto, u: FilaUsuario, sessionId: string) {
       user_metadata: u.raw_user_meta_data ?? {},
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: ahora }],
-      session_id: sessionId,
+      amr: [{ method: sesion.metodo, timestamp: sesion.desde }],
+      session_id: sesion.id,
       is_anonymous: false,
     },
     ctx.ajustes.secretoJwt,
@@ -111,29 +188,61 @@ async function emitirSesion(ctx: Contexto, u: FilaUsuario, sessionId: string) {
   };
 }
 
-async function nuevaSesion(ctx: Contexto, u: FilaUsuario) {
-  const s = await ctx.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [u.id]);
+const segundos = (v: string | Date) => Math.floor(new Date(v).getTime() / 1000);
+
+async function nuevaSesion(ctx: Contexto, u: FilaUsuario, metodo: Metodo) {
+  const s = await ctx.db.query<{ id: string; created_at: string }>(
+    'insert into auth.sessions (user_id, authentication_method) values ($1, $2) returning id, created_at',
+    [u.id, metodo],
+  );
   await ctx.db.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
-  return emitirSesion(ctx, { ...u, last_sign_in_at: new Date().toISOString() }, s.rows[0].id);
+  const { id, created_at } = s.rows[0];
+  return emitirSesion(ctx, { ...u, last_sign_in_at: new Date().toISOString() }, { id, metodo, desde: segundos(created_at) });
 }
 
-export async function entrarConClave(ctx: Contexto, cuerpo: Record<string, unknown>) {
+/**
+ * Password sign-in, for /auth/v1/token and the web system's /login. `direccion` is the client's
+ * socket address: a forwarded-for header is the client's own word and never counts.
+ */
+export async function entrarConClave(ctx: Contexto, cuerpo: Record<string, unknown>, direccion: string) {
   const correo = normalizar(cuerpo.email);
   const clave = typeof cuerpo.password === 'string' ? cuerpo.password : '';
   if (!correo || !clave) throw new ErrorAuth(400, 'validation_failed', 'missing email or phone');
-  const u = await usuarioPorCorreo(ctx.db, correo);
-  const valida = await bcrypt.compare(clave, u?.encrypted_password ?? HASH_FICTICIO);
-  if (!u || !valida) throw new ErrorAuth(400, 'invalid_credentials', 'Invalid login credentials');
-  if (!u.email_confirmed_at) throw new ErrorAuth(400, 'email_not_confirmed', 'Email not confirmed');
-  return nuevaSesion(ctx, u);
+  const frenos = frenosDe(ctx.db);
+  return enFila(`cuenta:${correo}`, () =>
+    enFila(`direccion:${direccion}`, async () => {
+      // Refused before the password is looked at: during a wait no guess is ever tested.
+      if (frenos.cuenta.espera(correo) > 0 || frenos.direccion.espera(direccion) > 0) throw demasiadosIntentos();
+      const u = await usuarioPorCorreo(ctx.db, correo);
+      const valida = await bcrypt.compare(clave, u?.encrypted_password ?? HASH_FICTICIO);
+      if (!u || !valida) {
+        frenos.cuenta.anotar(correo);
+        frenos.direccion.anotar(direccion);
+        throw new ErrorAuth(400, 'invalid_credentials', 'Invalid login credentials');
+      }
+      frenos.cuenta.limpiar(correo);
+      if (!u.email_confirmed_at) throw new ErrorAuth(400, 'email_not_confirmed', 'Email not confirmed');
+      return nuevaSesion(ctx, u, 'password');
+    }),
+  );
 }
 
 export async function renovar(ctx: Contexto, cuerpo: Record<string, unknown>) {
   const token = typeof cuerpo.refresh_token === 'string' ? cuerpo.refresh_token : '';
   if (!token) throw new ErrorAuth(400, 'validation_failed', 'Refresh Token is required');
-  const r = await ctx.db.query<{ id: string; user_id: string; session_id: string; revoked: boolean; updated_at: string }>(
-    'select t.id, t.user_id, t.session_id, t.revoked, t.updated_at from auth.refresh_tokens t where t.token = $1',
-    [token],
+  const r = await ctx.db.query<{
+    id: string;
+    user_id: string;
+    session_id: string;
+    revoked: boolean;
+    updated_at: string;
+    authentication_method: Metodo;
+    desde: string;
+  }>(
+    `select t.id, t.user_id, t.session_id, t.revoked, t.updated_at, s.authentication_method, s.created_at as desde
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+      where t.token_hash = $1`,
+    [sha256(token)],
   );
   const fila = r.rows[0];
   if (!fila) throw new ErrorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -144,7 +253,7 @@ export async function renovar(ctx: Contexto, cuerpo: Record<string, unknown>) {
   await ctx.db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked', [fila.id]);
   const u = await usuarioPorId(ctx.db, fila.user_id);
   if (!u) throw new ErrorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return emitirSesion(ctx, u, fila.session_id);
+  return emitirSesion(ctx, u, { id: fila.session_id, metodo: fila.authentication_method, desde: segundos(fila.desde) });
 }
 
 /** The user of a verified access token whose session still exists. */
@@ -165,11 +274,18 @@ export const verUsuario = async (ctx: Contexto, claims: { sub?: string; session_
 export async function cambiarClave(ctx: Contexto, claims: { sub?: string; session_id?: unknown }, cuerpo: Record<string, unknown>) {
   const u = await usuarioDeToken(ctx, claims);
   if (cuerpo.password !== undefined) {
-    if (typeof cuerpo.password !== 'string' || cuerpo.password.length < 6) {
-      throw new ErrorAuth(422, 'weak_password', 'Password should be at least 6 characters.');
-    }
+    exigirClave(cuerpo.password);
     const hash = await bcrypt.hash(cuerpo.password, COSTO_HASH);
-    await ctx.db.query('update auth.users set encrypted_password = $1, updated_at = now() where id = $2', [hash, u.id]);
+    await ctx.db.transaction(async (tx) => {
+      await tx.query('update auth.users set encrypted_password = $1, updated_at = now() where id = $2', [hash, u.id]);
+      // Whoever else is signed in (with the old password, or a stolen session) is out; only the caller stays.
+      await tx.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [
+        u.id,
+        typeof claims.session_id === 'string' ? claims.session_id : null,
+      ]);
+    });
+    // The owner proved it: waits that someone else's guesses started no longer keep them out.
+    frenosDe(ctx.db).cuenta.limpiar(u.email);
   }
   return usuarioPublico((await usuarioPorId(ctx.db, u.id))!);
 }
@@ -199,26 +315,33 @@ function destinoPermitido(ctx: Contexto, destino: string | null): string {
 export async function recuperar(ctx: Contexto, cuerpo: Record<string, unknown>, redirectTo: string | null) {
   const correo = normalizar(cuerpo.email);
   if (!correo) throw new ErrorAuth(400, 'validation_failed', 'To send a recovery e-mail, you need to provide an email address');
-  const u = await usuarioPorCorreo(ctx.db, correo);
-  // The answer is the same for unknown addresses, so the form cannot be used to find accounts.
-  if (!u) return {};
-  const ultimo = await ctx.db.query<{ recovery_sent_at: string | null }>('select recovery_sent_at from auth.users where id = $1', [u.id]);
-  const enviado = ultimo.rows[0].recovery_sent_at;
-  const espera = enviado ? ESPERA_CORREO_MS - (Date.now() - new Date(enviado).getTime()) : 0;
+  // The wait is kept per address, account or not, and the answers are the same for unknown
+  // addresses, so the form cannot be used to find accounts.
+  const freno = frenosDe(ctx.db).recuperacion;
+  const espera = freno.espera(correo);
   if (espera > 0) {
     throw new ErrorAuth(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${Math.ceil(espera / 1000)} seconds.`);
   }
+  freno.anotar(correo);
+  const u = await usuarioPorCorreo(ctx.db, correo);
+  if (!u) return {};
   const token = randomBytes(24).toString('base64url');
   await ctx.db.query('update auth.users set recovery_token = $1, recovery_sent_at = now() where id = $2', [sha256(token), u.id]);
   const enlace = new URL(`${ctx.ajustes.backendUrl}/auth/v1/verify`);
   enlace.searchParams.set('token', token);
   enlace.searchParams.set('type', 'recovery');
   enlace.searchParams.set('redirect_to', destinoPermitido(ctx, redirectTo));
-  ctx.buzon.enviar({
-    para: u.email,
-    asunto: 'Restablece tu contraseña de Vendora',
-    texto: `Hola:\n\nPara crear una nueva contraseña abre este enlace (vale una hora):\n${enlace}\n\nSi no lo pediste, ignora este correo.\n`,
-  });
+  try {
+    ctx.buzon.enviar({
+      para: u.email,
+      asunto: 'Restablece tu contraseña de Vendora',
+      texto: `Hola:\n\nPara crear una nueva contraseña abre este enlace (vale una hora):\n${enlace}\n\nSi no lo pediste, ignora este correo.\n`,
+    });
+  } catch (e) {
+    if (!(e instanceof ErrorBuzon)) throw e;
+    console.error('backend local:', e.message);
+    throw new ErrorAuth(500, 'unexpected_failure', 'Error sending recovery email');
+  }
   return {};
 }
 
@@ -226,15 +349,18 @@ export async function recuperar(ctx: Contexto, cuerpo: Record<string, unknown>, 
 export async function verificar(ctx: Contexto, params: URLSearchParams): Promise<string> {
   const destino = destinoPermitido(ctx, params.get('redirect_to'));
   const token = params.get('token') ?? '';
+  // Spent in the same statement that finds it, so two clicks at once cannot both sign in.
   const r = token && params.get('type') === 'recovery'
-    ? await ctx.db.query<FilaUsuario & { recovery_sent_at: string }>('select * from auth.users where recovery_token = $1', [sha256(token)])
+    ? await ctx.db.query<FilaUsuario & { recovery_sent_at: string }>(
+        'update auth.users set recovery_token = null where recovery_token = $1 returning *',
+        [sha256(token)],
+      )
     : { rows: [] };
   const u = r.rows[0];
   if (!u || Date.now() - new Date(u.recovery_sent_at).getTime() > VIGENCIA_RECUPERACION_MS) {
     return `${destino}#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent('Email link is invalid or has expired')}`;
   }
-  await ctx.db.query('update auth.users set recovery_token = null where id = $1', [u.id]);
-  const s = await nuevaSesion(ctx, u);
+  const s = await nuevaSesion(ctx, u, 'recovery');
   const fragmento = new URLSearchParams({
     access_token: s.access_token,
     expires_at: String(s.expires_at),
@@ -253,9 +379,7 @@ export async function crearCuenta(
 ) {
   const correo = normalizar(datos.email);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(correo)) throw new ErrorAuth(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  if (typeof datos.password !== 'string' || datos.password.length < 6) {
-    throw new ErrorAuth(422, 'weak_password', 'Password should be at least 6 characters.');
-  }
+  exigirClave(datos.password);
   if (await usuarioPorCorreo(db, correo)) {
     throw new ErrorAuth(422, 'email_exists', 'A user with this email address has already been registered');
   }

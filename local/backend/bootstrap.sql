@@ -24,15 +24,20 @@ create table auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- authentication_method is what the session's tokens carry as their amr claim ('password',
+-- 'recovery' for one made by a reset link), so a renewed token still says how it began.
 create table auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
+  authentication_method text not null default 'password',
   created_at timestamptz not null default now()
 );
 
+-- Only the sha256 of a refresh token is kept, so neither the table nor the write-ahead log holds
+-- one that could be used.
 create table auth.refresh_tokens (
   id bigserial primary key,
-  token text not null unique,
+  token_hash text not null unique,
   user_id uuid not null references auth.users (id) on delete cascade,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   revoked boolean not null default false,

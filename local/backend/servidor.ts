@@ -187,7 +187,7 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
 
     if (ruta === '/token' && metodo === 'POST') {
       const tipo = url.searchParams.get('grant_type');
-      if (tipo === 'password') return { status: 200, cuerpo: await auth.entrarConClave(ctx, await cuerpo()) };
+      if (tipo === 'password') return { status: 200, cuerpo: await auth.entrarConClave(ctx, await cuerpo(), req.socket.remoteAddress ?? '') };
       if (tipo === 'refresh_token') return { status: 200, cuerpo: await auth.renovar(ctx, await cuerpo()) };
       throw new auth.ErrorAuth(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }

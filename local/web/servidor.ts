@@ -408,7 +408,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
     const form = await formulario(req);
     const correo = (form.get('correo') ?? '').trim();
     try {
-      const s = await auth.entrarConClave(ctx, { email: correo, password: form.get('clave') ?? '' });
+      const s = await auth.entrarConClave(ctx, { email: correo, password: form.get('clave') ?? '' }, req.socket.remoteAddress ?? '');
       return ir('/dashboard', cookiesDeSesion(s));
     } catch (e) {
       if (!(e instanceof auth.ErrorAuth)) throw e;
