@@ -23,7 +23,7 @@ export interface PilaPrueba extends Pila {
 let contador = 0;
 
 export async function pilaDePrueba(): Promise<PilaPrueba> {
-  const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600 } });
+  const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600, registroPeticiones: 1000 } });
   const sql = async <T,>(texto: string, params: unknown[] = []) => (await pila.db.query<T>(texto, params)).rows;
   // One certificate per stack, shared by its businesses: making a key takes a moment.
   let certificado: Buffer | null = null;
