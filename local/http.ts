@@ -3,9 +3,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // A body over the limit is read to its end and thrown away, so that the client, still sending,
-// gets the refusal instead of a reset connection; only past this many times the limit is the
-// connection cut without an answer.
-const DESCARTE_MAXIMO = 32;
+// gets the refusal instead of a reset connection; only a body past this many bytes is cut off
+// without an answer. Nothing discarded is kept in memory.
+const DESCARTE_MAXIMO = 64 * 1024 * 1024;
 
 /**
  * The request's body as text. Past `limite` bytes the rest is read and discarded and the promise
@@ -18,7 +18,7 @@ export function leerCuerpo(req: IncomingMessage, limite: number, demasiado: () =
     const trozos: Buffer[] = [];
     req.on('data', (t: Buffer) => {
       total += t.length;
-      if (total > limite * DESCARTE_MAXIMO) {
+      if (total > Math.max(limite, DESCARTE_MAXIMO)) {
         mal(demasiado());
         req.destroy();
         return;
