@@ -85,6 +85,6 @@ test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, receipts and i
 
   process.stdout.write(
     `\n  carga: ${total} ventas (${facturas.length} facturas, ${total - facturas.length} recibos) de ${DISPOSITIVOS} dispositivos en ${(duracion / 1000).toFixed(1)} s, ` +
-      `${pila.backend.peticiones.length} peticiones al backend, ${pila.web.peticiones.length} al sistema web\n`,
+      `${pila.backend.peticiones.total} peticiones al backend, ${pila.web.peticiones.total} al sistema web\n`,
   );
 }, 240_000);

@@ -13,6 +13,22 @@ const FALLAS_CONOCIDAS: readonly [readonly string[], string][] = [
   [['request rate limit reached'], 'Demasiados intentos. Espera unos minutos e inténtalo otra vez.'],
 ];
 
+const SESION_TERMINADA = 'Tu sesión expiró. Ingresa nuevamente.';
+const NO_DISPONIBLE = 'El servicio no está disponible. Inténtalo en unos minutos.';
+// By code, for the backend's error objects: the token refused or its session ended; the store out of
+// disk, memory or connections (53400 is a configured limit, not a passing shortage).
+const CODIGOS_CONOCIDOS: Readonly<Record<string, string>> = {
+  PGRST301: SESION_TERMINADA,
+  PGRST303: SESION_TERMINADA,
+  session_not_found: SESION_TERMINADA,
+  '53000': NO_DISPONIBLE,
+  '53100': NO_DISPONIBLE,
+  '53200': NO_DISPONIBLE,
+  '53300': NO_DISPONIBLE,
+};
+// The same failures once an operation has raised them as a plain Error (its message only).
+const SESION_POR_TEXTO = ['jwt expired', 'session from session_id claim in jwt does not exist', 'jwt has no valid session_id claim'];
+
 /** The message to show for any failure: a raised Error, a backend error object, a text or nothing. */
 export function errorText(falla?: unknown): string {
   let texto = '';
@@ -20,7 +36,13 @@ export function errorText(falla?: unknown): string {
     const mensaje = (falla as { message?: unknown }).message;
     texto = typeof mensaje === 'string' && mensaje ? mensaje : String(falla);
   }
+  const codigo = falla !== null && falla !== undefined ? (falla as { code?: unknown }).code : undefined;
+  if (typeof codigo === 'string' && Object.hasOwn(CODIGOS_CONOCIDOS, codigo)) return CODIGOS_CONOCIDOS[codigo];
+  // The accounts client keeps no body of a 502–504: only its kind and status say what happened.
+  const { name, status } = (falla ?? {}) as { name?: unknown; status?: unknown };
+  if (name === 'AuthRetryableFetchError' && typeof status === 'number' && status >= 502 && status <= 504) return NO_DISPONIBLE;
   const t = texto.toLowerCase();
+  if (SESION_POR_TEXTO.some((x) => t.includes(x))) return SESION_TERMINADA;
   if (t.includes('network request failed') || t.includes('failed to fetch') || t.includes('network')) {
     return 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
   }

@@ -11,9 +11,9 @@ afterAll(() => pila.cerrar());
 afterEach(() => backend().auth.signOut());
 
 test('nobody signed in: null, and no table is read', async () => {
-  const antes = pila.backend.peticiones.length;
+  const antes = pila.backend.peticiones.total;
   expect(await cargarPerfil()).toBeNull();
-  expect(pila.backend.peticiones.slice(antes).filter((p) => p.startsWith('GET /rest/'))).toEqual([]);
+  expect(pila.backend.peticiones.desde(antes).filter((p) => p.startsWith('GET /rest/'))).toEqual([]);
 });
 
 test('a signed-in user gets the profile with exactly its five columns, the business and its settings', async () => {

@@ -48,12 +48,12 @@ export async function medirVenta(repeticiones = 5): Promise<MedidaVenta[]> {
         const tiempos: number[] = [];
         let peticiones = 0;
         for (let i = 0; i < repeticiones; i++) {
-          const antes = pila.backend.peticiones.length + pila.web.peticiones.length;
+          const antes = pila.backend.peticiones.total + pila.web.peticiones.total;
           const t = performance.now();
           const venta = await registrarVenta({ perfil: negocio.perfil, config: negocio.config, caja, cliente, carrito, tipo, pago: 'EFECTIVO' });
           await obtenerDocumento(venta.id);
           tiempos.push(performance.now() - t);
-          peticiones = pila.backend.peticiones.length + pila.web.peticiones.length - antes;
+          peticiones = pila.backend.peticiones.total + pila.web.peticiones.total - antes;
         }
         tiempos.sort((a, b) => a - b);
         medidas.push({ documento: tipo === 'RECIBO_INTERNO' ? 'recibo' : 'factura', latenciaMs, mediana: tiempos[Math.floor(tiempos.length / 2)], peticiones, secuenciales: null });

@@ -30,8 +30,18 @@ export interface Ajustes {
   remitente: string;
   /** Password of the .p12 signing certificates that the local stack makes. */
   claveCertificado: string;
-  /** Requests each server keeps in its log, the last ones (0: no log); only tests ask for it. */
+  /** How long one REST request's statement may run, in ms; past it the request answers 500 (57014) as hosted. */
+  tiempoSentenciaMs: number;
+  /** Top-level rows of one REST read; more are left out silently (a hosted project's max rows). */
+  maxFilas: number;
+  /** Rows one REST request may read across all its levels (the root and every embedding). */
+  presupuestoFilas: number;
+  /** Bytes of one REST answer's JSON. */
+  maxBytesRespuesta: number;
+  /** Requests each local server keeps in memory for tests and benchmarks (the last N); 0 keeps none. */
   registroPeticiones: number;
+  /** The address both servers listen on: the loopback address unless a phone on the network must reach them. */
+  host: string;
 }
 
 interface Secretos {
@@ -79,6 +89,14 @@ export function protegerCarpeta(datos: string) {
   recorrer(datos);
 }
 
+/** A whole number ≥ `minimo` from the environment, or the default when unset. */
+function entero(nombre: string, valor: string | undefined, defecto: number, minimo = 1): number {
+  if (valor === undefined || valor === '') return defecto;
+  const n = Number(valor);
+  if (!Number.isSafeInteger(n) || n < minimo) throw new Error(`${nombre} no válido: ${valor}`);
+  return n;
+}
+
 function puerto(valor: string | undefined, defecto: number): number {
   if (valor === undefined || valor === '') return defecto;
   const n = Number(valor);
@@ -108,6 +126,14 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     controlPruebas: env.VENDORA_CONTROL_PRUEBAS || null,
     remitente: env.VENDORA_CORREO_REMITENTE || 'no-responder@vendora.local',
     claveCertificado: env.VENDORA_CERT_CLAVE || s.certificado,
-    registroPeticiones: 0,
+    // A hosted project's bound for signed-in users. The app's largest read, a month report of
+    // 10,000 lines, takes 2–3 s on a database the embedded engine has never analysed.
+    tiempoSentenciaMs: entero('VENDORA_STATEMENT_TIMEOUT_MS', env.VENDORA_STATEMENT_TIMEOUT_MS, 8000),
+    // Not the hosted default (1000): the month report asks for up to 10,000 rows at once.
+    maxFilas: entero('VENDORA_MAX_ROWS', env.VENDORA_MAX_ROWS, 10000),
+    presupuestoFilas: entero('VENDORA_ROW_BUDGET', env.VENDORA_ROW_BUDGET, 200000),
+    maxBytesRespuesta: entero('VENDORA_MAX_RESPONSE_BYTES', env.VENDORA_MAX_RESPONSE_BYTES, 16 * 1024 * 1024),
+    registroPeticiones: entero('VENDORA_REGISTRO_PETICIONES', env.VENDORA_REGISTRO_PETICIONES, 0, 0),
+    host: env.VENDORA_HOST || '127.0.0.1',
   };
 }

@@ -13,7 +13,8 @@ beforeAll(async () => {
 afterAll(() => pila.cerrar());
 
 const TABLAS = ['productos', 'clientes', 'facturas', 'detalle_facturas', 'cajas', 'movimientos_caja', 'usuarios', 'empresas', 'configuracion_facturacion', 'pg_user', 'rpc/x', '', '..%2F..', 'productos%00'];
-const COLUMNAS = ['id', 'nombre', 'precio', 'empresa_id', 'stock', 'estado_sri', 'numero_factura', 'x', 'nombre;drop table productos', '"nombre"', 'nombre--', '*', 'clientes(*)', 'facturas!inner(*)', 'a'.repeat(300)];
+const CICLO = 'id,empresas(id,productos(id,empresas(id,productos(id))))';
+const COLUMNAS = ['id', 'nombre', 'precio', 'empresa_id', 'stock', 'estado_sri', 'numero_factura', 'x', 'nombre;drop table productos', '"nombre"', 'nombre--', '*', 'clientes(*)', 'facturas!inner(*)', 'a'.repeat(300), CICLO];
 const OPERADORES = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not.eq', 'not.in', 'cs', 'fts', '', 'eq.eq'];
 const VALORES = [
   "x' or '1'='1",
@@ -33,7 +34,8 @@ const VALORES = [
   '00000000-0000-0000-0000-000000000000',
   "$$; select pg_sleep(1); $$",
 ];
-const PARAMS = ['select', 'order', 'limit', 'offset', 'or', 'and', 'columns', 'on_conflict'];
+const PARAMS = ['select', 'order', 'limit', 'offset', 'or', 'and', 'columns', 'on_conflict', 'apikey'];
+const HONDO = `{"nombre": "x", "a": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
 const CUERPOS = [
   '{',
   '[]',
@@ -52,6 +54,7 @@ const CUERPOS = [
   '{"factura_id": "no-es-uuid"}',
   '{"email": "x", "password": "y"}',
   '{"refresh_token": "z"}',
+  HONDO,
 ];
 
 test(`up to ${INTENTOS} hostile requests`, async () => {
@@ -105,7 +108,7 @@ test(`up to ${INTENTOS} hostile requests`, async () => {
     if (r() < 0.9) headers.apikey = r() < 0.9 ? pila.ajustes.clavePublica : uno(['', 'sb_secret_x', 'a'.repeat(500)]);
     const autor = r();
     if (autor < 0.6) headers.Authorization = `Bearer ${token}`;
-    else if (autor < 0.8) headers.Authorization = uno(['Bearer ', 'Basic eDp5', `Bearer ${token.slice(0, -3)}abc`, 'Bearer a.b.c', `Bearer ${pila.ajustes.clavePublica}`]);
+    else if (autor < 0.8) headers.Authorization = uno(['Bearer ', 'Basic eDp5', `Bearer ${token.slice(0, -3)}abc`, 'Bearer a.b.c', `Bearer ${pila.ajustes.clavePublica}`, `Bearer ${token}==`]);
     if (r() < 0.3) headers.Accept = uno(['application/vnd.pgrst.object+json', 'text/csv', '*/*', 'application/json; q=0.1']);
     if (r() < 0.3) headers.Prefer = uno(['return=representation', 'return=minimal', 'count=exact', 'resolution=merge-duplicates', 'tx=rollback', 'x'.repeat(200)]);
     if (r() < 0.2) headers['Accept-Profile'] = uno(['public', 'auth', 'vendora', 'pg_catalog']);
@@ -130,3 +133,35 @@ test(`up to ${INTENTOS} hostile requests`, async () => {
   expect((await fetch(`${pila.backend.url}/auth/v1/health`)).status).toBe(200);
   expect((await fetch(`${pila.web.url}/login`)).status).toBe(200);
 }, 120_000);
+
+test('the known attacks, each once: no 5xx, no crash, and both servers still answer', async () => {
+  const n = await pila.negocio({ productos: 3 });
+  const token = (await (await pila.clienteAparte(n)).auth.getSession()).data.session!.access_token;
+  const b = pila.backend.url;
+  const conClave = { apikey: pila.ajustes.clavePublica, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const casos: [string, string, RequestInit][] = [
+    ['a cyclic embedding', `${b}/rest/v1/productos?select=${CICLO}&limit=20`, { headers: conClave }],
+    ['deep JSON in an insert', `${b}/rest/v1/productos`, { method: 'POST', headers: conClave, body: HONDO }],
+    ['deep JSON in an update', `${b}/rest/v1/productos?id=eq.${n.productos[0]}`, { method: 'PATCH', headers: conClave, body: HONDO }],
+    ['deep JSON in a sign-in', `${b}/auth/v1/token?grant_type=password`, { method: 'POST', headers: conClave, body: HONDO }],
+    ['deep JSON to the web system', `${pila.web.url}/api/generar-pdf`, { method: 'POST', headers: conClave, body: HONDO }],
+    ['a 10 MB body', `${b}/rest/v1/productos`, { method: 'POST', headers: conClave, body: `{"nombre": "${'x'.repeat(10 * 1024 * 1024)}"}` }],
+    ['a 10 MB body to the web system', `${pila.web.url}/api/generar-pdf`, { method: 'POST', headers: conClave, body: `{"factura_id": "${'x'.repeat(10 * 1024 * 1024)}"}` }],
+    ['a token with == appended', `${b}/rest/v1/productos?select=id`, { headers: { ...conClave, Authorization: `Bearer ${token}==` } }],
+    ['the key in the query string', `${b}/rest/v1/productos?select=id&apikey=${encodeURIComponent(pila.ajustes.claveServicio)}`, {}],
+  ];
+  const malos: string[] = [];
+  for (const [que, url, init] of casos) {
+    try {
+      const r = await fetch(url, init);
+      const texto = await r.text();
+      if (r.status >= 500) malos.push(`${que} → ${r.status} ${texto.slice(0, 200)}`);
+      if (r.status < 400) malos.push(`${que} → ${r.status}: accepted`);
+    } catch (e) {
+      malos.push(`${que}: sin respuesta (${(e as Error).message})`);
+    }
+  }
+  expect(malos).toEqual([]);
+  expect((await fetch(`${b}/auth/v1/health`)).status).toBe(200);
+  expect((await fetch(`${pila.web.url}/login`)).status).toBe(200);
+}, 60_000);

@@ -121,3 +121,23 @@ test('a folder of an earlier version is closed at start, and its refresh tokens 
   }
   expect(abiertos(datos)).toEqual([]);
 });
+
+test('both servers listen on the loopback address unless a setting opens them', async () => {
+  const { networkInterfaces } = await import('node:os');
+  const red = Object.values(networkInterfaces()).flat().find((d) => d && d.family === 'IPv4' && !d.internal)?.address;
+  const direcciones = (p: Pila) => [p.backend.servidor, p.web.servidor].map((s) => (s.address() as { address: string }).address);
+  const local = await iniciarPila({ enMemoria: true, ajustes: { puertoBackend: 0, puertoWeb: 0 } });
+  try {
+    expect(direcciones(local)).toEqual(['127.0.0.1', '127.0.0.1']);
+    // From the machine's network address nothing answers.
+    if (red) await expect(fetch(`http://${red}:${new URL(local.backend.url).port}/auth/v1/health`)).rejects.toThrow();
+  } finally {
+    await local.cerrar();
+  }
+  const abierta = await iniciarPila({ enMemoria: true, ajustes: { puertoBackend: 0, puertoWeb: 0, host: '0.0.0.0' } });
+  try {
+    expect(direcciones(abierta)).toEqual(['0.0.0.0', '0.0.0.0']);
+  } finally {
+    await abierta.cerrar();
+  }
+});

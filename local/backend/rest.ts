@@ -260,10 +260,24 @@ export interface Sql {
   params: unknown[];
 }
 
+/** What one answer may hold. */
+export interface Limites {
+  /** Rows of the top level; more are left out silently, as a hosted project's max rows does. */
+  maxFilas: number;
+  /** Bytes of the JSON answer; past them the request fails. */
+  maxBytes: number;
+}
+
+// Every level of a generated read counts its rows and looks at the request's deadline (see al-dia/rest.sql).
+const PASO = 'local_stack.paso()';
+
 class Constructor {
   params: unknown[] = [];
   private alias = 0;
-  constructor(readonly esquema: Esquema) {}
+  constructor(
+    readonly esquema: Esquema,
+    readonly limites: Limites,
+  ) {}
 
   p(v: unknown): string {
     this.params.push(v);
@@ -388,7 +402,7 @@ class Constructor {
   private incrustado(padre: string, aliasPadre: string, n: NodoIncrustado, filtros: Filtro[], ruta: string[]): string {
     const a = this.nuevoAlias();
     const { union, muchosAUno } = this.union(padre, aliasPadre, n, a);
-    const donde = [union, ...this.donde(n.tabla, a, n.hijos, filtros, ruta)].join(' and ');
+    const donde = [union, ...this.donde(n.tabla, a, n.hijos, filtros, ruta), PASO].join(' and ');
     const obj = this.objeto(n.tabla, a, n.hijos, filtros, ruta);
     if (muchosAUno) return `(select ${obj} from public.${id(n.tabla)} ${a} where ${donde} limit 1)`;
     return `(select coalesce(json_agg(${obj}), '[]'::json) from public.${id(n.tabla)} ${a} where ${donde})`;
@@ -402,6 +416,7 @@ class Constructor {
       if (n.tipo !== 'incrustado' || !n.inner) continue;
       const a = this.nuevoAlias();
       const { union } = this.union(tabla, alias, n, a);
+      // No PASO here: a volatile condition would keep the planner from turning this into a join.
       const sub = [union, ...this.donde(n.tabla, a, n.hijos, filtros, [...ruta, n.alias])].join(' and ');
       conds.push(`exists (select 1 from public.${id(n.tabla)} ${a} where ${sub})`);
     }
@@ -420,29 +435,62 @@ class Constructor {
     }
   }
 
-  /** select … as JSON text, plus the row count, over `fuente` (the table or a CTE of it). */
-  resultado(c: Consulta, fuente: string, conFiltros: boolean): string {
+  /**
+   * An embedding that comes back to a table already on its path (the root included) multiplies
+   * the rows at every turn and adds nothing the outer level does not already hold: refused
+   * before any SQL runs.
+   */
+  sinCiclos(nodos: Nodo[], ruta: string[]) {
+    for (const n of nodos) {
+      if (n.tipo !== 'incrustado') continue;
+      if (ruta.includes(n.tabla)) {
+        throw new ErrorRest(
+          400,
+          'PGRST100',
+          `Embedding '${n.tabla}' inside itself is not allowed`,
+          [...ruta, n.tabla].join(' -> '),
+          'Read the inner rows with a request of their own',
+        );
+      }
+      this.sinCiclos(n.hijos, [...ruta, n.tabla]);
+    }
+  }
+
+  /**
+   * select … as JSON text, plus the row count, over `fuente` (the table or a CTE of it). `tope`
+   * caps the top level's rows (reads only: a write returns every row it wrote).
+   */
+  resultado(c: Consulta, fuente: string, conFiltros: boolean, tope: number | null): string {
+    this.sinCiclos(c.select, [c.tabla]);
     const a = this.nuevoAlias();
     const obj = this.objeto(c.tabla, a, c.select, c.filtros, []);
     const conds = conFiltros ? [...this.donde(c.tabla, a, c.select, c.filtros, []), ...c.grupos.map((g) => this.grupo(c.tabla, a, g))] : [];
-    let sql = `select ${obj} as j from ${fuente} ${a}`;
-    if (conds.length) sql += ` where ${conds.join(' and ')}`;
+    let sql = `select ${obj} as j from ${fuente} ${a} where ${[...conds, PASO].join(' and ')}`;
     if (c.orden.length) {
       sql += ' order by ' + c.orden
         .map((o) => `${a}.${id(this.columna(c.tabla, o.columna).nombre)} ${o.desc ? 'desc' : 'asc'}${o.nulos ? ` nulls ${o.nulos}` : ''}`)
         .join(', ');
     }
-    if (c.limit !== null) sql += ` limit ${this.p(c.limit)}::bigint`;
-    if (c.offset !== null) sql += ` offset ${this.p(c.offset)}::bigint`;
-    return `select coalesce(json_agg(x.j), '[]'::json)::text as cuerpo, count(*)::int as filas from (${sql}) x`;
+    const limite = tope === null ? c.limit : Math.min(c.limit ?? tope, tope);
+    if (limite !== null) sql += ` limit ${this.p(limite)}::bigint`;
+    // Always an offset: it keeps the planner from merging this level into the outer one, which
+    // would build each row's JSON twice (once for its size, once for the answer).
+    sql += ` offset ${this.p(c.offset ?? 0)}::bigint`;
+    // The running size of the answer, so that an oversized one stops as soon as it passes the cap.
+    const topeBytes = this.p(this.limites.maxBytes);
+    const medido = `select x.j, sum(octet_length(x.j::text)) over (rows unbounded preceding) as peso from (${sql}) x`;
+    return (
+      `select coalesce(json_agg(y.j), '[]'::json)::text as cuerpo, count(*)::int as filas from (${medido}) y ` +
+      `where case when y.peso <= ${topeBytes}::bigint then true else local_stack.demasiado(${topeBytes}::bigint) end`
+    );
   }
 }
 
-export function sqlSelect(esquema: Esquema, c: Consulta): Sql {
-  const k = new Constructor(esquema);
+export function sqlSelect(esquema: Esquema, c: Consulta, limites: Limites): Sql {
+  const k = new Constructor(esquema, limites);
   k.columnas(c.tabla);
   k.comprobarRutas(c.select, c.filtros);
-  return { texto: k.resultado(c, `public.${id(c.tabla)}`, true), params: k.params };
+  return { texto: k.resultado(c, `public.${id(c.tabla)}`, true, limites.maxFilas), params: k.params };
 }
 
 function clavesDe(esquema: Esquema, tabla: string, filas: Record<string, unknown>[], columnas: string[] | null): string[] {
@@ -456,8 +504,8 @@ function clavesDe(esquema: Esquema, tabla: string, filas: Record<string, unknown
 
 const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function sqlInsert(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql {
-  const k = new Constructor(esquema);
+export function sqlInsert(esquema: Esquema, c: Consulta, cuerpo: unknown, limites: Limites): Sql {
+  const k = new Constructor(esquema, limites);
   k.columnas(c.tabla);
   if (c.filtros.length || c.grupos.length) throw malo('filters are not allowed on insert');
   const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
@@ -471,11 +519,11 @@ export function sqlInsert(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql {
   if (filas.length === 0) return { texto: `select '[]' as cuerpo, 0 as filas`, params: [] };
   if (!claves.length && filas.length > 1) throw malo('cannot insert several rows without columns');
   const sinFiltros = { ...c, orden: [], limit: null, offset: null };
-  return { texto: `with ins as (${insert} returning *) ${k.resultado(sinFiltros, 'ins', false)}`, params: k.params };
+  return { texto: `with ins as (${insert} returning *) ${k.resultado(sinFiltros, 'ins', false, null)}`, params: k.params };
 }
 
-export function sqlUpdate(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql | null {
-  const k = new Constructor(esquema);
+export function sqlUpdate(esquema: Esquema, c: Consulta, cuerpo: unknown, limites: Limites): Sql | null {
+  const k = new Constructor(esquema, limites);
   k.columnas(c.tabla);
   if (!esObjeto(cuerpo)) throw new ErrorRest(400, 'PGRST102', 'The body of an update must be a JSON object');
   // As on a hosted project: an update must say which rows it touches.
@@ -489,11 +537,11 @@ export function sqlUpdate(esquema: Esquema, c: Consulta, cuerpo: unknown): Sql |
   const conds = k.raiz(c, a).join(' and ');
   const update = `update ${t} ${a} set ${sets} from json_populate_record(null::${t}, ${k.p(JSON.stringify(cuerpo))}::json) r where ${conds} returning ${a}.*`;
   const sinFiltros = { ...c, filtros: [], grupos: [], orden: [], limit: null, offset: null };
-  return { texto: `with upd as (${update}) ${k.resultado(sinFiltros, 'upd', false)}`, params: k.params };
+  return { texto: `with upd as (${update}) ${k.resultado(sinFiltros, 'upd', false, null)}`, params: k.params };
 }
 
-export function sqlDelete(esquema: Esquema, c: Consulta): Sql {
-  const k = new Constructor(esquema);
+export function sqlDelete(esquema: Esquema, c: Consulta, limites: Limites): Sql {
+  const k = new Constructor(esquema, limites);
   k.columnas(c.tabla);
   if (c.filtros.length + c.grupos.length === 0) throw new ErrorRest(400, '21000', 'DELETE requires a WHERE clause');
   if (c.filtros.some((f) => f.ruta.length)) throw malo('filters on embedded rows are not allowed on delete');
@@ -501,7 +549,7 @@ export function sqlDelete(esquema: Esquema, c: Consulta): Sql {
   const conds = k.raiz(c, a).join(' and ');
   const sinFiltros = { ...c, filtros: [], grupos: [], orden: [], limit: null, offset: null };
   return {
-    texto: `with del as (delete from public.${id(c.tabla)} ${a} where ${conds} returning ${a}.*) ${k.resultado(sinFiltros, 'del', false)}`,
+    texto: `with del as (delete from public.${id(c.tabla)} ${a} where ${conds} returning ${a}.*) ${k.resultado(sinFiltros, 'del', false, null)}`,
     params: k.params,
   };
 }

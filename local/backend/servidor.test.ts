@@ -1,7 +1,10 @@
 // The local backend speaks the protocols as the client expects them, and bad input gets a 4xx
 // without touching data or bringing the server down.
+import { createClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
+import { listarProductos } from '../../backend/catalogo';
 import { errorText } from '../../backend/errores';
+import type { Database } from '../../backend/tipos';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { firmar } from './jwt';
 
@@ -296,9 +299,100 @@ describe('hostile input', () => {
     expect(await foto()).toBe(antes);
   });
 
-  test('a body over the size limit is refused and the server keeps serving', async () => {
-    const r = await llamar('/rest/v1/productos', { method: 'POST', body: JSON.stringify({ nombre: 'x'.repeat(2 * 1024 * 1024) }) }).catch(() => ({ status: 413 }));
-    expect(r.status).toBe(413);
+  test.each([2, 10])('a body of %i MB gets a 413 in JSON (not a reset connection) and the server keeps serving', async (mb) => {
+    const r = await llamar('/rest/v1/productos', { method: 'POST', body: JSON.stringify({ nombre: 'x'.repeat(mb * 1024 * 1024) }) });
+    expect(r).toMatchObject({ status: 413, cuerpo: { code: 'PGRST413', message: 'Payload Too Large' } });
+    expect(r.headers.get('connection')).toBe('close');
     expect((await llamar('/rest/v1/productos?select=id&limit=1')).status).toBe(200);
+  });
+
+  const hondo = (niveles: number) => `{"nombre": "x", "a": ${'['.repeat(niveles)}${']'.repeat(niveles)}}`;
+  test.each([
+    ['an insert', '/rest/v1/productos', 'POST', { code: 'PGRST102' }],
+    ['an update', '/rest/v1/productos?id=eq.PRODUCTO', 'PATCH', { code: 'PGRST102' }],
+    ['a sign-in', '/auth/v1/token?grant_type=password', 'POST', { error_code: 'bad_json' }],
+  ])('JSON nested 20,000 levels deep in %s gets a 400 in JSON, before anything parses it', async (_que, ruta, method, error) => {
+    const antes = await foto();
+    const r = await llamar(ruta.replace('PRODUCTO', n.productos[0]), { method, body: hondo(20_000) });
+    expect(r).toMatchObject({ status: 400, cuerpo: error });
+    expect(await foto()).toBe(antes);
+  });
+
+  test('brackets inside a string are text, not nesting', async () => {
+    const nombre = `${'['.repeat(500)}${'{'.repeat(500)}\\"`;
+    const r = await llamar(`/rest/v1/productos?id=eq.${n.productos[1]}&select=nombre`, {
+      method: 'PATCH',
+      body: JSON.stringify({ nombre }),
+      headers: { Prefer: 'return=representation' },
+    });
+    expect(r).toMatchObject({ status: 200, cuerpo: [{ nombre }] });
+  });
+});
+
+describe('sessions', () => {
+  const SESION_TERMINADA = 'Tu sesión expiró. Ingresa nuevamente.';
+  const conToken = (token: string) =>
+    createClient<Database>(url, clave, { auth: { persistSession: false, autoRefreshToken: false }, global: { headers: { Authorization: `Bearer ${token}` } } });
+
+  test.each(['local', 'global', 'others'] as const)('after sign-out with scope=%s, the access token no longer reads a table', async (scope) => {
+    const m = await pila.negocio();
+    const a = await pila.clienteAparte(m);
+    const b = await pila.clienteAparte(m);
+    const tokenA = (await a.auth.getSession()).data.session!.access_token;
+    const tokenB = (await b.auth.getSession()).data.session!.access_token;
+    expect((await conToken(tokenA).from('productos').select('id')).data).toHaveLength(5);
+
+    await (scope === 'others' ? b : a).auth.signOut({ scope });
+    const { data, error } = await conToken(tokenA).from('productos').select('id');
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: 'PGRST303', message: 'Session from session_id claim in JWT does not exist' });
+    expect(errorText(error)).toBe(SESION_TERMINADA);
+    // Signing out of one device leaves the other one signed in.
+    const otro = await conToken(tokenB).from('productos').select('id');
+    expect(otro.error === null).toBe(scope !== 'global');
+  });
+
+  test('a token without a session is refused', async () => {
+    const sinSesion = firmar({ sub: n.auth_id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, pila.ajustes.secretoJwt);
+    const r = await llamar('/rest/v1/productos?select=id', { token: sinSesion });
+    expect(r).toMatchObject({ status: 401, cuerpo: { code: 'PGRST301' } });
+  });
+
+  test('the app, signed out from another device, shows that its session ended', async () => {
+    const m = await pila.negocio();
+    await pila.entrar(m);
+    await (await pila.clienteAparte(m)).auth.signOut({ scope: 'global' });
+    const e = await listarProductos(m.empresa_id).catch((x: unknown) => x);
+    expect(errorText(e)).toBe(SESION_TERMINADA);
+  });
+});
+
+describe('the token and the key, read strictly', () => {
+  // The signature is 32 bytes: its last base64url character carries two bits that decode to nothing.
+  const otraGrafia = (t: string) => {
+    const ABC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    return t.slice(0, -1) + ABC[ABC.indexOf(t.at(-1)!) ^ 1];
+  };
+  test.each([
+    ['with == appended', (t: string) => `${t}==`],
+    ['with = appended', (t: string) => `${t}=`],
+    ['with its signature spelled another way (same bytes)', otraGrafia],
+    ['with standard base64 padding in the claims', (t: string) => t.replace('.', '=.')],
+    ['with a space inside the signature', (t: string) => `${t.slice(0, 10)} ${t.slice(10)}`],
+  ])('a valid token %s is refused', async (_que, cambiar) => {
+    const firma = (t: string) => Buffer.from(t.split('.')[2], 'base64url');
+    if (cambiar === otraGrafia) expect(firma(cambiar(acceso)).equals(firma(acceso))).toBe(true);
+    const r = await llamar('/rest/v1/productos?select=id', { token: cambiar(acceso) });
+    expect(r).toMatchObject({ status: 401, cuerpo: { code: 'PGRST301' } });
+  });
+
+  test('the key is read only from its header', async () => {
+    const r = await fetch(`${url}/rest/v1/productos?select=id&apikey=${encodeURIComponent(clave)}`);
+    expect(r.status).toBe(401);
+    expect(await r.json()).toEqual({ message: 'No API key found in request' });
+    const conServicio = await fetch(`${url}/rest/v1/productos?select=id&apikey=${encodeURIComponent(pila.ajustes.claveServicio)}`, { headers: { apikey: clave } });
+    // The service key in the query gave nothing: the caller stays anonymous, whom the grants refuse.
+    expect(conServicio.status).toBe(401);
+    expect(await conServicio.json()).toMatchObject({ code: '42501' });
   });
 });

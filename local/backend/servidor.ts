@@ -4,14 +4,17 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Ajustes } from '../ajustes';
 import type { Buzon } from '../buzon';
-import { escuchar, leerCuerpo as leerCuerpoHttp } from '../http';
+import { anidaDemasiado, escuchar, leerCuerpo as leerCuerpoHttp, MAX_ANIDAMIENTO_JSON, RegistroPeticiones } from '../http';
 import * as auth from './auth';
-import { comoRol, type Rol } from './db';
+import { comoRol, SesionTerminada, type Rol } from './db';
 import { leerEsquema, type Esquema } from './esquema';
 import { TokenInvalido, verificar, type Claims } from './jwt';
-import { ErrorRest, leerConsulta, sqlDelete, sqlInsert, sqlSelect, sqlUpdate, type Sql } from './rest';
+import { ErrorRest, leerConsulta, sqlDelete, sqlInsert, sqlSelect, sqlUpdate, type Limites, type Sql } from './rest';
 
 const LIMITE_CUERPO = 1024 * 1024;
+// What the app shows for the store's resource errors (disk full, out of memory, no connections left).
+const NO_DISPONIBLE = 'El servicio no está disponible. Inténtalo en unos minutos.';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CABECERAS_CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
@@ -32,9 +35,13 @@ interface Respuesta {
 interface Llamante {
   rol: Rol;
   claims: Claims | { role: Rol };
+  /** The session an access token belongs to. */
+  sesion?: string;
 }
 
 class ErrorClave extends Error {}
+/** A JSON body nested past MAX_ANIDAMIENTO_JSON levels; each API answers it in its own form. */
+class CuerpoAnidado extends Error {}
 
 function responder(res: ServerResponse, r: Respuesta) {
   const cabeceras: Record<string, string> = { ...CABECERAS_CORS, ...r.cabeceras };
@@ -45,23 +52,32 @@ function responder(res: ServerResponse, r: Respuesta) {
   res.end(cuerpo);
 }
 
-const leerCuerpo = (req: IncomingMessage) => leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorRest(413, 'PGRST413', 'Payload Too Large'));
+async function leerCuerpo(req: IncomingMessage): Promise<string> {
+  const texto = await leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorRest(413, 'PGRST413', 'Payload Too Large'));
+  if (anidaDemasiado(texto)) throw new CuerpoAnidado(`JSON nested deeper than ${MAX_ANIDAMIENTO_JSON} levels`);
+  return texto;
+}
+
+/** Disk full, out of memory, too many connections: the store cannot serve now (53400, a configured limit, is not one). */
+const sinRecursos = (code: string) => code.startsWith('53') && code !== '53400';
 
 /** PostgreSQL's error, with PostgREST's status for its code. */
 function deBase(e: { code?: string; message: string; detail?: string; hint?: string }, rol: Rol): ErrorRest {
   const code = e.code ?? 'XX000';
+  if (sinRecursos(code)) return new ErrorRest(503, code, NO_DISPONIBLE, e.message, e.detail ?? null);
   let status = 400;
   if (code === '42501') status = rol === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
-  else if (code === '53400' || code === '57014') status = 503;
+  // A timeout (57014) and a limit of this layer (54000) are the server's, as hosted.
+  else if (/^5[3-8]/.test(code)) status = 500;
   return new ErrorRest(status, code, e.message, e.detail ?? null, e.hint ?? null);
 }
 
 export interface Backend {
   url: string;
-  /** "METHOD /path?query" of every request served, in order (tests and benchmarks count them). */
-  peticiones: string[];
+  /** "METHOD /path?query" of the last requests served (`ajustes.registroPeticiones` of them) and their count. */
+  peticiones: RegistroPeticiones;
   servidor: Server;
   esquema: Esquema;
   cerrar(): Promise<void>;
@@ -72,7 +88,8 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
   const ctx: auth.Contexto = { db, ajustes, buzon };
 
   function llamante(req: IncomingMessage, params: URLSearchParams): Llamante {
-    const apikey = (req.headers.apikey as string | undefined) ?? params.get('apikey');
+    // Only from its header: a key in the query string ends up in logs and shared links.
+    const apikey = req.headers.apikey as string | undefined;
     if (!apikey) throw new ErrorClave('No API key found in request');
     if (apikey !== ajustes.clavePublica && apikey !== ajustes.claveServicio) throw new ErrorClave('Invalid API key');
     const autorizacion = req.headers.authorization;
@@ -84,10 +101,13 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
     if (claims.role !== 'authenticated' && claims.role !== 'anon' && claims.role !== 'service_role') {
       throw new TokenInvalido('JWT role is not allowed');
     }
-    return { rol: claims.role, claims };
+    return { rol: claims.role, claims, sesion: typeof claims.session_id === 'string' ? claims.session_id : undefined };
   }
 
+  const limites = (): Limites => ({ maxFilas: ajustes.maxFilas, maxBytes: ajustes.maxBytesRespuesta });
+
   async function ejecutar(quien: Llamante, sql: Sql, unico: boolean) {
+    const vigilancia = { plazoMs: ajustes.tiempoSentenciaMs, presupuestoFilas: ajustes.presupuestoFilas, sesion: quien.sesion };
     return comoRol(db, quien.rol, quien.claims, async (tx) => {
       const r = await tx.query<{ cuerpo: string; filas: number }>(sql.texto, sql.params);
       const { cuerpo, filas } = r.rows[0];
@@ -96,7 +116,7 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
         throw new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${filas} rows`);
       }
       return { texto: unico ? cuerpo.slice(1, -1).trim() : cuerpo, filas };
-    });
+    }, vigilancia);
   }
 
   async function tablas(req: IncomingMessage, url: URL, quien: Llamante): Promise<Respuesta> {
@@ -129,24 +149,24 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
     sinEsquemaExtra();
 
     if (metodo === 'GET' || metodo === 'HEAD') {
-      const { texto, filas } = await ejecutar(quien, sqlSelect(esquema, consulta), unico);
+      const { texto, filas } = await ejecutar(quien, sqlSelect(esquema, consulta, limites()), unico);
       const rango = filas ? `${consulta.offset ?? 0}-${(consulta.offset ?? 0) + filas - 1}/*` : '*/*';
       return { status: 200, texto: metodo === 'HEAD' ? '' : texto, cabeceras: { 'Content-Range': rango } };
     }
     if (metodo === 'POST') {
       const cuerpo = await cuerpoJson();
-      const { texto } = await ejecutar(quien, sqlInsert(esquema, consulta, cuerpo), unico && devolver);
+      const { texto } = await ejecutar(quien, sqlInsert(esquema, consulta, cuerpo, limites()), unico && devolver);
       return devolver ? { status: 201, texto } : { status: 201 };
     }
     if (metodo === 'PATCH') {
       const cuerpo = await cuerpoJson();
-      const sql = sqlUpdate(esquema, consulta, cuerpo);
+      const sql = sqlUpdate(esquema, consulta, cuerpo, limites());
       if (!sql) return devolver ? { status: 200, texto: unico ? 'null' : '[]' } : { status: 204 };
       const { texto } = await ejecutar(quien, sql, unico && devolver);
       return devolver ? { status: 200, texto } : { status: 204 };
     }
     if (metodo === 'DELETE') {
-      const { texto } = await ejecutar(quien, sqlDelete(esquema, consulta), unico && devolver);
+      const { texto } = await ejecutar(quien, sqlDelete(esquema, consulta, limites()), unico && devolver);
       return devolver ? { status: 200, texto } : { status: 204 };
     }
     throw new ErrorRest(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
@@ -211,11 +231,11 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
     throw new auth.ErrorAuth(404, 'not_found', 'Not found');
   }
 
-  const peticiones: string[] = [];
+  const peticiones = new RegistroPeticiones(ajustes.registroPeticiones);
 
   async function atender(req: IncomingMessage, res: ServerResponse) {
     if (req.method === 'OPTIONS') return responder(res, { status: 204 });
-    peticiones.push(`${req.method} ${req.url}`);
+    peticiones.anotar(`${req.method} ${req.url}`);
     if (ajustes.latenciaMs > 0) await new Promise((r) => setTimeout(r, ajustes.latenciaMs));
     let url: URL;
     try {
@@ -237,9 +257,17 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
           }
           throw e;
         }
+        // An access token is good only while its session lasts: sign-out ends it at once.
+        if (quien.rol === 'authenticated' && (!quien.sesion || !UUID.test(quien.sesion))) {
+          return responder(res, { status: 401, cuerpo: { code: 'PGRST301', message: 'JWT has no valid session_id claim', details: null, hint: null } });
+        }
         try {
           return responder(res, await tablas(req, url, quien));
         } catch (e) {
+          if (e instanceof SesionTerminada) {
+            return responder(res, { status: 401, cuerpo: { code: 'PGRST303', message: e.message, details: null, hint: null } });
+          }
+          if (e instanceof CuerpoAnidado) throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json', e.message);
           if (e instanceof ErrorRest || !(e instanceof Error) || !('code' in e)) throw e;
           throw deBase(e as Error & { code?: string }, quien.rol);
         }
@@ -247,10 +275,19 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
       return responder(res, { status: 404, cuerpo: { message: 'no Route matched with those values' } });
     } catch (e) {
       if (e instanceof ErrorRest) {
-        return responder(res, { status: e.status, cuerpo: { code: e.code, message: e.message, details: e.details, hint: e.hint } });
+        // After a refused oversized body the connection is closed: its rest was never meant to be read.
+        const cabeceras: Record<string, string> = e.status === 413 ? { Connection: 'close' } : {};
+        return responder(res, { status: e.status, cuerpo: { code: e.code, message: e.message, details: e.details, hint: e.hint }, cabeceras });
       }
       if (e instanceof auth.ErrorAuth) return responder(res, { status: e.status, cuerpo: e.cuerpo() });
+      if (e instanceof CuerpoAnidado) {
+        return responder(res, { status: 400, cuerpo: { code: 400, error_code: 'bad_json', msg: 'Could not parse request body as JSON' } });
+      }
       if (e instanceof Error && 'code' in e && typeof (e as { code: unknown }).code === 'string') {
+        const code = (e as { code: string }).code;
+        if (sinRecursos(code)) {
+          return responder(res, { status: 503, cuerpo: { code: 503, error_code: code, msg: NO_DISPONIBLE, details: e.message } });
+        }
         // A database error outside a table request (an account call with a malformed id, say).
         return responder(res, { status: 400, cuerpo: { code: 400, error_code: 'validation_failed', msg: e.message } });
       }
@@ -265,7 +302,7 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
       if (!res.headersSent) responder(res, { status: 500, cuerpo: { message: 'Error interno del backend local' } });
     });
   });
-  const real = await escuchar(servidor, puerto);
+  const real = await escuchar(servidor, puerto, ajustes.host);
   const url = puerto === 0 ? `http://localhost:${real}` : ajustes.backendUrl;
   if (puerto === 0) ajustes.backendUrl = url;
   return {

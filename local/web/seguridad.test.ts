@@ -190,8 +190,8 @@ describe('the request log', () => {
       for (const web of [corto, sinLog]) {
         for (const ruta of ['/uno', '/dos', `/${'x'.repeat(15_000)}`, '/cuatro', '/login']) await fetch(web.url + ruta);
       }
-      expect(corto.peticiones).toEqual([`GET /${'x'.repeat(295)}`, 'GET /cuatro', 'GET /login']);
-      expect(sinLog.peticiones).toEqual([]);
+      expect(corto.peticiones.lista()).toEqual([`GET /${'x'.repeat(295)}`, 'GET /cuatro', 'GET /login']);
+      expect(sinLog.peticiones.lista()).toEqual([]);
     } finally {
       await corto.cerrar();
       await sinLog.cerrar();

@@ -11,7 +11,7 @@ import * as auth from '../backend/auth';
 import { TokenInvalido, verificar, type Claims } from '../backend/jwt';
 import type { Buzon } from '../buzon';
 import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
-import { escuchar, leerCuerpo as leerCuerpoHttp } from '../http';
+import { escuchar, leerCuerpo as leerCuerpoHttp, RegistroPeticiones } from '../http';
 import { Freno, type OpcionesFreno } from '../limites';
 import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
 import { autorizada, cargarDocumento, type Documento } from './documento';
@@ -37,7 +37,7 @@ export type Falla =
 export interface Web {
   url: string;
   /** "METHOD /path" of the last `ajustes.registroPeticiones` requests served, oldest first, each cut short; empty when that is 0. */
-  peticiones: string[];
+  peticiones: RegistroPeticiones;
   servidor: Server;
   /** Makes `ruta` answer `falla` after the token check, until called again with null. */
   simular(ruta: RutaWeb, falla: Falla | null): void;
@@ -56,7 +56,6 @@ export interface OpcionesWeb {
 export const FRENO_REGISTRO: OpcionesFreno = { libres: 5, esperaMs: 60_000, maximoMs: 3_600_000, olvidoMs: 3_600_000 };
 
 const ESQUEMA = join(__dirname, 'esquema.sql');
-const LARGO_PETICION = 300;
 const LIMITE_CUERPO = 64 * 1024;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const COOKIE_SESION = 'vendora_sesion';
@@ -139,7 +138,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
   await db.exec(readFileSync(ESQUEMA, 'utf8'));
   const ctx: auth.Contexto = { db, ajustes, buzon };
   const fallas = new Map<RutaWeb, Falla>();
-  const peticiones: string[] = [];
+  const peticiones = new RegistroPeticiones(ajustes.registroPeticiones);
   const frenoRegistro = new Freno(FRENO_REGISTRO, opciones.reloj);
   const seguro = ajustes.apiUrl.startsWith('https:') ? '; Secure' : '';
 
@@ -534,8 +533,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
       return responder(res, { status: 400, json: { error: 'La dirección pedida no es válida.' } });
     }
     if (ajustes.registroPeticiones > 0) {
-      peticiones.push(`${req.method} ${ruta}`.slice(0, LARGO_PETICION));
-      if (peticiones.length > ajustes.registroPeticiones) peticiones.splice(0, peticiones.length - ajustes.registroPeticiones);
+      peticiones.anotar(`${req.method} ${ruta}`);
     }
     if (ajustes.latenciaMs > 0) await new Promise((r) => setTimeout(r, ajustes.latenciaMs));
     const api = ruta.startsWith('/api/');
@@ -562,7 +560,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
       if (!res.headersSent) responder(res, { status: 500, json: { error: 'Error interno del sistema web.' } });
     });
   });
-  const real = await escuchar(servidor, puerto);
+  const real = await escuchar(servidor, puerto, ajustes.host);
   const url = puerto === 0 ? `http://localhost:${real}` : ajustes.apiUrl;
   if (puerto === 0) ajustes.apiUrl = url;
 

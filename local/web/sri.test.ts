@@ -379,6 +379,6 @@ describe('fault injection', () => {
 
     pila.web.simular('/api/sri/generar-xml', null);
     expect((await generar(v.id)).json.pendiente_firma).toBe(false);
-    expect(pila.web.peticiones).toContain('POST /api/sri/recepcion');
+    expect(pila.web.peticiones.lista()).toContain('POST /api/sri/recepcion');
   });
 });
