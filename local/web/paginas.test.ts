@@ -1,7 +1,7 @@
 // The web system's pages, as a browser uses them: forms posted, cookies kept, redirects followed by hand.
 import { firmar } from '../backend/jwt';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
-import { sembrarVenta } from './prueba';
+import { pedirPagina, sembrarVenta } from './prueba';
 
 let pila: PilaPrueba;
 beforeAll(async () => {
@@ -9,27 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => pila.cerrar());
 
-interface Pagina {
-  status: number;
-  texto: string;
-  headers: Headers;
-  cookies: string[];
-}
-
-async function pedir(ruta: string, o: { form?: Record<string, string>; json?: unknown; cookie?: string } = {}): Promise<Pagina> {
-  const headers: Record<string, string> = {};
-  let body: string | undefined;
-  if (o.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(o.form).toString();
-  } else if (o.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(o.json);
-  }
-  if (o.cookie) headers.Cookie = o.cookie;
-  const r = await fetch(pila.web.url + ruta, { method: body === undefined ? 'GET' : 'POST', headers, body, redirect: 'manual' });
-  return { status: r.status, texto: await r.text(), headers: r.headers, cookies: r.headers.getSetCookie() };
-}
+const pedir = (ruta: string, o?: Parameters<typeof pedirPagina>[1]) => pedirPagina(pila.web.url + ruta, o);
 
 /** The Cookie header a browser would send back after these Set-Cookie lines. */
 const galleta = (cookies: string[]) =>

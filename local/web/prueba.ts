@@ -105,3 +105,29 @@ export async function operar(pila: PilaPrueba, ruta: string, token: string | nul
   }
   return { status: r.status, json, bytes, headers: r.headers };
 }
+
+export interface Pagina {
+  status: number;
+  texto: string;
+  headers: Headers;
+  cookies: string[];
+}
+
+/** A page as a browser asks for it: a form or JSON posted, a cookie sent, redirects left to the caller. */
+export async function pedirPagina(
+  url: string,
+  o: { form?: Record<string, string>; json?: unknown; cookie?: string; headers?: Record<string, string> } = {},
+): Promise<Pagina> {
+  const headers: Record<string, string> = { ...o.headers };
+  let body: string | undefined;
+  if (o.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(o.form).toString();
+  } else if (o.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(o.json);
+  }
+  if (o.cookie) headers.Cookie = o.cookie;
+  const r = await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body, redirect: 'manual' });
+  return { status: r.status, texto: await r.text(), headers: r.headers, cookies: r.headers.getSetCookie() };
+}

@@ -6,7 +6,7 @@ import { firmar } from '../backend/jwt';
 import { leerAjustes } from '../ajustes';
 import { MENSAJE_CLAVE } from '../claves';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
-import { operar, sembrarVenta, tokenDe, type NegocioPrueba } from './prueba';
+import { operar, pedirPagina, sembrarVenta, tokenDe, type NegocioPrueba, type Pagina } from './prueba';
 import { FRENO_REGISTRO, iniciarWeb, RUTAS_WEB, type OpcionesWeb, type Web } from './servidor';
 
 let pila: PilaPrueba;
@@ -15,25 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => pila.cerrar());
 
-interface Pagina {
-  status: number;
-  texto: string;
-  headers: Headers;
-}
-
-async function pedir(url: string, o: { form?: Record<string, string>; json?: unknown; headers?: Record<string, string> } = {}): Promise<Pagina> {
-  const headers: Record<string, string> = { ...o.headers };
-  let body: string | undefined;
-  if (o.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(o.form).toString();
-  } else if (o.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(o.json);
-  }
-  const r = await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body, redirect: 'manual' });
-  return { status: r.status, texto: await r.text(), headers: r.headers };
-}
+const pedir = pedirPagina;
 
 /** A web system of its own over the stack's database, for settings and a clock the shared one does not have. */
 async function otraWeb(ajustes: Partial<typeof pila.ajustes> = {}, opciones: OpcionesWeb = {}): Promise<Web> {
