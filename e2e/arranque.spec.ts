@@ -1,4 +1,5 @@
-import { artefacto, esperarLogin, expect, huellas, test, vigilar } from './ayuda';
+import { expect, test } from './fixture';
+import { artefacto, esperarLogin, huellas, vigilar } from './pantalla';
 
 test('la página del build se llama Vendora y está en español', async ({ page }) => {
   await page.goto('/');

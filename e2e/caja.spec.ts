@@ -1,4 +1,6 @@
-import { abrirCajaSemilla, abrirRuta, artefacto, boton, crearNegocio, dialogo, entrar, expect, insertar, leerTabla, test, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { abrirCajaSemilla, crearNegocio, insertar, leerTabla } from './semilla';
 
 test('abrir la caja con 12,50 muestra $12,50 esperado y ningún cobro todavía', async ({ page, entorno }) => {
   const negocio = await crearNegocio(entorno);

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirCajaSemilla, artefacto, boton, crearNegocio, dialogo, entrar, expect, leerTabla, test, venderSemilla, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { abrirCajaSemilla, crearNegocio, leerTabla, venderSemilla } from './semilla';
 import type { Entorno } from './entorno';
 
 // The chips' colours, as the theme draws them.

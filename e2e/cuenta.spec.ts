@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  actualizar,
-  boton,
-  capturaCompleta,
-  capturarEnlaces,
-  crearNegocio,
-  dialogo,
-  enlacesAbiertos,
-  entrar,
-  esperarLogin,
-  esperarPestanas,
-  expect,
-  ingresar,
-  leerTabla,
-  test,
-  visible,
-} from './ayuda';
+import { expect, test } from './fixture';
+import { boton, capturaCompleta, capturarEnlaces, dialogo, enlacesAbiertos, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
+import { actualizar, crearNegocio, leerTabla } from './semilla';
 
 const VERDE = 'rgb(15, 159, 110)';
 const NARANJA = 'rgb(232, 135, 14)';

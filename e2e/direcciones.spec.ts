@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { abrirRuta, artefacto, boton, crearNegocio, dialogo, entrar, expect, leerTabla, test, venderSemilla, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { crearNegocio, leerTabla, venderSemilla } from './semilla';
 
 // A screen opened from its address (a link, a bookmark, a reload) has nothing below it to go back
 // to: each of these lands where a user would expect instead of staying put.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { boton, capturaCompleta, entrar, expect, test, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { boton, capturaCompleta, entrar, visible } from './pantalla';
 import { autorizada, dinero, esFactura, pagada, sembrarHistorial, type DocumentoHistorial, type Historial } from './historial';
 import { fechaHoraLocal } from './hora';
 

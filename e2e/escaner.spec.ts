@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { artefacto, boton, crearNegocio, dialogo, entrar, expect, test, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { crearNegocio } from './semilla';
 import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO } from './camara';
 
 /** The sell screen, and from its header the scanner. */

@@ -2,25 +2,10 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import {
-  abrirCajaSemilla,
-  artefacto,
-  boton,
-  capturarEnlaces,
-  capturarImpresion,
-  cerrarCajaSemilla,
-  dialogo,
-  enlacesAbiertos,
-  impresiones,
-  entrar,
-  expect,
-  leerTabla,
-  negocioDemo,
-  simularFalla,
-  test,
-  ultimoEml,
-  visible,
-} from './ayuda';
+import { ultimoCorreo } from './buzon';
+import { expect, test } from './fixture';
+import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, impresiones, visible } from './pantalla';
+import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from './semilla';
 import type { Entorno } from './entorno';
 
 // Electronic invoices go through the demo shop: it is the one business of the stack whose web
@@ -162,8 +147,8 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
   await expect(enviado.getByText(`Se envió a ${correoGuardado}`, { exact: true })).toBeVisible();
   await enviado.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(enviado).toHaveCount(0);
-  await expect.poll(() => ultimoEml(entorno, correoGuardado)).not.toBeNull();
-  const eml = ultimoEml(entorno, correoGuardado)!;
+  await expect.poll(() => ultimoCorreo(entorno, correoGuardado)).not.toBeNull();
+  const eml = (await ultimoCorreo(entorno, correoGuardado))!;
   expect(eml.para).toBe(correoGuardado);
   expect(eml.asunto).toContain(numero);
   const adjunto = eml.adjuntos.find((a) => a.tipo === 'application/pdf');

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { abrirCajaSemilla, abrirRuta, boton, crearNegocio, dialogo, entrar, esperarLogin, esperarPestanas, expect, ingresar, leerTabla, test, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { abrirRuta, boton, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
+import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
 import type { Entorno } from './entorno';
 
 /**

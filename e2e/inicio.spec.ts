@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { boton, capturaCompleta, crearNegocio, entrar, expect, insertar, test, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { boton, capturaCompleta, entrar, visible } from './pantalla';
+import { crearNegocio, insertar } from './semilla';
 import { BAJO_STOCK, dinero, esperadoInicio, partido, sembrarHistorial, type Historial } from './historial';
 import { diaLocal, horaLocal, letraDia, reloj } from './hora';
 

@@ -1,5 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { artefacto, correoUnico, crearUsuarioSinNegocio, escribirClave, esperarLogin, esperarPestanas, expect, ingresar, test, ultimoCorreo } from './ayuda';
+import { ultimoCorreo } from './buzon';
+import { expect, test } from './fixture';
+import { artefacto, escribirClave, esperarLogin, esperarPestanas, ingresar } from './pantalla';
+import { correoUnico, crearUsuarioSinNegocio } from './semilla';
 
 const esIngreso = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/v1/token';
 const esRecuperacion = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/v1/recover';
@@ -116,7 +119,7 @@ test('"¿Olvidaste tu contraseña?" con el correo demo avisa y deja el enlace en
   // The accounts service sends one reset e-mail per address a minute: a retry (or a repeat) uses a
   // fresh account rather than waiting out the demo address's limit.
   const correo = info.retry || info.repeatEachIndex ? (await crearUsuarioSinNegocio(entorno, correoUnico('reintento'))).correo : entorno.demo.correo;
-  expect(ultimoCorreo(entorno, correo, /contraseña/i)).toBeNull();
+  expect(await ultimoCorreo(entorno, correo, /contraseña/i)).toBeNull();
 
   await page.getByLabel('Correo', { exact: true }).fill(` ${correo} `);
   await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
@@ -129,7 +132,7 @@ test('"¿Olvidaste tu contraseña?" con el correo demo avisa y deja el enlace en
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(mensaje(page)).toHaveCount(0);
 
-  const enviado = ultimoCorreo(entorno, correo, /contraseña/i);
+  const enviado = await ultimoCorreo(entorno, correo, /contraseña/i);
   expect(enviado, `correo de restablecimiento para ${correo} en ${entorno.datos}/correo`).not.toBeNull();
   expect(enviado!.enlace).not.toBeNull();
   const enlace = new URL(enviado!.enlace!);

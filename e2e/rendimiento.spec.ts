@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { crearNegocio, entrar, expect, insertarProductos, test, visible } from './ayuda';
+import { expect, test } from './fixture';
+import { entrar, visible } from './pantalla';
+import { crearNegocio, insertarProductos } from './semilla';
 
 const CANTIDAD = 5000;
 const CATEGORIAS = ['Abarrotes', 'Bebidas', 'Limpieza', 'Lácteos', 'Snacks'];

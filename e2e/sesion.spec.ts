@@ -1,4 +1,5 @@
-import { esperarLogin, esperarPestanas, expect, huellas, ingresar, test, vigilar } from './ayuda';
+import { expect, test } from './fixture';
+import { esperarLogin, esperarPestanas, huellas, ingresar, vigilar } from './pantalla';
 
 test('al recargar la página el usuario sigue dentro, sin ver el login', async ({ page, entorno }) => {
   await page.goto('/');

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { artefacto, crearNegocio, dialogo, entrar, esperarLogin, esperarPestanas, expect, ingresar, leerTabla, test, visible, type Consola } from './ayuda';
+import { type Consola, expect, test } from './fixture';
+import { artefacto, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
+import { crearNegocio, leerTabla } from './semilla';
 import type { Entorno } from './entorno';
 
 const SIN_CONEXION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';

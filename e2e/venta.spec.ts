@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test';
-import {
-  abrirCajaSemilla,
-  abrirRuta,
-  artefacto,
-  boton,
-  crearNegocio,
-  dialogo,
-  entrar,
-  expect,
-  leerTabla,
-  type Negocio,
-  type ProductoSemilla,
-  test,
-  visible,
-} from './ayuda';
+import { expect, test } from './fixture';
+import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { abrirCajaSemilla, crearNegocio, leerTabla, type Negocio, type ProductoSemilla } from './semilla';
 
 // A small shop's shelf: two categories plus one, a code and a barcode to search by.
 const PRODUCTOS: ProductoSemilla[] = [

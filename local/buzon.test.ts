@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { simpleParser } from 'mailparser';
 import { Buzon } from './buzon';
 import { iniciarPila } from './pila';
 
@@ -15,21 +16,38 @@ afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
 const modo = (ruta: string) => lstatSync(ruta).mode & 0o777;
 
-test('a message and its attachments are written whole, 0600 in a 0700 folder, with no temporary file left', () => {
+test('a message is rendered once into one .eml, 0600 in a 0700 folder, that a mail reader opens whole; no temporary file is left', async () => {
   const carpeta = join(tmp, 'correo');
   const buzon = new Buzon(carpeta);
-  const c = buzon.enviar({
+  const c = await buzon.enviar({
+    de: { nombre: 'Víveres Doña Rosa', correo: 'no-responder@vendora.local' },
     para: 'a@b.ec',
-    asunto: 'Restablece',
-    texto: 'enlace secreto',
+    asunto: 'Restablece tu contraseña',
+    texto: 'enlace secreto: https://x.ec/v?token=abc&type=recovery',
     adjuntos: [{ nombre: 'recibo 1.pdf', tipo: 'application/pdf', contenido: Buffer.from('%PDF-') }],
   });
   expect(buzon.enviados).toEqual([c]);
-  const archivos = readdirSync(carpeta).sort();
-  expect(archivos).toEqual([expect.stringMatching(/-1-recibo_1\.pdf$/), expect.stringMatching(/-1\.txt$/)]);
-  expect(readFileSync(join(carpeta, archivos[1]), 'utf8')).toBe(`To: a@b.ec\nSubject: Restablece\nDate: ${c.fecha}\n\nenlace secreto`);
-  expect(readFileSync(join(carpeta, archivos[0]), 'utf8')).toBe('%PDF-');
-  expect([modo(carpeta), ...archivos.map((a) => modo(join(carpeta, a)))]).toEqual([0o700, 0o600, 0o600]);
+  const archivos = readdirSync(carpeta);
+  expect(archivos).toEqual([expect.stringMatching(/-1\.eml$/)]);
+  const archivo = join(carpeta, archivos[0]);
+  expect(readFileSync(archivo).equals(c.eml)).toBe(true);
+  const m = await simpleParser(readFileSync(archivo));
+  expect({
+    de: m.from?.value,
+    para: m.to && !Array.isArray(m.to) ? m.to.text : m.to,
+    asunto: m.subject,
+    texto: m.text?.trim(),
+    fecha: m.date?.toISOString(),
+    adjuntos: m.attachments.map((a) => [a.filename, a.contentType, a.content.toString()]),
+  }).toEqual({
+    de: [{ name: 'Víveres Doña Rosa', address: 'no-responder@vendora.local' }],
+    para: 'a@b.ec',
+    asunto: 'Restablece tu contraseña',
+    texto: 'enlace secreto: https://x.ec/v?token=abc&type=recovery',
+    fecha: c.fecha.replace(/\.\d{3}Z$/, '.000Z'),
+    adjuntos: [['recibo 1.pdf', 'application/pdf', '%PDF-']],
+  });
+  expect([modo(carpeta), modo(archivo)]).toEqual([0o700, 0o600]);
 });
 
 // Run in a process of its own whose largest file is 8 KiB: a write past it fails half done (EFBIG),
@@ -37,15 +55,18 @@ test('a message and its attachments are written whole, 0600 in a 0700 folder, wi
 const HIJO = `
 const { Buzon, ErrorBuzon } = require('./local/buzon');
 const buzon = new Buzon(process.argv[1]);
-const intento = (f) => { try { f(); return 'enviado'; } catch (e) { return e instanceof ErrorBuzon ? 'ErrorBuzon' : String(e); } };
+const de = { nombre: 'Vendora', correo: 'no-responder@vendora.local' };
+const intento = (m) => buzon.enviar({ de, para: 'a@b.ec', texto: 'hola', ...m }).then(() => 'enviado', (e) => (e instanceof ErrorBuzon ? 'ErrorBuzon' : String(e)));
 const grande = Buffer.alloc(64 * 1024, 7);
-const salida = {
-  adjunto: intento(() => buzon.enviar({ para: 'a@b.ec', asunto: 'Con PDF', texto: 'hola', adjuntos: [{ nombre: 'f.pdf', tipo: 'application/pdf', contenido: grande }] })),
-  eml: intento(() => buzon.enviarEml({ para: 'a@b.ec', asunto: 'EML', texto: 'hola' }, grande)),
-  chico: intento(() => buzon.enviar({ para: 'a@b.ec', asunto: 'Chico', texto: 'hola' })),
-};
-salida.enviados = buzon.enviados.map((c) => c.asunto);
-console.log(JSON.stringify(salida));
+(async () => {
+  const salida = {
+    adjunto: await intento({ asunto: 'Con PDF', adjuntos: [{ nombre: 'f.pdf', tipo: 'application/pdf', contenido: grande }] }),
+    texto: await intento({ asunto: 'Largo', texto: 'x'.repeat(64 * 1024) }),
+    chico: await intento({ asunto: 'Chico' }),
+  };
+  salida.enviados = buzon.enviados.map((c) => c.asunto);
+  console.log(JSON.stringify(salida));
+})();
 `;
 
 test('a write that fails half done leaves no file, partial or empty, and the message is not taken as sent', () => {
@@ -55,8 +76,8 @@ test('a write that fails half done leaves no file, partial or empty, and the mes
     encoding: 'utf8',
   });
   expect(r.stderr).toBe('');
-  expect(JSON.parse(r.stdout)).toEqual({ adjunto: 'ErrorBuzon', eml: 'ErrorBuzon', chico: 'enviado', enviados: ['Chico'] });
-  expect(readdirSync(carpeta)).toEqual([expect.stringMatching(/\.txt$/)]);
+  expect(JSON.parse(r.stdout)).toEqual({ adjunto: 'ErrorBuzon', texto: 'ErrorBuzon', chico: 'enviado', enviados: ['Chico'] });
+  expect(readdirSync(carpeta)).toEqual([expect.stringMatching(/\.eml$/)]);
 });
 
 test('the reset form answers an error when the outbox cannot be written, and the stack keeps serving', async () => {

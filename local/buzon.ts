@@ -1,79 +1,84 @@
+// The local outbox: every e-mail the stack "sends" (reset links, documents for clients) is rendered
+// by the same mail library an SMTP server would be handed it from, and kept whole as one .eml that
+// any mail reader opens.
+import nodemailer from 'nodemailer';
+import type { SendMailOptions } from 'nodemailer/lib/mailer';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface Correo {
+export interface Adjunto {
+  nombre: string;
+  tipo: string;
+  contenido: Buffer;
+}
+
+export interface Mensaje {
+  de: { nombre: string; correo: string };
   para: string;
   asunto: string;
   texto: string;
-  adjuntos?: { nombre: string; tipo: string; contenido: Buffer }[];
+  adjuntos?: Adjunto[];
+}
+
+/** A message the outbox kept. */
+export interface Correo extends Omit<Mensaje, 'de'> {
   fecha: string;
-  /** The whole message as a mail library rendered it (RFC 5322), when it came that way. */
-  eml?: Buffer;
+  /** The whole message as rendered (RFC 5322), attachments included: what the .eml file holds. */
+  eml: Buffer;
 }
 
 /** A message that could not be written to the outbox folder: it was not sent. */
 export class ErrorBuzon extends Error {}
 
-const nombreArchivo = (nombre: string) => nombre.replace(/[^\w.-]/g, '_');
+/** The message as the mail library takes it, for the outbox and for an SMTP server alike. */
+export const opcionesDeCorreo = (m: Mensaje): SendMailOptions => ({
+  from: { name: m.de.nombre, address: m.de.correo },
+  to: m.para,
+  subject: m.asunto,
+  text: m.texto,
+  attachments: (m.adjuntos ?? []).map((a) => ({ filename: a.nombre, content: a.contenido, contentType: a.tipo })),
+});
+
+const renderizador = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
 /**
- * Writes every file of one message or none: each goes under a hidden temporary name in the same
- * folder and is renamed once all are whole, the first file last (a reader that lists the folder
- * finds a message only with its attachments). Only the owner may read them: reset links are in there.
+ * Writes the file whole or not at all: under a hidden temporary name in the same folder, renamed
+ * once complete, so a reader that lists the folder never finds half a message. Only the owner may
+ * read it: reset links are in there.
  */
-function escribirTodos(carpeta: string, archivos: [nombre: string, contenido: string | Buffer][]) {
-  const sufijo = randomBytes(6).toString('hex');
-  const temporales = archivos.map(([nombre]) => join(carpeta, `.${nombre}.${sufijo}.parcial`));
-  const hechos: string[] = [];
+function escribir(carpeta: string, nombre: string, contenido: Buffer) {
+  const temporal = join(carpeta, `.${nombre}.${randomBytes(6).toString('hex')}.parcial`);
   try {
-    archivos.forEach(([, contenido], i) => writeFileSync(temporales[i], contenido, { mode: 0o600, flag: 'wx' }));
-    for (let i = archivos.length - 1; i >= 0; i--) {
-      const destino = join(carpeta, archivos[i][0]);
-      renameSync(temporales[i], destino);
-      hechos.push(destino);
-    }
+    writeFileSync(temporal, contenido, { mode: 0o600, flag: 'wx' });
+    renameSync(temporal, join(carpeta, nombre));
   } catch (e) {
-    for (const f of [...temporales, ...hechos]) rmSync(f, { force: true });
+    rmSync(temporal, { force: true });
     throw new ErrorBuzon(`No se pudo guardar el correo en ${carpeta}: ${(e as Error).message}`, { cause: e });
   }
 }
 
-/** The local outbox: every e-mail the stack "sends" is kept here, and written to a folder when it has one. */
+/** Kept in `enviados` and, when it has a folder, written there. */
 export class Buzon {
   readonly enviados: Correo[] = [];
   private numero = 0;
   constructor(private readonly carpeta: string | null) {}
 
-  /** Keeps the message, once its files (named after `base`) are written; throws ErrorBuzon when they cannot be. */
-  private guardar(correo: Omit<Correo, 'fecha'>, archivos: (base: string) => [string, string | Buffer][], fecha = new Date().toISOString()): Correo {
-    const c = { ...correo, fecha };
+  /** Renders the message and keeps it, once its file is written; throws ErrorBuzon when it cannot be. */
+  async enviar(m: Mensaje): Promise<Correo> {
+    const fecha = new Date();
+    const info = await renderizador.sendMail({ ...opcionesDeCorreo(m), date: fecha });
+    const c: Correo = { para: m.para, asunto: m.asunto, texto: m.texto, adjuntos: m.adjuntos, fecha: fecha.toISOString(), eml: info.message as Buffer };
     if (this.carpeta) {
       try {
         mkdirSync(this.carpeta, { recursive: true, mode: 0o700 });
       } catch (e) {
         throw new ErrorBuzon(`No se pudo crear la carpeta del correo ${this.carpeta}: ${(e as Error).message}`, { cause: e });
       }
-      escribirTodos(this.carpeta, archivos(`${fecha.replace(/[:.]/g, '-')}-${++this.numero}`));
+      // Named by the time of sending, so the newest sorts last.
+      escribir(this.carpeta, `${c.fecha.replace(/[:.]/g, '-')}-${++this.numero}.eml`, c.eml);
     }
     this.enviados.push(c);
     return c;
-  }
-
-  enviar(correo: Omit<Correo, 'fecha' | 'eml'>): Correo {
-    const fecha = new Date().toISOString();
-    return this.guardar(
-      correo,
-      (base) => [
-        [`${base}.txt`, `To: ${correo.para}\nSubject: ${correo.asunto}\nDate: ${fecha}\n\n${correo.texto}`],
-        ...(correo.adjuntos ?? []).map((a): [string, Buffer] => [`${base}-${nombreArchivo(a.nombre)}`, a.contenido]),
-      ],
-      fecha,
-    );
-  }
-
-  /** A message already rendered, attachments included: kept whole as a .eml that any mail reader opens. */
-  enviarEml(correo: Omit<Correo, 'fecha' | 'eml'>, eml: Buffer): Correo {
-    return this.guardar({ ...correo, eml }, (base) => [[`${base}.eml`, eml]]);
   }
 }

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { simpleParser } from 'mailparser';
 import { iniciarPila, type Pila } from './pila';
 import { crearNegocio, type NegocioCreado } from './semilla';
 
@@ -64,9 +65,9 @@ test('folder 0700 and files 0600, the database and the outbox included; another 
   }
   expect(abiertos(datos)).toEqual([]);
   const correos = readdirSync(join(datos, 'correo'));
-  expect(correos).toEqual([expect.stringMatching(/\.txt$/)]);
+  expect(correos).toEqual([expect.stringMatching(/\.eml$/)]);
   const correo = join(datos, 'correo', correos[0]);
-  expect(readFileSync(correo, 'utf8')).toContain('/auth/v1/verify?token=');
+  expect((await simpleParser(readFileSync(correo))).text).toContain('/auth/v1/verify?token=');
   // The same attempt does read a file that is open to all, so a refusal below is the folder's doing.
   const publico = join(tmp, 'publico.txt');
   writeFileSync(publico, 'hola', { mode: 0o644 });

@@ -332,7 +332,8 @@ export async function recuperar(ctx: Contexto, cuerpo: Record<string, unknown>, 
   enlace.searchParams.set('type', 'recovery');
   enlace.searchParams.set('redirect_to', destinoPermitido(ctx, redirectTo));
   try {
-    ctx.buzon.enviar({
+    await ctx.buzon.enviar({
+      de: { nombre: 'Vendora', correo: ctx.ajustes.remitente },
       para: u.email,
       asunto: 'Restablece tu contraseña de Vendora',
       texto: `Hola:\n\nPara crear una nueva contraseña abre este enlace (vale una hora):\n${enlace}\n\nSi no lo pediste, ignora este correo.\n`,

@@ -1,10 +1,9 @@
-// Sends a document to its client: through SMTP when a server is set, otherwise rendered by the
-// same mail library into the local outbox, so what lands there is the message a client would get.
+// Sends a document to its client: through SMTP when a server is set, otherwise into the local
+// outbox, rendered from the same message, so what lands there is the message a client would get.
 import nodemailer from 'nodemailer';
-import type { SendMailOptions } from 'nodemailer/lib/mailer';
 import { money } from '../../core/formato';
 import type { Ajustes } from '../ajustes';
-import type { Buzon } from '../buzon';
+import { opcionesDeCorreo, type Buzon, type Mensaje } from '../buzon';
 import { fechaHora } from './clave';
 import type { Documento } from './documento';
 
@@ -43,25 +42,18 @@ export async function enviarDocumento(d: Documento, pdf: Buffer, ajustes: Ajuste
     { nombre: `${base}.pdf`, tipo: 'application/pdf', contenido: pdf },
     ...(d.electronica && d.comprobante ? [{ nombre: `${base}.xml`, tipo: 'application/xml', contenido: Buffer.from(d.comprobante.xml, 'utf8') }] : []),
   ];
-  const mensaje: SendMailOptions = {
-    from: { name: d.empresa.nombre || 'Vendora', address: ajustes.remitente },
-    to: para,
-    subject: asunto,
-    text: texto,
-    attachments: adjuntos.map((a) => ({ filename: a.nombre, content: a.contenido, contentType: a.tipo })),
-  };
+  const mensaje: Mensaje = { de: { nombre: d.empresa.nombre || 'Vendora', correo: ajustes.remitente }, para, asunto, texto, adjuntos };
 
   if (ajustes.smtpUrl) {
     try {
-      await nodemailer.createTransport(ajustes.smtpUrl).sendMail(mensaje);
+      await nodemailer.createTransport(ajustes.smtpUrl).sendMail(opcionesDeCorreo(mensaje));
     } catch (e) {
       // The server's address carries its password: only the failure's code is worth a log line.
       console.error('web local: el servidor SMTP rechazó el envío', (e as { code?: string }).code ?? '');
       throw new ErrorCorreo('No se pudo enviar el correo: el servidor de correo no lo aceptó.', 502);
     }
   } else {
-    const info = await nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }).sendMail(mensaje);
-    buzon.enviarEml({ para, asunto, texto, adjuntos }, info.message as Buffer);
+    await buzon.enviar(mensaje);
   }
   return para;
 }

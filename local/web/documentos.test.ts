@@ -1,12 +1,12 @@
 // The document's PDF and its e-mail, through HTTP as the app asks for them.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { simpleParser } from 'mailparser';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { money } from '../../core/formato';
-import { Buzon } from '../buzon';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { operar, sembrarVenta, tokenDe, type NegocioPrueba } from './prueba';
 import { precioUnitarioTexto } from './ride';
@@ -170,10 +170,18 @@ describe('the e-mail', () => {
       [`factura-${v.numero}.xml`, 'application/xml'],
     ]);
     expect(correo.adjuntos![0].contenido.subarray(0, 5).toString()).toBe('%PDF-');
-    const eml = correo.eml!.toString();
-    expect(eml).toMatch(/^To: maria\.perez@example\.com$/m);
-    expect(eml).toMatch(/Content-Type: application\/pdf; name=factura-001-001-\d{9}\.pdf/);
-    expect(eml).toMatch(/Content-Disposition: attachment; filename=factura-001-001-\d{9}\.xml/);
+    // The message a mail reader opens carries the same: to the client, from the business, both files.
+    const eml = await simpleParser(correo.eml);
+    expect([eml.from?.value, eml.to && !Array.isArray(eml.to) ? eml.to.text : eml.to, eml.subject]).toEqual([
+      [{ name: 'Víveres Doña Rosa', address: pila.ajustes.remitente }],
+      'maria.perez@example.com',
+      correo.asunto,
+    ]);
+    expect(eml.text).toContain('Clave de acceso: ');
+    expect(eml.attachments.map((a) => [a.filename, a.contentType, a.content.equals(correo.adjuntos!.find((x) => x.nombre === a.filename)!.contenido)])).toEqual([
+      [`factura-${v.numero}.pdf`, 'application/pdf', true],
+      [`factura-${v.numero}.xml`, 'application/xml', true],
+    ]);
   });
 
   test.each([
@@ -208,17 +216,6 @@ describe('the e-mail', () => {
       errores.mockRestore();
     }
   });
-});
-
-test('the outbox keeps a rendered message as one .eml file in its folder', () => {
-  const carpeta = join(tmp, 'correo');
-  const buzon = new Buzon(carpeta);
-  const c = buzon.enviarEml({ para: 'a@b.ec', asunto: 'Hola', texto: 'texto' }, Buffer.from('To: a@b.ec\n\ntexto\n'));
-  expect(buzon.enviados).toEqual([c]);
-  const archivos = readdirSync(carpeta);
-  expect(archivos).toEqual([expect.stringMatching(/\.eml$/)]);
-  expect(readFileSync(join(carpeta, archivos[0]), 'utf8')).toBe('To: a@b.ec\n\ntexto\n');
-  expect(existsSync(join(carpeta, archivos[0].replace('.eml', '.txt')))).toBe(false);
 });
 
 /** The few SMTP replies nodemailer needs, on a loopback port; keeps each message's data. */

@@ -1,0 +1,62 @@
+// What the web system's parts share: one object made when the server starts, passed to the API
+// operations, the pages and the test control, so none of them reaches for state of another.
+import type { PGlite } from '@electric-sql/pglite';
+import type { IncomingMessage } from 'node:http';
+import type { Ajustes } from '../ajustes';
+import type * as auth from '../backend/auth';
+import type { Buzon } from '../buzon';
+import { leerCuerpo as leerCuerpoHttp, type RegistroPeticiones } from '../http';
+import type { Freno } from '../limites';
+
+export const RUTAS_WEB = ['/api/sri/generar-xml', '/api/sri/recepcion', '/api/generar-pdf', '/api/enviar-documento'] as const;
+export type RutaWeb = (typeof RUTAS_WEB)[number];
+
+/** What a route answers instead of doing its work, for tests of the app's failure paths. */
+export type Falla =
+  /** The status with `{ error }`. */
+  | { status: number; error: string }
+  /** The status with this body as it is (not JSON), as a proxy or a crashed server answers. */
+  | { status: number; cuerpo: string }
+  /** generar-xml only: 200 with `{ pendiente_firma: true, mensaje }`. */
+  | { pendienteFirma: true; mensaje: string };
+
+export interface ContextoWeb {
+  db: PGlite;
+  ajustes: Ajustes;
+  buzon: Buzon;
+  /** The accounts service's own functions run with this: the panel signs in and out through them. */
+  auth: auth.Contexto;
+  /** Sign-ups per client address. */
+  frenoRegistro: Freno;
+  /** The fault switch: what a route answers instead of its work, set by the test control. */
+  fallas: Map<RutaWeb, Falla>;
+  peticiones: RegistroPeticiones;
+  /** The panel's cookies go over HTTPS only: decided once, from the address the system was published at. */
+  cookiesSeguras: boolean;
+}
+
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LIMITE_CUERPO = 64 * 1024;
+
+/** A refusal with its status; the server turns it into the body its route answers with. */
+export class ErrorWeb extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export interface Respuesta {
+  status: number;
+  /** Serialised as JSON. */
+  json?: unknown;
+  /** Sent as it is, with `tipo`. */
+  cuerpo?: Buffer | string;
+  tipo?: string;
+  cabeceras?: Record<string, string | string[]>;
+}
+
+export const leerCuerpo = (req: IncomingMessage) => leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorWeb(413, 'La petición es demasiado grande.'));
