@@ -1,9 +1,8 @@
 // The products list, the product form and the scanner over fakes of their operations and devices.
-import Productos from '../routes/(tabs)/productos';
-import Escanear from '../routes/escanear';
-import ProductoForm from '../routes/producto';
-import { camara, cuentas, dispositivo, navegacion, simulado } from './fakes';
-import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva } from './test-utils';
+import { router } from 'expo-router';
+import { camara, cuentas, dispositivo, simulado } from './fakes';
+import { abrirRuta, pasar, pila } from './rutas';
+import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva } from './test-utils';
 
 jest.mock('../backend/conexion', () => {
   const { conexionFalsa } = require('./fakes');
@@ -19,12 +18,10 @@ jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(), guardarPro
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../platform/camara', () => require('./fakes').camaraFalsa);
-jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
 
 const m = simulado;
 const { listarProductos, guardarProducto } = m<Record<'listarProductos' | 'guardarProducto', jest.Mock>>('../backend/catalogo');
 const { tabla } = m<{ tabla: Record<'select' | 'eq' | 'single' | 'update', jest.Mock> }>('../backend/conexion');
-const { router, useLocalSearchParams } = m<{ router: Record<string, jest.Mock>; useLocalSearchParams: jest.Mock }>('expo-router');
 
 const producto = productoDePrueba;
 const LISTA = [
@@ -32,15 +29,13 @@ const LISTA = [
   producto('p', 'Pan', { stock: 0, stock_minimo: 0, categoria: 'Panadería' }),
   producto('q', 'Queso', { stock: 3, stock_minimo: 3, codigo: '7861001000016' }),
 ];
-const listo = () => act(async () => undefined);
+const listo = () => pasar();
 
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
-  navegacion.reiniciar();
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(LISTA);
-  useLocalSearchParams.mockReturnValue({});
   camara.permiso = { status: 'granted', granted: true, canAskAgain: true };
   camara.pedidos = 0;
   camara.alLeer = null;
@@ -48,8 +43,8 @@ beforeEach(() => {
 
 describe('Productos', () => {
   test('count, chips with counts over the whole list, rows with their stock chip, filters and search', async () => {
-    render(<Productos />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    tabla.single.mockResolvedValue({ data: LISTA[2], error: null });
+    await abrirRuta('/productos', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByTestId('conteo-activos')).toHaveTextContent('3 activos');
     expect(screen.getByTestId('filtro-bajo')).toHaveTextContent('Stock bajo · 2');
     expect(screen.getByTestId('filtro-agotados')).toHaveTextContent('Agotados · 1');
@@ -64,23 +59,25 @@ describe('Productos', () => {
     expect(screen.getByTestId('filtro-agotados')).toHaveTextContent('Agotados · 1');
     fireEvent.press(screen.getByTestId('filtro-todos'));
     fireEvent.press(screen.getByTestId('fila-q'));
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/producto', params: { id: 'q' } });
+    expect(screen).toHavePathnameWithParams('/producto?id=q');
+    act(() => router.back());
     fireEvent.press(screen.getByLabelText('Agregar producto'));
-    expect(router.push).toHaveBeenLastCalledWith('/producto');
+    expect(screen).toHavePathnameWithParams('/producto');
   });
 
   test('a failed first load shows the message; a failed later load keeps the list', async () => {
     listarProductos.mockRejectedValueOnce(new Error('Network request failed'));
-    render(<Productos />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/productos', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('No se pudo cargar')).toBeTruthy();
   });
 });
 
 describe('ProductoForm', () => {
+  /** The form tapped from the products list, or with `desde` null opened from its address. */
+  const abrir = (url: string, desde: string | null = '/productos') => abrirRuta(url, { negocio: NEGOCIO_PRUEBA, desde: desde ?? undefined });
+
   test('a new product: the preview with the one-cent warning and the profit, then saved and back', async () => {
-    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto');
     expect(screen.getByText('Nuevo producto')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('campo-precio'), '10,00');
     expect(screen.getByTestId('previa-total')).toHaveTextContent('$9,99');
@@ -96,22 +93,19 @@ describe('ProductoForm', () => {
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
     expect(guardarProducto).toHaveBeenCalledWith('e1', null, expect.objectContaining({ nombre: 'Gaseosa', precio: 10, precio_compra: 5, tarifa_iva: 0 }));
-    expect(router.back).toHaveBeenCalled();
+    expect(screen).toHavePathname('/productos');
+    expect(pila()).toEqual(['(tabs)']);
   });
 
   test('opened from the scanner: only the barcode is filled', async () => {
-    useLocalSearchParams.mockReturnValue({ codigo: '7861234567890' });
-    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto?codigo=7861234567890', '/escanear');
     expect(screen.getByTestId('campo-codigo_barras').props.value).toBe('7861234567890');
     expect(screen.getByTestId('campo-codigo').props.value).toBe('');
   });
 
   test('editing: the stored row fills the form (a rate of 12 selects nothing), saves by id, and deactivates after asking', async () => {
-    useLocalSearchParams.mockReturnValue({ id: 'q' });
     tabla.single.mockResolvedValue({ data: producto('q', 'Queso', { precio: 2.5, tarifa_iva: 12, stock: null }), error: null });
-    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto?id=q');
     expect(screen.getByText('Editar producto')).toBeTruthy();
     expect(screen.getByTestId('campo-precio').props.value).toBe('2.5');
     expect(screen.getByTestId('campo-stock').props.value).toBe('');
@@ -122,6 +116,8 @@ describe('ProductoForm', () => {
     await listo();
     expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { precio: 2.75 });
 
+    // The save closed the form; it is opened again to deactivate.
+    await abrir('/producto?id=q');
     tabla.eq.mockResolvedValueOnce({ error: null });
     fireEvent.press(screen.getByTestId('desactivar-producto'));
     const pregunta = dispositivo.alertas.at(-1)!;
@@ -131,75 +127,70 @@ describe('ProductoForm', () => {
   });
 
   test('editing sends only what the user changed: a stock a sale lowered meanwhile is not written back; nothing changed, nothing written', async () => {
-    useLocalSearchParams.mockReturnValue({ id: 'q' });
     tabla.single.mockResolvedValue({ data: producto('q', 'Queso', { precio: 2.5, stock: 10 }), error: null });
-    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto?id=q');
     fireEvent.changeText(screen.getByTestId('campo-precio'), '3');
     fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Queso fresco');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
     expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { nombre: 'Queso fresco', precio: 3 });
-    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/productos');
 
     // Typed and typed back: the text is what was loaded, so there is nothing to write.
+    act(() => router.push('/producto?id=q'));
+    await listo();
     fireEvent.changeText(screen.getByTestId('campo-precio'), '2.5');
     fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Queso');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
     expect(guardarProducto).toHaveBeenCalledTimes(1);
-    expect(router.back).toHaveBeenCalledTimes(2);
+    expect(screen).toHavePathname('/productos');
+    expect(pila()).toEqual(['(tabs)']);
   });
 
   test('opened from its address (nothing to go back to): a failed load, a save and a deactivation land on the products list', async () => {
-    navegacion.historia = false;
-    useLocalSearchParams.mockReturnValue({ id: 'nada' });
+    // Each lands on the list in the form's place, with nothing below it.
+    const enLaLista = () => {
+      expect(screen).toHavePathname('/productos');
+      expect(pila()).toEqual(['(tabs)']);
+    };
     tabla.single.mockResolvedValueOnce({ data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } });
-    const v = render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto?id=nada', null);
     expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Producto']);
-    expect(router.replace).toHaveBeenLastCalledWith('/(tabs)/productos');
-    v.unmount();
+    enLaLista();
 
-    useLocalSearchParams.mockReturnValue({ id: 'q' });
     tabla.single.mockResolvedValue({ data: producto('q', 'Queso'), error: null });
-    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto?id=q', null);
     fireEvent.changeText(screen.getByTestId('campo-stock'), '4');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
     expect(guardarProducto).toHaveBeenCalledWith('e1', 'q', { stock: 4 });
-    expect(router.replace).toHaveBeenCalledTimes(2);
+    enLaLista();
+
+    await abrir('/producto?id=q', null);
     tabla.eq.mockResolvedValueOnce({ error: null });
     fireEvent.press(screen.getByTestId('desactivar-producto'));
     await act(async () => dispositivo.alertas.at(-1)!.botones!.find((b) => b.texto === 'Desactivar')!.onPress!());
-    expect(router.replace).toHaveBeenCalledTimes(3);
-    expect(router.replace.mock.calls.every(([ruta]) => ruta === '/(tabs)/productos')).toBe(true);
-    expect(router.back).not.toHaveBeenCalled();
+    await listo();
+    enLaLista();
   });
 
   test('an id that matches no row: the Producto alert, then back', async () => {
-    useLocalSearchParams.mockReturnValue({ id: 'nada' });
     tabla.single.mockResolvedValue({ data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } });
-    render(<ProductoForm />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir('/producto?id=nada');
     expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Producto']);
-    expect(router.back).toHaveBeenCalled();
+    expect(screen).toHavePathname('/productos');
+    expect(pila()).toEqual(['(tabs)']);
   });
 });
 
 describe('Escanear', () => {
-  async function abrir() {
-    render(<Escanear />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
-  }
+  // From the sell tab's scan button.
+  const abrir = () => abrirRuta('/escanear', { negocio: NEGOCIO_PRUEBA, desde: '/vender' });
   const leer = (codigo: string, en: number) => {
     jest.setSystemTime(en);
     act(() => camara.alLeer!(codigo));
   };
-
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-  afterEach(() => jest.useRealTimers());
 
   test('a code held in view adds one unit per 1800 ms; a different code at once; the card and the bar show', async () => {
     await abrir();
@@ -229,19 +220,19 @@ describe('Escanear', () => {
     leer('999', 11_800);
     expect(dispositivo.alertas).toHaveLength(2);
     act(() => dispositivo.alertas[1].botones!.find((b) => b.texto === 'Crear producto')!.onPress!());
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/producto', params: { codigo: '999' } });
+    expect(screen).toHavePathnameWithParams('/producto?codigo=999');
     expect(dispositivo.hapticas).toEqual(['aviso', 'aviso']);
   });
 
   test('without permission: the permission screen, asked at once, and not again and again after a refusal', async () => {
     camara.permiso = { status: 'undetermined', granted: false, canAskAgain: true };
-    const v = render(<Escanear />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrir();
     expect(screen.getByText('Permiso de cámara')).toBeTruthy();
     // The refusal comes back as a new object that may still ask: one more request, then no loop.
-    v.rerender(<Escanear />);
+    // Each change of the sale redraws the screen, which then reads the permission afresh.
+    await act(async () => sesionViva.actual!.agregar(LISTA[0]));
     await listo();
-    v.rerender(<Escanear />);
+    await act(async () => sesionViva.actual!.agregar(LISTA[0]));
     await listo();
     expect(camara.pedidos).toBeLessThanOrEqual(2);
     const antes = camara.pedidos;

@@ -1,9 +1,9 @@
 // The cash register and receipt screens over in-memory fakes of their operations and devices.
 import type { Documento } from '../backend/ventas';
-import CajaPantalla from '../routes/caja';
-import Comprobante from '../routes/comprobante/[id]';
-import { cuentas, dispositivo, navegacion, simulado } from './fakes';
-import { act, fireEvent, NEGOCIO_PRUEBA, render, screen } from './test-utils';
+import { router } from 'expo-router';
+import { cuentas, dispositivo, simulado } from './fakes';
+import { abrirRuta, pasar, pila } from './rutas';
+import { act, fireEvent, NEGOCIO_PRUEBA, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
@@ -16,20 +16,19 @@ jest.mock('../platform/archivos', () => ({
 }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(), procesarSRI: jest.fn(), enviarCorreo: jest.fn(), descargarPDF: jest.fn(async () => new Uint8Array([37, 80, 68, 70])) }));
-jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
+// The list a receipt is opened from.
+jest.mock('../backend/consultas', () => ({ documentosRecientes: jest.fn(async () => []) }));
 
 const m = simulado;
 const caja = m<Record<'cajaAbierta' | 'resumenCaja' | 'abrirCaja' | 'cerrarCaja', jest.Mock>>('../backend/caja');
 const ventas = m<Record<'obtenerDocumento' | 'procesarSRI' | 'enviarCorreo' | 'descargarPDF', jest.Mock>>('../backend/ventas');
 const archivos = m<Record<'guardarPDF' | 'compartirPDF' | 'imprimirPDF', jest.Mock>>('../platform/archivos');
-const { router, useLocalSearchParams } = m<{ router: Record<string, jest.Mock>; useLocalSearchParams: jest.Mock }>('expo-router');
 
-const listo = () => act(async () => undefined);
+const listo = () => pasar();
 
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
-  navegacion.reiniciar();
   jest.clearAllMocks();
 });
 
@@ -39,8 +38,7 @@ describe('Caja', () => {
 
   test.each(['', '   ', '-1', 'abc'])('opening with %p is refused with the Caja alert and opens nothing', async (texto) => {
     caja.cajaAbierta.mockResolvedValue(null);
-    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
     fireEvent.changeText(screen.getByTestId('efectivo-inicial'), texto);
     fireEvent.press(screen.getByTestId('abrir-caja'));
     await listo();
@@ -51,8 +49,7 @@ describe('Caja', () => {
   test('12,50 opens with 12.5, empties the field and shows the open register with its summary', async () => {
     caja.cajaAbierta.mockResolvedValueOnce(null).mockResolvedValue(ABIERTA);
     caja.resumenCaja.mockResolvedValue(RESUMEN);
-    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
     fireEvent.changeText(screen.getByTestId('efectivo-inicial'), '12,50');
     fireEvent.press(screen.getByTestId('abrir-caja'));
     await listo();
@@ -66,8 +63,7 @@ describe('Caja', () => {
   test('closing asks with the expected cash; Cancelar changes nothing, Cerrar caja closes', async () => {
     caja.cajaAbierta.mockResolvedValueOnce(ABIERTA).mockResolvedValue(null);
     caja.resumenCaja.mockResolvedValue(RESUMEN);
-    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
     fireEvent.press(screen.getByTestId('cerrar-caja'));
     const [pregunta] = dispositivo.alertas;
     expect(pregunta).toMatchObject({ titulo: 'Cerrar caja', texto: 'Efectivo esperado: $17,50. ¿Deseas cerrar la caja?' });
@@ -79,8 +75,7 @@ describe('Caja', () => {
 
   test('a failed load shows the Caja alert and the closed view', async () => {
     caja.cajaAbierta.mockRejectedValue(new Error('Network request failed'));
-    render(<CajaPantalla />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
     expect(dispositivo.alertas.map((a) => [a.titulo, a.texto])).toEqual([['Caja', 'Sin conexión. Revisa tu internet e inténtalo otra vez.']]);
     expect(screen.getByText('La caja está cerrada')).toBeTruthy();
   });
@@ -110,11 +105,12 @@ describe('Comprobante', () => {
       ...o,
     }) as Documento;
 
-  async function abrir(d: Documento, params: Record<string, string> = { id: d.id }) {
-    useLocalSearchParams.mockReturnValue(params);
+  /** Opens the receipt by its address with these parameters; with `desde`, tapped from that screen. */
+  async function abrir(d: Documento, params: Record<string, string> = { id: d.id }, desde?: string) {
+    const { id, ...resto } = params;
+    const consulta = new URLSearchParams(resto).toString();
     ventas.obtenerDocumento.mockResolvedValue(d);
-    render(<Comprobante />);
-    await listo();
+    await abrirRuta(`/comprobante/${id}${consulta ? `?${consulta}` : ''}`, { negocio: NEGOCIO_PRUEBA, desde });
   }
 
   test.each([
@@ -151,21 +147,24 @@ describe('Comprobante', () => {
   });
 
   test('after a sale: "Nueva venta" and no close button; from the list: "Volver" and the close button', async () => {
-    await abrir(documento(), { id: 'f1', nuevo: '1' });
+    await abrir(documento(), { id: 'f1', nuevo: '1' }, '/vender');
     expect(screen.queryByLabelText('Cerrar')).toBeNull();
     fireEvent.press(screen.getByText('Nueva venta'));
-    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/vender');
-    await abrir(documento(), { id: 'f1' });
+    // Back to the sell tab that was below, not a new one on top.
+    expect(screen).toHavePathname('/vender');
+    expect(pila()).toEqual(['(tabs)']);
+    await abrir(documento(), { id: 'f1' }, '/documentos');
     fireEvent.press(screen.getAllByLabelText('Cerrar')[0]);
-    expect(router.back).toHaveBeenCalled();
+    expect(screen).toHavePathname('/documentos');
+    expect(pila()).toEqual(['documentos']);
   });
 
   test.each([['Cerrar'], ['Volver']])('opened from its address (nothing to go back to), %p lands on the documents list', async (control) => {
-    navegacion.historia = false;
     await abrir(documento(), { id: 'f1' });
+    expect(router.canGoBack()).toBe(false);
     fireEvent.press(control === 'Cerrar' ? screen.getAllByLabelText('Cerrar')[0] : screen.getByText('Volver'));
-    expect(router.replace).toHaveBeenCalledWith('/documentos');
-    expect(router.back).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/documentos');
+    expect(pila()).toEqual(['documentos']);
   });
 
   test('WhatsApp opens the link with the 593 phone and the encoded message', async () => {
@@ -232,10 +231,8 @@ describe('Comprobante', () => {
   });
 
   test('a failed load shows the Documento alert and keeps loading', async () => {
-    useLocalSearchParams.mockReturnValue({ id: 'x' });
     ventas.obtenerDocumento.mockRejectedValue(new Error('JSON object requested, multiple (or no) rows returned'));
-    render(<Comprobante />);
-    await listo();
+    await abrirRuta('/comprobante/x', { negocio: NEGOCIO_PRUEBA });
     expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Documento']);
     expect(screen.queryByTestId('titulo')).toBeNull();
   });

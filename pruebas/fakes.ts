@@ -1,6 +1,5 @@
 // Small fakes of what the screens reach outside the app: the device services of platform/ and the
 // hosted backend's client. They record what was asked of them so that tests can look.
-import { useEffect } from 'react';
 import type { BotonAlerta } from '../platform/alerta';
 
 export const dispositivo = {
@@ -161,35 +160,6 @@ export const camaraFalsa = {
     camara.alLeer ??= alLeer;
     return null;
   },
-};
-
-// ---------------------------------------------------------------------------------------------
-// Navigation: the calls are recorded; focus is the first display. `navegacion.historia` false is a
-// screen opened from its address (nothing to go back to); `navegacion.enfocada` false, another
-// screen in front of it.
-
-export const navegacion = {
-  historia: true,
-  enfocada: true,
-  reiniciar() {
-    this.historia = true;
-    this.enfocada = true;
-  },
-};
-
-export function expoRouterFalso() {
-  return {
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => navegacion.historia },
-    useFocusEffect: (f: () => void | (() => void)) => useEffect(f, [f]),
-    useLocalSearchParams: jest.fn(() => ({})),
-    useNavigation: () => ({ isFocused: () => navegacion.enfocada }),
-  };
-}
-
-/** React Navigation's hooks that expo-router passes on: what a screen asks to hold is recorded. */
-export const reactNavigationFalsa = {
-  retenciones: [] as boolean[],
-  usePreventRemove: (retener: boolean) => void reactNavigationFalsa.retenciones.push(retener),
 };
 
 /** A replaced module, typed for the test that reads it. */

@@ -1,26 +1,27 @@
 // The home dashboard, the reports, the documents list and the account screen over fakes.
 import type { ReporteMensual, ResumenDelDia } from '../backend/consultas';
-import Cuenta from '../routes/(tabs)/cuenta';
-import Inicio from '../routes/(tabs)/index';
-import Reportes from '../routes/(tabs)/reportes';
-import Documentos from '../routes/documentos';
 import { cuentas, dispositivo, simulado } from './fakes';
-import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, sesionViva } from './test-utils';
+import { abrirRuta, pasar } from './rutas';
+import { act, fireEvent, NEGOCIO_PRUEBA, screen, sesionViva } from './test-utils';
 
-jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
+// The product form reads its row itself; here it never answers, so the form stays where a tap put it.
+jest.mock('../backend/conexion', () => {
+  const { conexionFalsa } = require('./fakes');
+  const { auth } = conexionFalsa.backend();
+  const consulta = { select: () => consulta, eq: () => consulta, single: () => new Promise(() => undefined) };
+  return { ...conexionFalsa, backend: () => ({ auth, from: () => consulta }) };
+});
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
 jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(), reporteMes: jest.fn(), documentosRecientes: jest.fn() }));
-jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
 
 const m = simulado;
 const caja = m<Record<'cajaAbierta' | 'resumenCaja', jest.Mock>>('../backend/caja');
 const consultas = m<Record<'resumenInicio' | 'reporteMes' | 'documentosRecientes', jest.Mock>>('../backend/consultas');
-const { router } = m<{ router: Record<string, jest.Mock> }>('expo-router');
-const listo = () => act(async () => undefined);
+const listo = () => pasar();
 
 const hoy = new Date();
 hoy.setHours(0, 0, 0, 0);
@@ -46,8 +47,7 @@ beforeEach(() => {
 
 describe('Inicio', () => {
   test('the amount split and grouped, the figures, the pill down in red, the closed register', async () => {
-    render(<Inicio />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByTestId('saludo')).toHaveTextContent(/, Rosa$/);
     expect(screen.getByTestId('ventas-hoy')).toHaveTextContent('$1.234,50');
     expect(screen.getByTestId('cobros-hoy')).toHaveTextContent('3');
@@ -56,7 +56,7 @@ describe('Inicio', () => {
     expect(screen.getByText('Caja cerrada')).toBeTruthy();
     expect(screen.getByText('Ábrela para empezar a vender')).toBeTruthy();
     fireEvent.press(screen.getByText('Abrir caja'));
-    expect(router.push).toHaveBeenCalledWith('/caja');
+    expect(screen).toHavePathname('/caja');
   });
 
   test('an open register with its collections; no pill without yesterday; at most four low-stock rows', async () => {
@@ -64,8 +64,7 @@ describe('Inicio', () => {
     consultas.resumenInicio.mockResolvedValue(resumen({ variacion: null, bajoStock: bajo }));
     caja.cajaAbierta.mockResolvedValue({ id: 'k', monto_inicial: 10, fecha_apertura: '2026-12-23T13:05:00Z' });
     caja.resumenCaja.mockResolvedValue({ cobros: 4, efectivoEsperado: 22.5 });
-    render(<Inicio />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/', { negocio: NEGOCIO_PRUEBA });
     expect(screen.queryByTestId('variacion')).toBeNull();
     expect(screen.getByText('Caja abierta')).toBeTruthy();
     expect(screen.getByText(/^Desde \d\d:\d\d.* · 4 cobros$/)).toBeTruthy();
@@ -74,13 +73,12 @@ describe('Inicio', () => {
     expect(screen.getAllByTestId(/^bajo-/)).toHaveLength(4);
     expect(screen.getByText('Quedan 0 · mínimo 10')).toBeTruthy();
     fireEvent.press(screen.getByTestId('bajo-p2'));
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/producto', params: { id: 'p2' } });
+    expect(screen).toHavePathnameWithParams('/producto?id=p2');
   });
 
   test('before the first load: zeros and seven bars; a failed load shows its message and keeps the zeros', async () => {
     consultas.resumenInicio.mockRejectedValue(new Error('Network request failed'));
-    render(<Inicio />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByTestId('ventas-hoy')).toHaveTextContent('$0,00');
     expect(screen.getByTestId('barras').children).toHaveLength(7);
     expect(screen.getByTestId('error-inicio')).toHaveTextContent('Sin conexión. Revisa tu internet e inténtalo otra vez.');
@@ -103,8 +101,7 @@ describe('Reportes', () => {
 
   test('the current month with its right arrow inert; back one month and forward again', async () => {
     consultas.reporteMes.mockResolvedValue(reporte());
-    render(<Reportes />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/reportes', { negocio: NEGOCIO_PRUEBA });
     const actual = screen.getByTestId('mes').props.children;
     expect(screen.getByTestId('mes-siguiente')).toBeDisabled();
     fireEvent.press(screen.getByTestId('mes-siguiente'));
@@ -135,8 +132,7 @@ describe('Reportes', () => {
         serie: new Array(29).fill(0).map((_, i) => (i === 9 ? 60 : 0)),
       }),
     );
-    render(<Reportes />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/reportes', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByTestId('total-mes')).toHaveTextContent('$60,00');
     expect(screen.getByTestId('ultimo-dia')).toHaveTextContent('29');
     expect(screen.getByText('1 pendientes')).toBeTruthy();
@@ -144,15 +140,14 @@ describe('Reportes', () => {
     expect(screen.getByTestId('barra-pago-TRANSFERENCIA').props.style.width).toBe('0%');
     expect(screen.getByTestId('top-1')).toHaveTextContent('1Arroz9 u.');
     fireEvent.press(screen.getByTestId('kpi-ventas'));
-    expect(router.push).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/reportes');
     fireEvent.press(screen.getByTestId('kpi-sri'));
-    expect(router.push).toHaveBeenCalledWith('/documentos');
+    expect(screen).toHavePathname('/documentos');
   });
 
   test('an empty month; a failed load says so', async () => {
     consultas.reporteMes.mockResolvedValueOnce(reporte());
-    render(<Reportes />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/reportes', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('Sin ventas este mes.')).toBeTruthy();
     expect(screen.queryByText(/pendientes/)).toBeNull();
     consultas.reporteMes.mockRejectedValueOnce(new Error('fallo del servidor'));
@@ -181,8 +176,7 @@ describe('Documentos', () => {
       doc('b', 'FACTURA_ELECTRONICA', 'ANULADA', null),
       doc('c', 'RECIBO_INTERNO', 'AUTORIZADA', null),
     ]);
-    render(<Documentos />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/documentos', { negocio: NEGOCIO_PRUEBA });
     expect(consultas.documentosRecientes).toHaveBeenCalledWith('e1', 60);
     expect(screen.getByTestId('estado-a')).toHaveTextContent('Autorizada');
     expect(screen.getByTestId('estado-b')).toHaveTextContent('Pendiente SRI');
@@ -190,26 +184,22 @@ describe('Documentos', () => {
     expect(screen.getAllByText('Consumidor final')).toHaveLength(2);
     expect(screen.getByText(/^Recibo N-c · /)).toBeTruthy();
     fireEvent.press(screen.getByTestId('documento-a'));
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/comprobante/[id]', params: { id: 'a' } });
+    expect(screen).toHavePathnameWithParams('/comprobante/a');
   });
 
   test('an empty list; a failed first load', async () => {
     consultas.documentosRecientes.mockResolvedValueOnce([]);
-    const v = render(<Documentos />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/documentos', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('Tus ventas cobradas aparecerán aquí.')).toBeTruthy();
-    v.unmount();
     consultas.documentosRecientes.mockRejectedValueOnce(new Error('Network request failed'));
-    render(<Documentos />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/documentos', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('No se pudo cargar')).toBeTruthy();
   });
 });
 
 describe('Cuenta', () => {
   test('who, which business, the invoicing line, the menu links', async () => {
-    render(<Cuenta />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/cuenta', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByTestId('rol')).toHaveTextContent('Administrador');
     expect(screen.getByText('RUC 1712345678001')).toBeTruthy();
     expect(screen.getByTestId('facturacion')).toHaveTextContent('Facturación electrónica · 001-001');
@@ -219,12 +209,11 @@ describe('Cuenta', () => {
     await listo();
     expect(dispositivo.enlaces).toEqual(['http://localhost:3000/dashboard', 'https://wa.me/593990000000?text=Hola%2C%20necesito%20ayuda%20con%20la%20app%20Vendora.']);
     fireEvent.press(screen.getByLabelText('Caja'));
-    expect(router.push).toHaveBeenCalledWith('/caja');
+    expect(screen).toHavePathname('/caja');
   });
 
   test('without invoicing settings, RUC or name', async () => {
-    render(<Cuenta />, { negocio: { ...NEGOCIO_PRUEBA, perfil: { ...NEGOCIO_PRUEBA.perfil, nombre: null, rol: 'CAJERO' }, empresa: { id: 'e1', nombre: 'X', ruc: '' }, config: null } });
-    await listo();
+    await abrirRuta('/cuenta', { negocio: { ...NEGOCIO_PRUEBA, perfil: { ...NEGOCIO_PRUEBA.perfil, nombre: null, rol: 'CAJERO' }, empresa: { id: 'e1', nombre: 'X', ruc: '' }, config: null } });
     expect(screen.getByTestId('facturacion')).toHaveTextContent('Facturación electrónica sin configurar');
     expect(screen.queryByText(/^RUC/)).toBeNull();
     expect(screen.getByText('V')).toBeTruthy();
@@ -233,8 +222,7 @@ describe('Cuenta', () => {
 
   test('Cerrar sesión: Cancelar keeps everything; Salir empties the cart, deletes the saved pair and signs out', async () => {
     dispositivo.seguro.set('vendora.acceso', '{"correo":"rosa@x.ec","clave":"x"}');
-    render(<Cuenta />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/cuenta', { negocio: NEGOCIO_PRUEBA });
     act(() => sesionViva.actual!.agregar({ id: 'p', nombre: 'Pan', precio: 1, tarifa_iva: 0 }));
     fireEvent.press(screen.getByTestId('cerrar-sesion'));
     const [pregunta] = dispositivo.alertas;

@@ -1,11 +1,11 @@
 // The sell screen, checkout and the client picker with the backend operations replaced by small
 // in-memory fakes; the rules they apply are tested with tables in core/.
+import { router } from 'expo-router';
+import type { Negocio } from '../backend/perfil';
 import type { Caja, Cliente, Producto } from '../backend/tipos';
-import Vender from '../routes/(tabs)/vender';
-import Clientes from '../routes/clientes';
-import Cobrar from '../routes/cobrar';
-import { cuentas, dispositivo, navegacion, reactNavigationFalsa, simulado } from './fakes';
-import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, render, screen, sesionViva, waitFor } from './test-utils';
+import { cuentas, dispositivo, simulado } from './fakes';
+import { abrirRuta, parametros, pasar, pila } from './rutas';
+import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
@@ -14,16 +14,14 @@ jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ consumidorFinal: jest.fn(), listarClientes: jest.fn(), crearCliente: jest.fn() }));
-jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn() }));
-jest.mock('expo-router', () => require('./fakes').expoRouterFalso());
-jest.mock('expo-router/react-navigation', () => require('./fakes').reactNavigationFalsa);
+// The receipt a charge opens stays loading: what it shows is tested in comprobante.test.tsx.
+jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn(), obtenerDocumento: jest.fn(() => new Promise(() => undefined)) }));
 
 const m = simulado;
 const { listarProductos } = m<{ listarProductos: jest.Mock }>('../backend/catalogo');
 const { cajaAbierta } = m<{ cajaAbierta: jest.Mock }>('../backend/caja');
 const { consumidorFinal, listarClientes, crearCliente } = m<Record<'consumidorFinal' | 'listarClientes' | 'crearCliente', jest.Mock>>('../backend/clientes');
 const { registrarVenta } = m<{ registrarVenta: jest.Mock }>('../backend/ventas');
-const { router } = m<{ router: Record<string, jest.Mock> }>('expo-router');
 
 const producto = (id: string, nombre: string, precio: number, o: Partial<Producto> = {}) => productoDePrueba(id, nombre, { precio, stock_minimo: 1, ...o });
 const cliente = (id: string, nombre: string, cedula_ruc: string, o: Partial<Cliente> = {}): Cliente => ({
@@ -48,8 +46,6 @@ const PRODUCTOS = [
 beforeEach(() => {
   cuentas.reiniciar();
   dispositivo.reiniciar();
-  navegacion.reiniciar();
-  reactNavigationFalsa.retenciones = [];
   jest.clearAllMocks();
   listarProductos.mockResolvedValue(PRODUCTOS);
   cajaAbierta.mockResolvedValue(CAJA);
@@ -58,15 +54,14 @@ beforeEach(() => {
   registrarVenta.mockResolvedValue({ id: 'f1', numero: 'REC-1' });
 });
 
-const listo = () => act(async () => undefined);
+const listo = () => pasar();
 const agregar = (p: Producto, n = 1) => act(() => {
   for (let i = 0; i < n; i++) sesionViva.actual!.agregar(p);
 });
 
 describe('Vender', () => {
   test('taps fill the cart: the card badge, the bar count and total; stock is shown, not enforced', async () => {
-    render(<Vender />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/vender', { negocio: NEGOCIO_PRUEBA });
     expect(screen.queryByTestId('barra-carrito')).toBeNull();
     fireEvent.press(screen.getByTestId('producto-p1'));
     expect(screen.getByTestId('barra-cuenta')).toHaveTextContent('1 producto');
@@ -78,12 +73,11 @@ describe('Vender', () => {
     expect(dispositivo.hapticas).toEqual(['toque', 'toque', 'toque']);
     expect(screen.getAllByText('Sin stock')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('barra-carrito'));
-    expect(router.push).toHaveBeenCalledWith('/cobrar');
+    expect(screen).toHavePathname('/cobrar');
   });
 
   test('chips and search filter the grid; an empty result says why', async () => {
-    render(<Vender />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/vender', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getAllByRole('button').map((b) => b.props.testID).filter((t) => t?.startsWith('chip-'))).toEqual([
       'chip-Todos',
       'chip-Bebidas',
@@ -105,22 +99,19 @@ describe('Vender', () => {
 
   test('a failed first load shows the error; an empty catalogue points to Productos', async () => {
     listarProductos.mockRejectedValueOnce(new Error('Network request failed'));
-    const v = render(<Vender />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/vender', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('No se pudo cargar')).toBeTruthy();
     expect(screen.getByText('Sin conexión. Revisa tu internet e inténtalo otra vez.')).toBeTruthy();
-    v.unmount();
     listarProductos.mockResolvedValueOnce([]);
-    render(<Vender />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
+    await abrirRuta('/vender', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('Agrega productos en la pestaña Productos.')).toBeTruthy();
   });
 });
 
 describe('Cobrar', () => {
-  async function abrir(negocio = NEGOCIO_PRUEBA, productos: [Producto, number][] = [[PRODUCTOS[0], 2]]) {
-    render(<Cobrar />, { negocio });
-    await listo();
+  /** Checkout tapped from the sell tab, or with `desde` null opened from its address (nothing to go back to). */
+  async function abrir(negocio: Negocio = NEGOCIO_PRUEBA, productos: [Producto, number][] = [[PRODUCTOS[0], 2]], desde: string | null = '/vender') {
+    await abrirRuta('/cobrar', { negocio, desde: desde ?? undefined });
     for (const [p, n] of productos) await agregar(p, n);
     await listo();
   }
@@ -140,7 +131,10 @@ describe('Cobrar', () => {
     expect(registrarVenta).toHaveBeenCalledWith(
       expect.objectContaining({ tipo: 'FACTURA_ELECTRONICA', pago: 'EFECTIVO', caja: CAJA, cliente: CF, perfil: NEGOCIO_PRUEBA.perfil, config: NEGOCIO_PRUEBA.config }),
     );
-    expect(router.replace).toHaveBeenCalledWith({ pathname: '/comprobante/[id]', params: { id: 'f9', nuevo: '1', vuelto: '3.25', sri: 'SRI caído' } });
+    expect(screen).toHavePathname('/comprobante/f9');
+    expect(parametros()).toEqual({ id: 'f9', nuevo: '1', vuelto: '3.25', sri: 'SRI caído' });
+    // In place of checkout: back from the receipt does not return to a sale already charged.
+    expect(pila()).toEqual(['(tabs)', 'comprobante/[id]']);
     expect(sesionViva.actual!.carrito).toEqual([]);
     expect(dispositivo.hapticas).toContain('exito');
   });
@@ -175,8 +169,8 @@ describe('Cobrar', () => {
     await abrir();
     fireEvent.press(screen.getByTestId('cobrar'));
     const abrirCaja = dispositivo.alertas[0].botones!.find((b) => b.texto === 'Abrir caja')!;
-    abrirCaja.onPress!();
-    expect(router.push).toHaveBeenCalledWith('/caja');
+    act(() => abrirCaja.onPress!());
+    expect(screen).toHavePathname('/caja');
   });
 
   test('an invoice of exactly $50 to the final consumer, and a receipt of any amount, are charged', async () => {
@@ -193,7 +187,8 @@ describe('Cobrar', () => {
     expect(screen.queryByTestId('recibido')).toBeNull();
     fireEvent.press(screen.getByTestId('cobrar'));
     await listo();
-    expect(router.replace).toHaveBeenCalledWith(expect.objectContaining({ params: expect.objectContaining({ vuelto: '' }) }));
+    expect(screen).toHavePathname('/comprobante/f1');
+    expect(parametros()).toEqual(expect.objectContaining({ vuelto: '' }));
   });
 
   test('while charging the button is busy with what it does, and a second tap does nothing', async () => {
@@ -226,13 +221,15 @@ describe('Cobrar', () => {
     fireEvent.press(screen.getByLabelText('Vaciar venta'));
     fireEvent.press(screen.getByTestId('cliente'));
     expect(dispositivo.alertas).toEqual([]);
-    expect(router.back).not.toHaveBeenCalled();
-    expect(router.replace).not.toHaveBeenCalled();
-    expect(router.push).not.toHaveBeenCalled();
-    expect(reactNavigationFalsa.retenciones.at(-1)).toBe(true);
+    expect(screen).toHavePathname('/cobrar');
+    // The system's back (Android's button, the swipe) is held too.
+    act(() => router.back());
+    await listo();
+    expect(screen).toHavePathname('/cobrar');
     await terminar();
-    expect(router.replace).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/comprobante/[id]' }));
-    expect(reactNavigationFalsa.retenciones.at(-1)).toBe(false);
+    // Released: the receipt takes checkout's place.
+    expect(screen).toHavePathname('/comprobante/f1');
+    expect(pila()).toEqual(['(tabs)', 'comprobante/[id]']);
   });
 
   test('while charging, what the sale was charged with cannot change: quantities, document, payment and the cash received wait', async () => {
@@ -251,17 +248,19 @@ describe('Cobrar', () => {
 
   test('a charge that ends with another screen in front empties the sale but does not open the receipt from there', async () => {
     const terminar = await cobroLento();
-    navegacion.enfocada = false;
+    act(() => router.push('/clientes'));
+    await listo();
     await terminar();
     expect(sesionViva.actual!.carrito).toEqual([]);
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/clientes');
   });
 
   test('a charge that ends after checkout is gone does not navigate', async () => {
     const terminar = await cobroLento();
+    const reemplazar = jest.spyOn(router, 'replace');
     screen.unmount();
     await terminar();
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(reemplazar).not.toHaveBeenCalled();
   });
 
   test('a failed charge keeps everything for another try', async () => {
@@ -280,7 +279,9 @@ describe('Cobrar', () => {
     fireEvent.press(screen.getByLabelText('Quitar uno de Coca-Cola 500 ml'));
     expect(screen.getByText('No hay productos')).toBeTruthy();
     fireEvent.press(screen.getByText('Ir a vender'));
-    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/vender');
+    // Back to the sell tab below, not a new one on top.
+    expect(screen).toHavePathname('/vender');
+    expect(pila()).toEqual(['(tabs)']);
   });
 
   test('Vaciar venta: Cancelar keeps the lines, Vaciar empties and goes back', async () => {
@@ -294,27 +295,26 @@ describe('Cobrar', () => {
     ]);
     act(() => alerta.botones![1].onPress!());
     expect(sesionViva.actual!.carrito).toEqual([]);
-    expect(router.back).toHaveBeenCalled();
+    expect(screen).toHavePathname('/vender');
+    expect(pila()).toEqual(['(tabs)']);
   });
 
-  test('opened from its address (nothing to go back to), back and "Vaciar" land on the home tab', async () => {
-    navegacion.historia = false;
-    await abrir();
-    fireEvent.press(screen.getByLabelText('Volver'));
-    expect(router.replace).toHaveBeenLastCalledWith('/');
-    fireEvent.press(screen.getByLabelText('Vaciar venta'));
-    act(() => dispositivo.alertas[0].botones![1].onPress!());
-    expect(router.replace).toHaveBeenCalledTimes(2);
-    expect(router.replace).toHaveBeenLastCalledWith('/');
-    expect(router.back).not.toHaveBeenCalled();
+  test.each([['back'], ['"Vaciar"']])('opened from its address (nothing to go back to), %s lands on the home tab', async (control) => {
+    await abrir(NEGOCIO_PRUEBA, [[PRODUCTOS[0], 2]], null);
+    expect(router.canGoBack()).toBe(false);
+    if (control === 'back') fireEvent.press(screen.getByLabelText('Volver'));
+    else {
+      fireEvent.press(screen.getByLabelText('Vaciar venta'));
+      act(() => dispositivo.alertas[0].botones![1].onPress!());
+    }
+    expect(screen).toHavePathname('/');
+    expect(pila()).toEqual(['(tabs)']);
   });
 });
 
 describe('Clientes', () => {
-  async function abrir() {
-    render(<Clientes />, { negocio: NEGOCIO_PRUEBA });
-    await listo();
-  }
+  // The picker is opened from checkout.
+  const abrir = () => abrirRuta('/clientes', { negocio: NEGOCIO_PRUEBA, desde: '/cobrar' });
 
   test('lists active clients but the final consumer, which has its own first row; a tap chooses and closes', async () => {
     await abrir();
@@ -326,7 +326,7 @@ describe('Clientes', () => {
     fireEvent.changeText(screen.getByTestId('buscar-cliente'), '0034');
     fireEvent.press(screen.getByTestId('cliente-c1'));
     expect(sesionViva.actual!.cliente?.id).toBe('c1');
-    expect(router.back).toHaveBeenCalled();
+    expect(screen).toHavePathname('/cobrar');
   });
 
   test('a new client is checked, stored as the picker stores it, and chosen', async () => {
@@ -358,7 +358,7 @@ describe('Clientes', () => {
 
     listarClientes.mockRejectedValueOnce(new Error('Network request failed'));
     dispositivo.alertas = [];
-    render(<Clientes />, { negocio: NEGOCIO_PRUEBA });
+    await abrir();
     await waitFor(() => expect(dispositivo.alertas.map((a) => a.titulo)).toEqual(['Clientes']));
     expect(screen.queryAllByTestId('consumidor-final')).toHaveLength(0);
   });
