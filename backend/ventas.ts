@@ -28,7 +28,7 @@ export interface VentaRegistrada {
   sriMensaje?: string;
 }
 
-export type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva'> & {
+type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva'> & {
   productos: Pick<Producto, 'nombre' | 'tarifa_iva'> | null;
 };
 

@@ -5,7 +5,7 @@ import type { FormaPago, TipoDocumento } from './estados';
 import { montoOCero } from './lectura';
 import { tarifaDe, type LineaVenta } from './totales';
 
-export const LIMITE_CONSUMIDOR_FINAL = 50;
+const LIMITE_CONSUMIDOR_FINAL = 50;
 
 /** The change to hand back: never below 0. */
 export const vuelto = (recibidoTexto: string, total: number) => Math.max(0, montoOCero(recibidoTexto) - total);

@@ -22,7 +22,7 @@ export const esFacturaElectronica = (tipo_documento: Texto) => tipo_documento ==
 
 export const estaAutorizada = (estado_sri: Texto) => ['AUTORIZADA', 'AUTORIZADO'].includes(mayus(estado_sri));
 
-export const estaAnulada = (estado_sri: Texto) => mayus(estado_sri) === 'ANULADA';
+const estaAnulada = (estado_sri: Texto) => mayus(estado_sri) === 'ANULADA';
 
 /** A sale that the dashboard and the report count: paid and not annulled. */
 export const esVentaContada = (f: { estado: Texto; estado_sri: Texto }) => f.estado === 'PAGADA' && !estaAnulada(f.estado_sri);

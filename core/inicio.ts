@@ -2,7 +2,7 @@
 import { inicioDia } from './fechas';
 import { r2 } from './totales';
 
-export const LETRAS_DIA = ['D', 'L', 'M', 'M', 'J', 'V', 'S'] as const;
+const LETRAS_DIA = ['D', 'L', 'M', 'M', 'J', 'V', 'S'] as const;
 
 /** By the device's hour: morning before 12, afternoon until before 19, night from 19. */
 export function saludo(hora: number, primerNombre: string): string {

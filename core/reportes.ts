@@ -1,7 +1,7 @@
 // The reports screen: month names, and the widths of the payment bars. The month itself moves
 // through `inicioMes` of core/fechas.
 
-export const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
+const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
 
 export const esMesActual = (mes: Date, hoy: Date = new Date()) => mes.getFullYear() === hoy.getFullYear() && mes.getMonth() === hoy.getMonth();
 

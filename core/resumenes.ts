@@ -77,7 +77,7 @@ export interface ProductoStock {
   stock_minimo: Cantidad;
 }
 
-export interface DiaVentas {
+interface DiaVentas {
   /** The day's local midnight, in ms since 1970 UTC. */
   t: number;
   total: number;
@@ -149,7 +149,7 @@ export interface LineaMes {
   productos: { nombre: string | null } | null;
 }
 
-export interface MasVendido {
+interface MasVendido {
   nombre: string;
   cantidad: number;
   ingresos: number;

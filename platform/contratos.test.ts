@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
@@ -34,6 +34,18 @@ function errores(archivo?: string, buscar?: string, cambio?: string): string[] {
     .getPreEmitDiagnostics(programa)
     .map((d) => `${d.file ? d.file.fileName.slice(raiz.length + 1) : ''}: ${ts.flattenDiagnosticMessageText(d.messageText, ' ')}`);
 }
+
+test('every browser variant has its phones\' file, and a contract that names both', () => {
+  const contratos = readFileSync(join(carpeta, 'contratos.ts'), 'utf8');
+  const web = archivos.map((f) => f.slice(carpeta.length + 1)).filter((f) => /\.web\.tsx?$/.test(f));
+  expect(web.length).toBeGreaterThan(0);
+  for (const f of web) {
+    const base = f.replace(/\.web\.tsx?$/, '');
+    expect([`${base}.ts`, `${base}.tsx`].some((n) => existsSync(join(carpeta, n)))).toBe(true);
+    expect(contratos).toContain(`typeof import('./${base}')`);
+    expect(contratos).toContain(`typeof import('./${base}.web')`);
+  }
+});
 
 test('as they are, both variants of every service compile', () => {
   expect(errores()).toEqual([]);

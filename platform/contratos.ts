@@ -28,7 +28,7 @@ export type Alerta = DeAmbos<
   typeof import('./alerta.web')
 >;
 
-export interface ArchivoPDF {
+interface ArchivoPDF {
   uri: string;
   nombre: string;
 }
@@ -55,7 +55,7 @@ export type Biometria = DeAmbos<
   typeof import('./biometria.web')
 >;
 
-export interface VistaCamaraProps {
+interface VistaCamaraProps {
   tipos: readonly BarcodeType[];
   /** Called for every code the camera recognises, with its data as text. */
   alLeer: (datos: string) => void;
