@@ -1,5 +1,6 @@
 import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
-import { CONSUMIDOR_FINAL, consumidorFinal, crearCliente, listarClientes } from './clientes';
+import { CONSUMIDOR_FINAL } from '../core/clientes';
+import { consumidorFinal, crearCliente, listarClientes } from './clientes';
 
 let pila: PilaPrueba;
 beforeAll(async () => {

@@ -3,9 +3,6 @@ import { backend } from './conexion';
 import { falla } from './errores';
 import type { Cliente } from './tipos';
 
-/** The identification of the final consumer, the default client of every sale. */
-export { CONSUMIDOR_FINAL };
-
 export type CamposCliente = Partial<Omit<Cliente, 'id' | 'empresa_id'>> & Pick<Cliente, 'nombre' | 'cedula_ruc'>;
 
 /** Every client of the business, by name: the final consumer and inactive ones included. */

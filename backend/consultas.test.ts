@@ -1,4 +1,4 @@
-import { inicioDia } from '../core/resumenes';
+import { inicioDia } from '../core/fechas';
 import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
 import { documentosRecientes, reporteMes, resumenInicio } from './consultas';
 

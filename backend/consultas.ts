@@ -3,7 +3,7 @@ import { backend } from './conexion';
 import { falla } from './errores';
 import type { Cliente, Factura, Producto } from './tipos';
 
-export type ProductoBajoStock = Pick<Producto, 'id' | 'nombre' | 'stock' | 'stock_minimo'>;
+type ProductoBajoStock = Pick<Producto, 'id' | 'nombre' | 'stock' | 'stock_minimo'>;
 export type { ReporteMensual };
 export type ResumenDelDia = ResumenInicio<ProductoBajoStock>;
 

@@ -1,8 +1,10 @@
 // Rows of the nine tables as the store returns them. Identifiers are uuids issued by the store,
 // instants ISO-8601 texts, amounts numbers (numeric columns may come back as text from some
-// layers, so readers go through `numero`).
+// layers, so readers go through `numero`). `COLUMNAS` below describes the same rows as the
+// migrations do; the type checker holds it to these types and a test holds it to the schema.
+import type { FormaPago, TipoDocumento } from '../core/estados';
 
-type Numerico = number | string | null;
+type Numerico = number | string;
 
 export type Usuario = {
   id: string;
@@ -22,12 +24,12 @@ export type Empresa = {
 export type ConfiguracionFacturacion = {
   id: string;
   empresa_id: string;
-  establecimiento: string | number | null;
-  punto_emision: string | number | null;
+  establecimiento: string | null;
+  punto_emision: string | null;
   secuencial_factura: number | null;
 };
 
-export type EstadoCliente = 'ACTIVO' | 'INACTIVO';
+type EstadoCliente = 'ACTIVO' | 'INACTIVO';
 
 export type Cliente = {
   id: string;
@@ -49,14 +51,14 @@ export type Producto = {
   categoria: string | null;
   descripcion: string | null;
   precio: Numerico;
-  precio_compra: Numerico;
-  stock: Numerico;
-  stock_minimo: Numerico;
-  tarifa_iva: Numerico;
+  precio_compra: Numerico | null;
+  stock: Numerico | null;
+  stock_minimo: Numerico | null;
+  tarifa_iva: Numerico | null;
   activo: boolean;
 };
 
-export type EstadoCaja = 'ABIERTA' | 'CERRADA';
+type EstadoCaja = 'ABIERTA' | 'CERRADA';
 
 export type Caja = {
   id: string;
@@ -68,14 +70,12 @@ export type Caja = {
   fecha_cierre: string | null;
 };
 
-export type FormaPago = 'EFECTIVO' | 'TRANSFERENCIA' | 'TARJETA';
-
-export type MovimientoCaja = {
+type MovimientoCaja = {
   id: string;
   empresa_id: string;
   caja_id: string;
   factura_id: string | null;
-  usuario_id: string;
+  usuario_id: string | null;
   tipo: string;
   concepto: string | null;
   valor: Numerico;
@@ -83,13 +83,12 @@ export type MovimientoCaja = {
   fecha: string;
 };
 
-export type TipoDocumento = 'FACTURA_ELECTRONICA' | 'RECIBO_INTERNO';
-export type EstadoFactura = 'PENDIENTE_COBRO' | 'PAGADA';
+type EstadoFactura = 'PENDIENTE_COBRO' | 'PAGADA';
 
 export type Factura = {
   id: string;
   empresa_id: string;
-  cliente_id: string;
+  cliente_id: string | null;
   numero_factura: string;
   tipo_documento: TipoDocumento | string;
   subtotal: Numerico;
@@ -104,14 +103,14 @@ export type Factura = {
 export type DetalleFactura = {
   id: string;
   factura_id: string;
-  producto_id: string;
+  producto_id: string | null;
   cantidad: Numerico;
   precio: Numerico;
   subtotal: Numerico;
   /** What was sold, as it was then: the product's name, code and VAT rate. Empty on lines stored before lines kept them. */
   descripcion: string | null;
   codigo: string | null;
-  tarifa_iva: Numerico;
+  tarifa_iva: Numerico | null;
 };
 
 // The schema as supabase-js wants it, so that reads and writes are checked against the rows above.
@@ -188,4 +187,120 @@ export type Database = {
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };
+};
+
+// ---------------------------------------------------------------------------------------------
+// The columns as the migrations make them: the type as information_schema.columns names it, and
+// whether it admits null. Each table lists exactly the fields of its row type, and each column's
+// type and nullability must fit that field's type, or this does not compile.
+
+type TipoSql = 'uuid' | 'text' | 'integer' | 'numeric' | 'boolean' | 'timestamp with time zone';
+
+/** What the client reads from a column of each type. */
+type ValorSql<S extends TipoSql> = S extends 'integer' ? number : S extends 'numeric' ? Numerico : S extends 'boolean' ? boolean : string;
+
+type Igual<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/** The descriptions a field of type `T` admits: one per SQL type that reads as `T`, null included or not. */
+type ColumnaDe<T> = {
+  [S in TipoSql]: Igual<T, ValorSql<S>> extends true
+    ? { tipo: S; nula: false }
+    : Igual<T, ValorSql<S> | null> extends true
+      ? { tipo: S; nula: true }
+      : never;
+}[TipoSql];
+
+type Tablas = Database['public']['Tables'];
+type Esquema = { readonly [T in keyof Tablas]: { readonly [C in keyof Tablas[T]['Row']]-?: ColumnaDe<Tablas[T]['Row'][C]> } };
+
+const uuid = { tipo: 'uuid', nula: false } as const;
+const uuidNulo = { tipo: 'uuid', nula: true } as const;
+const texto = { tipo: 'text', nula: false } as const;
+const textoNulo = { tipo: 'text', nula: true } as const;
+const numerico = { tipo: 'numeric', nula: false } as const;
+const numericoNulo = { tipo: 'numeric', nula: true } as const;
+const instante = { tipo: 'timestamp with time zone', nula: false } as const;
+const instanteNulo = { tipo: 'timestamp with time zone', nula: true } as const;
+
+export const COLUMNAS: Esquema = {
+  empresas: { id: uuid, nombre: textoNulo, ruc: textoNulo },
+  usuarios: { id: uuid, auth_id: uuid, empresa_id: uuid, nombre: textoNulo, rol: textoNulo, correo: textoNulo },
+  configuracion_facturacion: {
+    id: uuid,
+    empresa_id: uuid,
+    establecimiento: textoNulo,
+    punto_emision: textoNulo,
+    secuencial_factura: { tipo: 'integer', nula: true },
+  },
+  clientes: {
+    id: uuid,
+    empresa_id: uuid,
+    nombre: texto,
+    cedula_ruc: texto,
+    correo: textoNulo,
+    telefono: textoNulo,
+    direccion: textoNulo,
+    estado: texto,
+  },
+  productos: {
+    id: uuid,
+    empresa_id: uuid,
+    nombre: texto,
+    codigo: textoNulo,
+    codigo_barras: textoNulo,
+    categoria: textoNulo,
+    descripcion: textoNulo,
+    precio: numerico,
+    precio_compra: numericoNulo,
+    stock: numericoNulo,
+    stock_minimo: numericoNulo,
+    tarifa_iva: numericoNulo,
+    activo: { tipo: 'boolean', nula: false },
+  },
+  cajas: {
+    id: uuid,
+    empresa_id: uuid,
+    usuario_id: uuid,
+    monto_inicial: numerico,
+    estado: texto,
+    fecha_apertura: instante,
+    fecha_cierre: instanteNulo,
+  },
+  movimientos_caja: {
+    id: uuid,
+    empresa_id: uuid,
+    caja_id: uuid,
+    factura_id: uuidNulo,
+    usuario_id: uuidNulo,
+    tipo: texto,
+    concepto: textoNulo,
+    valor: numerico,
+    forma_pago: textoNulo,
+    fecha: instante,
+  },
+  facturas: {
+    id: uuid,
+    empresa_id: uuid,
+    cliente_id: uuidNulo,
+    numero_factura: texto,
+    tipo_documento: texto,
+    subtotal: numerico,
+    iva: numerico,
+    total: numerico,
+    estado: texto,
+    estado_sri: textoNulo,
+    clave_acceso: textoNulo,
+    fecha_creacion: instante,
+  },
+  detalle_facturas: {
+    id: uuid,
+    factura_id: uuid,
+    producto_id: uuidNulo,
+    cantidad: numerico,
+    precio: numerico,
+    subtotal: numerico,
+    descripcion: textoNulo,
+    codigo: textoNulo,
+    tarifa_iva: numericoNulo,
+  },
 };

@@ -1,10 +1,11 @@
+import type { FormaPago, TipoDocumento } from '../core/estados';
 import { numeroDocumento, secuencialDe } from '../core/numeracion';
 import { calcularDocumento, tarifaDe } from '../core/totales';
 import type { LineaCarrito } from '../core/totales';
 import { backend, token } from './conexion';
 import { falla } from './errores';
 import type { Perfil } from './perfil';
-import type { Caja, Cliente, ConfiguracionFacturacion, DetalleFactura, Factura, FormaPago, Producto, TipoDocumento } from './tipos';
+import type { Caja, Cliente, ConfiguracionFacturacion, DetalleFactura, Factura, Producto } from './tipos';
 import { fallaWeb, leerJson, llamarWeb, type RespuestaWeb } from './web';
 
 export interface Venta {
@@ -27,7 +28,7 @@ export interface VentaRegistrada {
   sriMensaje?: string;
 }
 
-export type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva'> & {
+type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva'> & {
   productos: Pick<Producto, 'nombre' | 'tarifa_iva'> | null;
 };
 

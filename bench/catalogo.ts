@@ -4,7 +4,7 @@ import { imprimir, medir, type Medida } from './medir';
 
 const CATEGORIAS = ['Bebidas', 'Lácteos', 'Abarrotes', 'Snacks', 'Limpieza', 'Panadería', 'Cuidado personal', 'Ferretería'];
 
-export function catalogo(n: number) {
+function catalogo(n: number) {
   return Array.from({ length: n }, (_, i) => ({
     id: `p${i}`,
     nombre: `Producto ${i} ${CATEGORIAS[i % 8]} ${(i * 7919) % 1000}`,

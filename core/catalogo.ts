@@ -1,4 +1,6 @@
 // The sell screen's grid: category chips and what a search shows.
+import { sinStock } from './estados';
+import { numero } from './totales';
 
 export const TODOS = 'Todos';
 
@@ -40,6 +42,5 @@ export const conteoProductos = (n: number) => `${n} ${n === 1 ? 'producto' : 'pr
 
 /** The stock line of a card: "Sin stock" at 0 or below (or missing), otherwise "Stock n". */
 export function lineaStock(stock: number | string | null | undefined): { texto: string; agotado: boolean } {
-  const n = Number(stock ?? 0) || 0;
-  return n <= 0 ? { texto: 'Sin stock', agotado: true } : { texto: `Stock ${n}`, agotado: false };
+  return sinStock({ stock }) ? { texto: 'Sin stock', agotado: true } : { texto: `Stock ${numero(stock)}`, agotado: false };
 }

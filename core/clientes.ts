@@ -43,7 +43,7 @@ export interface FormularioCliente {
 }
 
 /** The longest identification an invoice can carry to the SRI. */
-export const LARGO_IDENTIFICACION = 20;
+const LARGO_IDENTIFICACION = 20;
 
 /** The first problem of the new-client form, or null. */
 export function faltaEnCliente(f: FormularioCliente): string | null {

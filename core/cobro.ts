@@ -1,13 +1,11 @@
 // The rules of checkout: what is read from the cash field, the change, the VAT label and the
 // checks a charge passes, in order.
 import { CONSUMIDOR_FINAL } from './clientes';
+import type { FormaPago, TipoDocumento } from './estados';
 import { montoOCero } from './lectura';
 import { tarifaDe, type LineaVenta } from './totales';
 
-export type TipoDocumento = 'RECIBO_INTERNO' | 'FACTURA_ELECTRONICA';
-export type FormaPago = 'EFECTIVO' | 'TRANSFERENCIA' | 'TARJETA';
-
-export const LIMITE_CONSUMIDOR_FINAL = 50;
+const LIMITE_CONSUMIDOR_FINAL = 50;
 
 /** The change to hand back: never below 0. */
 export const vuelto = (recibidoTexto: string, total: number) => Math.max(0, montoOCero(recibidoTexto) - total);

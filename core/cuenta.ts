@@ -14,7 +14,7 @@ export function lineaFacturacion(config: { establecimiento: string | number | nu
   return config ? `Facturación electrónica · ${codigo3(config.establecimiento)}-${codigo3(config.punto_emision)}` : 'Facturación electrónica sin configurar';
 }
 
-export const MENSAJE_AYUDA = 'Hola, necesito ayuda con la app Vendora.';
+const MENSAJE_AYUDA = 'Hola, necesito ayuda con la app Vendora.';
 
 export const enlaceAyuda = (base: string, numero: string) => `${base}${numero}?text=${encodeURIComponent(MENSAJE_AYUDA)}`;
 

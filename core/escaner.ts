@@ -1,7 +1,7 @@
 // The barcode scanner's rules: which reports are processed, and which product a code names.
 
 /** A code held in view is processed again after this long. */
-export const VENTANA_REPETICION_MS = 1800;
+const VENTANA_REPETICION_MS = 1800;
 
 export interface Lectura {
   /** The last processed code and when it was processed. */

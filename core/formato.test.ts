@@ -1,4 +1,4 @@
-import { fecha, iniciales, money, tono } from './formato';
+import { fecha, hora as horaDe, iniciales, money, tono } from './formato';
 
 describe('money', () => {
   test.each([
@@ -39,8 +39,14 @@ describe('fecha (tests run in America/Guayaquil, UTC−5)', () => {
     expect(fecha('2026-03-04T03:30:00.000Z')).toMatch(/^03\/03\/2026 · 10:30/);
   });
 
+  test('the time alone is the time part of the date and time', () => {
+    expect(horaDe('2026-03-04T03:30:00.000Z')).toBe(fecha('2026-03-04T03:30:00.000Z').split(' · ')[1]);
+    expect(horaDe(new Date(2026, 2, 3, 9, 7))).toMatch(/^09:07/);
+  });
+
   test('an unreadable instant gives an empty text instead of failing', () => {
     expect(fecha('no es fecha')).toBe('');
+    expect(horaDe('no es fecha')).toBe('');
   });
 });
 

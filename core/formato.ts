@@ -11,12 +11,26 @@ export function money(valor?: number | string | null): string {
 const FORMATO_FECHA = new Intl.DateTimeFormat('es-EC', { day: '2-digit', month: '2-digit', year: 'numeric' });
 const FORMATO_HORA = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' });
 
-/** Date, and by default time, of an instant in the device's local time, as es-EC writes them. */
-export function fecha(valor: string | number | Date, conHora = true): string {
+type Instante = string | number | Date;
+
+/** The instant, or null when the value names none. */
+function instanteDe(valor: Instante): Date | null {
   const instante = valor instanceof Date ? valor : new Date(valor);
-  if (Number.isNaN(instante.getTime())) return '';
+  return Number.isNaN(instante.getTime()) ? null : instante;
+}
+
+/** Date, and by default time, of an instant in the device's local time, as es-EC writes them. */
+export function fecha(valor: Instante, conHora = true): string {
+  const instante = instanteDe(valor);
+  if (!instante) return '';
   const dia = FORMATO_FECHA.format(instante);
   return conHora ? `${dia} · ${FORMATO_HORA.format(instante)}` : dia;
+}
+
+/** The time alone, as `fecha` writes it. */
+export function hora(valor: Instante): string {
+  const instante = instanteDe(valor);
+  return instante ? FORMATO_HORA.format(instante) : '';
 }
 
 /** One or two initials for a monogram; "?" for a blank name. */

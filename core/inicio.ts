@@ -1,7 +1,8 @@
 // The home dashboard: greeting, today's amount, the change from yesterday and the bars.
+import { inicioDia } from './fechas';
 import { r2 } from './totales';
 
-export const LETRAS_DIA = ['D', 'L', 'M', 'M', 'J', 'V', 'S'] as const;
+const LETRAS_DIA = ['D', 'L', 'M', 'M', 'J', 'V', 'S'] as const;
 
 /** By the device's hour: morning before 12, afternoon until before 19, night from 19. */
 export function saludo(hora: number, primerNombre: string): string {
@@ -30,11 +31,7 @@ export const alturaBarra = (total: number, maximo: number, minimo: number, facto
 
 /** The local midnights of the last seven days, oldest first, ending with today. */
 export function ultimosSieteDias(ahora: number = Date.now()): number[] {
-  return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(ahora - (6 - i) * 86_400_000);
-    d.setHours(0, 0, 0, 0);
-    return d.getTime();
-  });
+  return Array.from({ length: 7 }, (_, i) => inicioDia(ahora, i - 6).getTime());
 }
 
 export const letraDia = (t: number) => LETRAS_DIA[new Date(t).getDay()];

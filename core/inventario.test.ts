@@ -1,7 +1,8 @@
 import { money } from './formato';
 import { buscarPorCodigo, debeProcesar } from './escaner';
 import { chipStock, contarStock, detalleProducto, filtrarInventario, textoNumero } from './inventario';
-import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, num, registroProducto, vistaPrevia } from './producto';
+import { montoOCero } from './lectura';
+import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia } from './producto';
 
 describe('products list', () => {
   test.each([
@@ -57,7 +58,7 @@ describe('product form', () => {
     ['abc', 0],
     ['', 0],
     [' 7 ', 7],
-  ])('num(%p) = %p', (t, n) => expect(num(t)).toBe(n));
+  ])('a form number %p reads %p', (t, n) => expect(montoOCero(t)).toBe(n));
 
   test.each([
     // [price, rate, cost, total, base, iva, one-cent warning, profit]

@@ -1,4 +1,5 @@
 // The products list: stock chips, counts, filters and the second line of a row.
+import { bajoStock, sinStock } from './estados';
 import { numero } from './totales';
 
 export type FiltroStock = 'todos' | 'bajo' | 'agotados';
@@ -9,20 +10,17 @@ interface ConStock {
   stock_minimo: number | string | null;
 }
 
-const bajo = (p: ConStock) => numero(p.stock) <= numero(p.stock_minimo);
-const agotado = (p: ConStock) => numero(p.stock) <= 0;
-
 /** A number as people read it: 3, 2.5, no fixed decimals. */
 export const textoNumero = (v: number | string | null | undefined) => String(numero(v));
 
 export function chipStock(p: ConStock): { texto: string; tono: TonoStock } {
-  if (agotado(p)) return { texto: 'Agotado', tono: 'red' };
-  return { texto: `Stock ${textoNumero(p.stock)}`, tono: bajo(p) ? 'orange' : 'green' };
+  if (sinStock(p)) return { texto: 'Agotado', tono: 'red' };
+  return { texto: `Stock ${textoNumero(p.stock)}`, tono: bajoStock(p) ? 'orange' : 'green' };
 }
 
 /** Both counts cover the whole list, whatever is searched or filtered. */
 export function contarStock(productos: readonly ConStock[]) {
-  return { bajo: productos.filter(bajo).length, agotados: productos.filter(agotado).length };
+  return { bajo: productos.filter(bajoStock).length, agotados: productos.filter(sinStock).length };
 }
 
 interface Inventariable extends ConStock {
@@ -36,7 +34,7 @@ export function filtrarInventario<P extends Inventariable>(productos: readonly P
   const q = busqueda.trim().toLowerCase();
   return productos.filter(
     (p) =>
-      (filtro === 'todos' || (filtro === 'bajo' ? bajo(p) : agotado(p))) &&
+      (filtro === 'todos' || (filtro === 'bajo' ? bajoStock(p) : sinStock(p))) &&
       (!q || (p.nombre ?? '').toLowerCase().includes(q) || (p.codigo ?? '').toLowerCase().includes(q) || (p.codigo_barras ?? '').includes(q)),
   );
 }

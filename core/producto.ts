@@ -2,10 +2,7 @@
 import { montoOCero } from './lectura';
 import { calcularDocumento } from './totales';
 
-/** A number typed in the form: the first comma is the point, anything unreadable is 0. */
-export const num = montoOCero;
-
-export const CAMPOS_PRODUCTO = ['nombre', 'codigo', 'codigo_barras', 'categoria', 'descripcion', 'precio', 'precio_compra', 'stock', 'stock_minimo', 'tarifa_iva'] as const;
+const CAMPOS_PRODUCTO = ['nombre', 'codigo', 'codigo_barras', 'categoria', 'descripcion', 'precio', 'precio_compra', 'stock', 'stock_minimo', 'tarifa_iva'] as const;
 export type CampoProducto = (typeof CAMPOS_PRODUCTO)[number];
 export type CamposTexto = Record<CampoProducto, string>;
 
@@ -36,10 +33,10 @@ export interface VistaPrevia {
 }
 
 export function vistaPrevia(f: Pick<CamposTexto, 'precio' | 'tarifa_iva' | 'precio_compra'>): VistaPrevia {
-  const precio = num(f.precio);
-  const tasa = num(f.tarifa_iva);
+  const precio = montoOCero(f.precio);
+  const tasa = montoOCero(f.tarifa_iva);
   const { total, base, iva } = calcularDocumento([{ cantidad: 1, precio, tarifa_iva: tasa }]);
-  const costo = num(f.precio_compra);
+  const costo = montoOCero(f.precio_compra);
   return {
     precio,
     tasa,
@@ -53,7 +50,7 @@ export function vistaPrevia(f: Pick<CamposTexto, 'precio' | 'tarifa_iva' | 'prec
 
 export function faltaEnProducto(f: CamposTexto): string | null {
   if (!f.nombre.trim()) return 'Escribe el nombre del producto.';
-  if (!(num(f.precio) > 0)) return 'Escribe el precio al público.';
+  if (!(montoOCero(f.precio) > 0)) return 'Escribe el precio al público.';
   return null;
 }
 
@@ -67,11 +64,11 @@ export function registroProducto(f: CamposTexto) {
     codigo_barras: f.codigo_barras.trim(),
     categoria: f.categoria.trim(),
     descripcion: f.descripcion.trim(),
-    precio: num(f.precio),
-    precio_compra: num(f.precio_compra),
-    stock: num(f.stock),
-    stock_minimo: num(f.stock_minimo),
-    tarifa_iva: num(f.tarifa_iva),
+    precio: montoOCero(f.precio),
+    precio_compra: montoOCero(f.precio_compra),
+    stock: montoOCero(f.stock),
+    stock_minimo: montoOCero(f.stock_minimo),
+    tarifa_iva: montoOCero(f.tarifa_iva),
   };
 }
 

@@ -1,11 +1,7 @@
-// The reports screen: month names and moves, and the widths of the payment bars.
+// The reports screen: month names, and the widths of the payment bars. The month itself moves
+// through `inicioMes` of core/fechas.
 
-export const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
-
-/** The local midnight of the first day of the month of `d`. */
-export const inicioMes = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
-
-export const mesDesplazado = (mes: Date, meses: number) => new Date(mes.getFullYear(), mes.getMonth() + meses, 1);
+const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
 
 export const esMesActual = (mes: Date, hoy: Date = new Date()) => mes.getFullYear() === hoy.getFullYear() && mes.getMonth() === hoy.getMonth();
 

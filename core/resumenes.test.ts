@@ -1,7 +1,8 @@
 import { money } from './formato';
 import { codigo3, numeroDocumento } from './numeracion';
 import { bajoStock, esCobro, esFacturaElectronica, estaAutorizada, esVentaContada, formaPagoDe, sinStock } from './estados';
-import { inicioDia, limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type LineaMes } from './resumenes';
+import { inicioDia } from './fechas';
+import { limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type LineaMes } from './resumenes';
 
 // Tests run in America/Guayaquil (UTC−5, no daylight saving).
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -34,6 +35,7 @@ describe('derived states', () => {
     [{ forma_pago: null }, 'EFECTIVO'],
     [{ forma_pago: '' }, 'EFECTIVO'],
     [{ forma_pago: 'Tarjeta' }, 'TARJETA'],
+    [{ forma_pago: 'cheque' }, null],
   ])('formaPagoDe(%j) = %p', (m, esperado) => expect(formaPagoDe(m)).toBe(esperado));
 
   test.each([

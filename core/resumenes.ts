@@ -1,26 +1,21 @@
 // The arithmetic of the cash register summary, the home dashboard and the monthly report, over
 // rows as the store returns them. Sums are plain sums; screens round when they show them.
-import { bajoStock, esCobro, esFacturaElectronica, estaAutorizada, esVentaContada, formaPagoDe } from './estados';
+import { bajoStock, esCobro, esFacturaElectronica, estaAutorizada, esVentaContada, FORMAS_PAGO, formaPagoDe, type FormaPago } from './estados';
+import { inicioDia, inicioMes } from './fechas';
+import { ultimosSieteDias } from './inicio';
 import { numero } from './totales';
 
 type Cantidad = number | string | null;
 type Texto = string | null;
 
-const DIA_MS = 86_400_000;
-
-/** 00:00:00.000 local time of the instant's local day (now when omitted). */
-export function inicioDia(instante: Date | number = Date.now()): Date {
-  const d = new Date(instante);
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
-
 /** The local month of `mes`: from the midnight of its first day to that of the next month's first day. */
 export function limitesMes(mes: Date): { desde: Date; hasta: Date; dias: number } {
-  const desde = new Date(mes.getFullYear(), mes.getMonth(), 1);
-  const hasta = new Date(mes.getFullYear(), mes.getMonth() + 1, 1);
-  return { desde, hasta, dias: new Date(mes.getFullYear(), mes.getMonth() + 1, 0).getDate() };
+  const desde = inicioMes(mes);
+  const hasta = inicioMes(mes, 1);
+  return { desde, hasta, dias: inicioDia(hasta, -1).getDate() };
 }
+
+const porForma = (): Record<FormaPago, number> => Object.fromEntries(FORMAS_PAGO.map((f) => [f, 0])) as Record<FormaPago, number>;
 
 // ---------------------------------------------------------------------------------------------
 // Cash register
@@ -31,10 +26,7 @@ export interface MovimientoResumido {
   forma_pago: Texto;
 }
 
-export interface ResumenCaja {
-  EFECTIVO: number;
-  TRANSFERENCIA: number;
-  TARJETA: number;
+export interface ResumenCaja extends Record<FormaPago, number> {
   egresos: number;
   cobros: number;
   inicial: number;
@@ -43,9 +35,7 @@ export interface ResumenCaja {
 }
 
 export function resumirCaja(movimientos: readonly MovimientoResumido[], monto_inicial: Cantidad | undefined): ResumenCaja {
-  let EFECTIVO = 0;
-  let TRANSFERENCIA = 0;
-  let TARJETA = 0;
+  const cobrado = porForma();
   let egresos = 0;
   let cobros = 0;
   for (const m of movimientos) {
@@ -55,21 +45,17 @@ export function resumirCaja(movimientos: readonly MovimientoResumido[], monto_in
       continue;
     }
     cobros += 1;
-    const forma = formaPagoDe(m);
-    if (forma === 'TRANSFERENCIA') TRANSFERENCIA += valor;
-    else if (forma === 'TARJETA') TARJETA += valor;
-    else EFECTIVO += valor;
+    // An unknown method counts as cash here; the monthly report leaves it out.
+    cobrado[formaPagoDe(m) ?? 'EFECTIVO'] += valor;
   }
   const inicial = numero(monto_inicial);
   return {
-    EFECTIVO,
-    TRANSFERENCIA,
-    TARJETA,
+    ...cobrado,
     egresos,
     cobros,
     inicial,
-    efectivoEsperado: inicial + EFECTIVO - egresos,
-    total: EFECTIVO + TRANSFERENCIA + TARJETA,
+    efectivoEsperado: inicial + cobrado.EFECTIVO - egresos,
+    total: FORMAS_PAGO.reduce((suma, f) => suma + cobrado[f], 0),
   };
 }
 
@@ -91,7 +77,7 @@ export interface ProductoStock {
   stock_minimo: Cantidad;
 }
 
-export interface DiaVentas {
+interface DiaVentas {
   /** The day's local midnight, in ms since 1970 UTC. */
   t: number;
   total: number;
@@ -109,7 +95,7 @@ export interface ResumenInicio<P extends ProductoStock = ProductoStock> {
 }
 
 /** The dashboard's first instant: the local midnight six days back. */
-export const inicioSemana = (ahora: number) => inicioDia(ahora - 6 * DIA_MS);
+export const inicioSemana = (ahora: number) => inicioDia(ahora, -6);
 
 export function resumirInicio<P extends ProductoStock>(
   documentos: readonly DocumentoResumido[],
@@ -117,7 +103,7 @@ export function resumirInicio<P extends ProductoStock>(
   ahora: number = Date.now(),
 ): ResumenInicio<P> {
   const hoy = inicioDia(ahora).getTime();
-  const dias: DiaVentas[] = Array.from({ length: 7 }, (_, i) => ({ t: inicioDia(ahora - (6 - i) * DIA_MS).getTime(), total: 0 }));
+  const dias: DiaVentas[] = ultimosSieteDias(ahora).map((t) => ({ t, total: 0 }));
   let ventasHoy = 0;
   let cobrosHoy = 0;
   let sriHoy = 0;
@@ -163,7 +149,7 @@ export interface LineaMes {
   productos: { nombre: string | null } | null;
 }
 
-export interface MasVendido {
+interface MasVendido {
   nombre: string;
   cantidad: number;
   ingresos: number;
@@ -177,7 +163,7 @@ export interface ReporteMensual {
   facturasSri: number;
   pendientesSri: number;
   top: MasVendido[];
-  pagos: { EFECTIVO: number; TRANSFERENCIA: number; TARJETA: number };
+  pagos: Record<FormaPago, number>;
   /** Entry i: sales of day i + 1 of the month. */
   serie: number[];
 }
@@ -221,11 +207,11 @@ export function resumirMes(
   }
   const top = [...grupos.values()].sort((a, b) => b.cantidad - a.cantidad).slice(0, MAS_VENDIDOS);
 
-  const pagos = { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 };
+  const pagos = porForma();
   for (const m of movimientos) {
     if (!esCobro(m)) continue;
     const forma = formaPagoDe(m);
-    if (forma === 'EFECTIVO' || forma === 'TRANSFERENCIA' || forma === 'TARJETA') pagos[forma] += numero(m.valor);
+    if (forma) pagos[forma] += numero(m.valor);
   }
 
   return { total, iva, ventas: contadas.length, ticket: contadas.length ? total / contadas.length : 0, facturasSri, pendientesSri, top, pagos, serie };

@@ -1,6 +1,7 @@
 import { enlaceAyuda, inicialPerfil, lineaFacturacion, marcaDocumento, textoRol, textoVersion } from './cuenta';
 import { alturaBarra, letraDia, montoPartido, primerNombre, saludo, textoVariacion, ultimosSieteDias } from './inicio';
-import { anchoPago, esMesActual, mesDesplazado, tituloMes } from './reportes';
+import { inicioMes } from './fechas';
+import { anchoPago, esMesActual, tituloMes } from './reportes';
 
 describe('home dashboard', () => {
   test.each([
@@ -51,9 +52,9 @@ describe('home dashboard', () => {
 describe('reports', () => {
   test('from January back to December of the year before, and forward again', () => {
     const enero = new Date(2027, 0, 1);
-    const diciembre = mesDesplazado(enero, -1);
+    const diciembre = inicioMes(enero, -1);
     expect(tituloMes(diciembre)).toBe('Diciembre 2026');
-    expect(tituloMes(mesDesplazado(diciembre, 1))).toBe('Enero 2027');
+    expect(tituloMes(inicioMes(diciembre, 1))).toBe('Enero 2027');
   });
 
   test('the current month is the one of today', () => {

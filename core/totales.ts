@@ -14,7 +14,7 @@ export interface LineaCarrito {
   tarifa_iva: number;
 }
 
-export interface LineaTotales {
+interface LineaTotales {
   base: number;
   /** `base` over the quantity, to six decimals; 0 for a quantity of 0 or less. */
   precioUnitario: number;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 /** EAN-13 with a valid check digit: 12 digits in, 13 out. */
-export function ean13(doce: string): string {
+function ean13(doce: string): string {
   if (!/^\d{12}$/.test(doce)) throw new Error(`${doce} no son 12 dígitos`);
   const suma = [...doce].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
   return doce + String((10 - (suma % 10)) % 10);
@@ -45,7 +45,7 @@ interface Imagen {
  * A PNG as bwip-js writes it (8-bit, grey or RGB with or without alpha, not interlaced) to grey
  * levels over white. Enough of the format for our own barcodes, nothing more.
  */
-export function leerPng(png: Buffer): Imagen {
+function leerPng(png: Buffer): Imagen {
   if (png.readUInt32BE(0) !== 0x89504e47) throw new Error('no es un PNG');
   let ancho = 0;
   let alto = 0;
@@ -101,7 +101,7 @@ export function leerPng(png: Buffer): Imagen {
 }
 
 /** The picture on a white label, centred in a frame of the camera's size, as a YUV4MPEG2 (4:2:0) stream. */
-export function y4m(img: Imagen, ancho = ANCHO, alto = ALTO, cuadros = CUADROS): Buffer {
+function y4m(img: Imagen, ancho = ANCHO, alto = ALTO, cuadros = CUADROS): Buffer {
   if (img.ancho + 2 * ETIQUETA > ancho || img.alto + 2 * ETIQUETA > alto) throw new Error(`el código (${img.ancho}×${img.alto}) no cabe en ${ancho}×${alto}`);
   const y = new Uint8Array(ancho * alto).fill(FONDO);
   const x0 = (ancho - img.ancho) >> 1;

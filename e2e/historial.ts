@@ -9,7 +9,7 @@ import { diaLocal, diasAtras, enMes, hoyEn, local, mesLocal, reloj, type Mes } f
 
 type Tipo = 'FACTURA_ELECTRONICA' | 'RECIBO_INTERNO';
 
-export const PRODUCTOS_HISTORIAL: (ProductoSemilla & { activo?: boolean })[] = [
+const PRODUCTOS_HISTORIAL: (ProductoSemilla & { activo?: boolean })[] = [
   { nombre: 'Coca-Cola 1,35 L', precio: 1.5, categoria: 'Bebidas', stock: 80, stock_minimo: 12 },
   { nombre: 'Leche entera 1 L', precio: 1, categoria: 'Lácteos', tarifa_iva: 0, stock: 30, stock_minimo: 6 },
   { nombre: 'Pan de agua', precio: 0.15, categoria: 'Panadería', tarifa_iva: 0, stock: 100, stock_minimo: 20 },
@@ -31,7 +31,7 @@ export const PRODUCTOS_HISTORIAL: (ProductoSemilla & { activo?: boolean })[] = [
 
 export const BAJO_STOCK = ['Azúcar 1 kg', 'Huevos (cubeta de 30)', 'Sal yodada 1 kg', 'Fideos 400 g', 'Harina 1 kg', 'Avena 500 g'];
 
-export const CLIENTES_HISTORIAL = [
+const CLIENTES_HISTORIAL = [
   { nombre: 'FERRETERÍA EL ARENAL', cedula_ruc: '1790012345001', correo: 'compras@elarenal.ec' },
   { nombre: 'MARÍA JOSÉ PÉREZ', cedula_ruc: '1710034065', correo: 'mariajose@correo.ec' },
   { nombre: 'CARLOS ANDRADE', cedula_ruc: '0912345678', correo: '' },
@@ -57,7 +57,7 @@ export interface DocumentoHistorial extends Plan {
   total: number;
 }
 
-export interface MovimientoHistorial {
+interface MovimientoHistorial {
   tipo: 'INGRESO' | 'EGRESO';
   valor: number;
   forma_pago: string | null;
@@ -246,7 +246,7 @@ export const esFactura = (d: DocumentoHistorial) => d.tipo === 'FACTURA_ELECTRON
 export const autorizada = (d: DocumentoHistorial) => ['AUTORIZADA', 'AUTORIZADO'].includes(mayus(d.estado_sri));
 export const pagada = (d: DocumentoHistorial) => (d.estado ?? 'PAGADA') === 'PAGADA';
 /** Paid and not annulled. */
-export const contada = (d: DocumentoHistorial) => pagada(d) && mayus(d.estado_sri) !== 'ANULADA';
+const contada = (d: DocumentoHistorial) => pagada(d) && mayus(d.estado_sri) !== 'ANULADA';
 
 /** "$" and two decimals with a comma, as every amount is shown. */
 export const dinero = (n: number) => `$${n.toFixed(2).replace('.', ',')}`;
@@ -309,7 +309,7 @@ export interface EsperadoMes {
   vendidos: MasVendidoEsperado[];
 }
 
-export interface MasVendidoEsperado {
+interface MasVendidoEsperado {
   nombre: string;
   cantidad: number;
   /** Where its first line is: the month's paid documents, oldest first, and the line in it. */

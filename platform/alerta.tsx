@@ -1,24 +1,17 @@
 import { Alert } from 'react-native';
+import type { Alerta, BotonAlerta } from './contratos';
 
-export interface BotonAlerta {
-  texto: string;
-  estilo?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
+export type { BotonAlerta };
 
 // Without buttons of its own an alert gets one in Spanish; the system's would read "OK".
 const ACEPTAR: BotonAlerta[] = [{ texto: 'Aceptar' }];
 
-/** A system alert with titled buttons; without buttons, a single "Aceptar". */
-export function alerta(titulo: string, texto?: string, botones?: BotonAlerta[]): void {
+/** A system alert. */
+export const alerta: Alerta['alerta'] = (titulo, texto, botones) =>
   Alert.alert(
     titulo,
     texto,
     (botones?.length ? botones : ACEPTAR).map((b) => ({ text: b.texto, style: b.estilo, onPress: b.onPress })),
   );
-}
 
-/** The phones draw alerts themselves; only the web needs a host for its dialog. */
-export function AlertaHost(): null {
-  return null;
-}
+export const AlertaHost: Alerta['AlertaHost'] = () => null;

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { BotonAlerta } from './alerta';
-
-export type { BotonAlerta };
+import type { Alerta, BotonAlerta } from './contratos';
 
 // React Native's Alert does nothing in the browser: alerts are drawn by the app, one at a time.
 interface Pendiente {
@@ -20,10 +18,10 @@ let siguiente = 1;
 const oyentes = new Set<() => void>();
 const avisar = () => oyentes.forEach((o) => o());
 
-export function alerta(titulo: string, texto?: string, botones?: BotonAlerta[]): void {
+export const alerta: Alerta['alerta'] = (titulo, texto, botones) => {
   cola = [...cola, { id: siguiente++, titulo, texto, botones: botones?.length ? botones : ACEPTAR }];
   avisar();
-}
+};
 
 function cerrar(p: Pendiente, b?: BotonAlerta) {
   cola = cola.filter((x) => x.id !== p.id);
@@ -37,7 +35,7 @@ const suscribir = (o: () => void) => {
   return () => oyentes.delete(o);
 };
 
-export function AlertaHost() {
+export const AlertaHost: Alerta['AlertaHost'] = () => {
   const actual = useSyncExternalStore(suscribir, () => cola[0] ?? null, () => null);
   const primero = useRef<View>(null);
 
@@ -86,7 +84,7 @@ export function AlertaHost() {
       </View>
     </View>
   );
-}
+};
 
 const estilos = StyleSheet.create({
   velo: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(4, 22, 52, 0.45)', alignItems: 'center', justifyContent: 'center', zIndex: 2000, padding: 24 },

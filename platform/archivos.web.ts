@@ -1,22 +1,19 @@
 // In the browser the PDF lives as a Blob: shared through the share sheet when the browser has one
 // for files, downloaded otherwise, and printed from the browser's own print dialog for that PDF.
-export interface ArchivoPDF {
-  uri: string;
-  nombre: string;
-}
+import type { Archivos } from './contratos';
 
 const vigentes = new Map<string, string>();
 
-export async function guardarPDF(nombre: string, bytes: Uint8Array): Promise<ArchivoPDF> {
+export const guardarPDF: Archivos['guardarPDF'] = async (nombre, bytes) => {
   // A new download replaces the earlier file of the same name.
   const anterior = vigentes.get(nombre);
   if (anterior) URL.revokeObjectURL(anterior);
   const uri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
   vigentes.set(nombre, uri);
   return { uri, nombre };
-}
+};
 
-export async function compartirPDF(a: ArchivoPDF): Promise<void> {
+export const compartirPDF: Archivos['compartirPDF'] = async (a) => {
   const blob = await (await fetch(a.uri)).blob();
   const archivo = new File([blob], a.nombre, { type: 'application/pdf' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [archivo] })) {
@@ -36,9 +33,9 @@ export async function compartirPDF(a: ArchivoPDF): Promise<void> {
   document.body.appendChild(enlace);
   enlace.click();
   enlace.remove();
-}
+};
 
-export async function imprimirPDF(a: ArchivoPDF): Promise<void> {
+export const imprimirPDF: Archivos['imprimirPDF'] = async (a) => {
   document.querySelectorAll('iframe[data-vendora-impresion]').forEach((f) => f.remove());
   const marco = document.createElement('iframe');
   marco.setAttribute('data-vendora-impresion', a.nombre);
@@ -60,4 +57,4 @@ export async function imprimirPDF(a: ArchivoPDF): Promise<void> {
     marco.onerror = () => mal(new Error('No se pudo abrir el PDF para imprimir.'));
     document.body.appendChild(marco);
   });
-}
+};

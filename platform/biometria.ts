@@ -1,10 +1,10 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import type { Biometria } from './contratos';
 
-export const hayBiometria = (): Promise<boolean> => LocalAuthentication.hasHardwareAsync();
-export const biometriaRegistrada = (): Promise<boolean> => LocalAuthentication.isEnrolledAsync();
+export const hayBiometria: Biometria['hayBiometria'] = () => LocalAuthentication.hasHardwareAsync();
+export const biometriaRegistrada: Biometria['biometriaRegistrada'] = () => LocalAuthentication.isEnrolledAsync();
 
-/** The system's biometric prompt; true only when the check succeeded. */
-export async function verificarBiometria(mensaje: string, cancelar: string): Promise<boolean> {
+export const verificarBiometria: Biometria['verificarBiometria'] = async (mensaje, cancelar) => {
   const r = await LocalAuthentication.authenticateAsync({ promptMessage: mensaje, cancelLabel: cancelar });
   return r.success;
-}
+};

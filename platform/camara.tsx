@@ -1,1 +1,1 @@
-export { usePermisoCamara, VistaCamara, type VistaCamaraProps } from './vista-camara';
+export { usePermisoCamara, VistaCamara } from './vista-camara';

@@ -9,4 +9,4 @@ setZXingModuleOverrides({
   locateFile: (ruta: string, prefijo: string) => (ruta.endsWith('.wasm') ? urlDe(decodificador) : prefijo + ruta),
 });
 
-export { usePermisoCamara, VistaCamara, type VistaCamaraProps } from './vista-camara';
+export { usePermisoCamara, VistaCamara } from './vista-camara';

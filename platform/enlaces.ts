@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
+import type { Enlaces } from './contratos';
 
-/** Opens a link outside the app (the browser, WhatsApp). Fails when the system cannot open it. */
-export async function abrirEnlace(url: string): Promise<void> {
+/** Fails when the system cannot open the link. */
+export const abrirEnlace: Enlaces['abrirEnlace'] = async (url) => {
   await Linking.openURL(url);
-}
+};

@@ -1,12 +1,13 @@
 import * as SecureStore from 'expo-secure-store';
+import type { Seguro } from './contratos';
 
-/** The device's encrypted key-value store. A read may fail (callers decide); writes and deletes never do. */
-export const leerSeguro = (clave: string): Promise<string | null> => SecureStore.getItemAsync(clave);
+// The device's encrypted key-value store.
+export const leerSeguro: Seguro['leerSeguro'] = (clave) => SecureStore.getItemAsync(clave);
 
-export async function guardarSeguro(clave: string, valor: string): Promise<void> {
+export const guardarSeguro: Seguro['guardarSeguro'] = async (clave, valor) => {
   await SecureStore.setItemAsync(clave, valor).catch(() => undefined);
-}
+};
 
-export async function borrarSeguro(clave: string): Promise<void> {
+export const borrarSeguro: Seguro['borrarSeguro'] = async (clave) => {
   await SecureStore.deleteItemAsync(clave).catch(() => undefined);
-}
+};

@@ -1,18 +1,12 @@
-import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { Camara } from './contratos';
 
-export interface VistaCamaraProps {
-  tipos: readonly BarcodeType[];
-  /** Called for every code the camera recognises, with its data as text. */
-  alLeer: (datos: string) => void;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The permission as the platform reports it, and the request. */
-export const usePermisoCamara = useCameraPermissions;
+// expo-camera scans on the phones and, through the barcode-detector polyfill, in the browser: both
+// variants of the service are this file.
+export const usePermisoCamara: Camara['usePermisoCamara'] = useCameraPermissions;
 
 /** The back camera, full size, reporting every recognised barcode. */
-export function VistaCamara({ tipos, alLeer, style }: VistaCamaraProps) {
+export const VistaCamara: Camara['VistaCamara'] = ({ tipos, alLeer, style }) => {
   return (
     <CameraView
       style={style}
@@ -21,4 +15,4 @@ export function VistaCamara({ tipos, alLeer, style }: VistaCamaraProps) {
       onBarcodeScanned={(r) => alLeer(String(r.data ?? ''))}
     />
   );
-}
+};

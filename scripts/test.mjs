@@ -27,7 +27,12 @@ const check = (ok) => (ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 })
 
 const steps = {
   typecheck: () => check(run('npx', ['tsc', '--noEmit'])),
-  lint: () => check(run('npx', ['eslint', '.', '--max-warnings=0'])),
+  // ESLint for the code as written; knip (knip.json) for files and exports that nothing uses.
+  lint: () => {
+    const eslint = check(run('npx', ['eslint', '.', '--max-warnings=0']));
+    const knip = check(run('npx', ['knip', '--no-progress']));
+    return { passed: eslint.passed + knip.passed, failed: eslint.failed + knip.failed };
+  },
   // PGlite loads its WebAssembly through a dynamic import, which Jest allows only with VM modules;
   // the screens' packages (expo-router's ESM dependencies) load only without them. Two runs.
   jest: () => {

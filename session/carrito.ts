@@ -8,8 +8,8 @@ export interface EstadoCarrito {
   cliente: Cliente | null;
 }
 
-/** What the cart takes from a product row when it is first added. */
-export type ProductoVendible = Pick<Producto, 'id' | 'nombre' | 'precio' | 'tarifa_iva'>;
+/** What the cart takes from a product row when it is first added; a missing price reads as 0. */
+export type ProductoVendible = Pick<Producto, 'id' | 'nombre' | 'tarifa_iva'> & { precio: Producto['precio'] | null };
 
 export type AccionCarrito =
   | { tipo: 'agregar'; producto: ProductoVendible; cantidad?: number }

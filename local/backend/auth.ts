@@ -75,7 +75,7 @@ export const crearFrenos = (reloj: () => number = Date.now): Frenos => ({
 // over the same one: a guess on the web's /login counts as much as one on /auth/v1/token.
 const frenosPorBase = new WeakMap<PGlite, Frenos>();
 
-export function frenosDe(db: PGlite): Frenos {
+function frenosDe(db: PGlite): Frenos {
   let f = frenosPorBase.get(db);
   if (!f) frenosPorBase.set(db, (f = crearFrenos()));
   return f;

@@ -39,7 +39,7 @@ interface NodoIncrustado {
 }
 type Nodo = NodoColumna | NodoEstrella | NodoIncrustado;
 
-export interface Filtro {
+interface Filtro {
   ruta: string[];
   columna: string;
   negado: boolean;
@@ -48,13 +48,13 @@ export interface Filtro {
 }
 
 /** `or=(…)` / `and=(…)` on the root table, possibly nested. */
-export interface Grupo {
+interface Grupo {
   tipo: 'or' | 'and';
   negado: boolean;
   partes: (Filtro | Grupo)[];
 }
 
-export interface Orden {
+interface Orden {
   columna: string;
   desc: boolean;
   nulos: 'first' | 'last' | null;
@@ -91,7 +91,7 @@ function partir(texto: string): string[] {
   return partes;
 }
 
-export function leerSelect(texto: string | null, profundidad = 0): Nodo[] {
+function leerSelect(texto: string | null, profundidad = 0): Nodo[] {
   if (profundidad > 4) throw malo('embedding is nested too deeply');
   if (texto === null || texto.trim() === '') return [{ tipo: 'estrella' }];
   return partir(texto).map((parte): Nodo => {
@@ -126,7 +126,7 @@ export function leerSelect(texto: string | null, profundidad = 0): Nodo[] {
   });
 }
 
-export function leerFiltro(clave: string, valor: string): Filtro {
+function leerFiltro(clave: string, valor: string): Filtro {
   const ruta = clave.split('.').map((x) => nombre(x, 'column name'));
   const columna = ruta.pop()!;
   let resto = valor;
@@ -158,7 +158,7 @@ function leerGrupo(tipo: 'or' | 'and', negado: boolean, valor: string, profundid
   return { tipo, negado, partes };
 }
 
-export function leerOrden(texto: string): Orden[] {
+function leerOrden(texto: string): Orden[] {
   return texto.split(',').map((parte) => {
     const [col, ...mods] = parte.trim().split('.');
     if (col.includes('(')) throw malo('ordering by embedded columns is not supported');

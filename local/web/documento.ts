@@ -47,7 +47,7 @@ export interface Documento {
   } | null;
 }
 
-export const esElectronica = (tipo: string | null | undefined) => tipo === 'FACTURA_ELECTRONICA';
+const esElectronica = (tipo: string | null | undefined) => tipo === 'FACTURA_ELECTRONICA';
 
 export const autorizada = (estado: string | null | undefined) => ['AUTORIZADA', 'AUTORIZADO'].includes((estado ?? '').toUpperCase());
 

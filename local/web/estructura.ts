@@ -23,10 +23,10 @@ export const LARGO = {
 export const MINIMO_CONTRIBUYENTE_ESPECIAL = 3;
 
 /** The rate each IVA codigoPorcentaje stands for; 6 (not subject) and 7 (exempt) carry none. */
-export const TARIFA_DE_CODIGO: Record<string, number> = { '0': 0, '2': 12, '3': 14, '4': 15, '5': 5, '6': 0, '7': 0 };
+const TARIFA_DE_CODIGO: Record<string, number> = { '0': 0, '2': 12, '3': 14, '4': 15, '5': 5, '6': 0, '7': 0 };
 
-export const FORMAS_PAGO = ['01', '16', '19', '20'] as const;
-export const TIPOS_IDENTIFICACION = ['04', '05', '06', '07', '08'] as const;
+const FORMAS_PAGO = ['01', '16', '19', '20'] as const;
+const TIPOS_IDENTIFICACION = ['04', '05', '06', '07', '08'] as const;
 
 type Valor =
   /** One line of text, not blank, of `min` to `texto` characters. */

@@ -13,7 +13,7 @@ export type Valor = Html | string | number | null | undefined | false | readonly
 
 const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapar(texto: string): string {
+function escapar(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]);
 }
 

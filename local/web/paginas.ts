@@ -27,7 +27,7 @@ const ESTILO = `
   .aviso { background: #FFF4E0; color: #8A5A00; border-radius: 8px; padding: 10px 12px; margin-bottom: 16px; }
 `;
 
-export function pagina(titulo: string, cuerpo: Html, nonce: string, cabecera: Html | null = null): string {
+function pagina(titulo: string, cuerpo: Html, nonce: string, cabecera: Html | null = null): string {
   return html`<!doctype html>
 <html lang="es">
 <head>

@@ -4,7 +4,7 @@ import type { PilaPrueba } from '../pruebas';
 
 export type NegocioPrueba = Awaited<ReturnType<PilaPrueba['negocio']>>;
 
-export interface ClientePrueba {
+interface ClientePrueba {
   nombre: string;
   cedula_ruc: string;
   correo?: string;

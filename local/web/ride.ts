@@ -30,7 +30,7 @@ export function estadoSriTexto(estado: string | null): string {
   return e.charAt(0).toUpperCase() + e.slice(1);
 }
 
-export function formaPagoTexto(forma: string | null): string {
+function formaPagoTexto(forma: string | null): string {
   return FORMAS[(forma ?? '').toUpperCase()] ?? 'Efectivo';
 }
 

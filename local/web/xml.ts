@@ -6,9 +6,9 @@ import { claveAcceso, fechaEmision } from './clave';
 import { impuestosPorTarifa, type Documento, type Linea } from './documento';
 import { LARGO, MINIMO_CONTRIBUYENTE_ESPECIAL } from './estructura';
 
-export const AMBIENTE_PRUEBAS = '1';
-export const EMISION_NORMAL = '1';
-export const COD_FACTURA = '01';
+const AMBIENTE_PRUEBAS = '1';
+const EMISION_NORMAL = '1';
+const COD_FACTURA = '01';
 export const CONSUMIDOR_FINAL = '9999999999999';
 
 /** A refusal of the document itself: the caller answers it with its status and text. */
@@ -24,13 +24,13 @@ export class ErrorComprobante extends Error {
 // codigoPorcentaje of IVA by rate; 12 and 14 are the rates of earlier years, still valid in old documents.
 const CODIGOS_IVA: Record<number, string> = { 0: '0', 5: '5', 12: '2', 14: '3', 15: '4' };
 
-export function codigoPorcentaje(tarifa: number): string {
+function codigoPorcentaje(tarifa: number): string {
   const codigo = CODIGOS_IVA[tarifa];
   if (codigo === undefined) throw new ErrorComprobante(`El SRI no tiene un código para la tarifa de IVA de ${tarifa} %.`);
   return codigo;
 }
 
-export function tipoIdentificacion(identificacion: string, nombre = ''): string {
+function tipoIdentificacion(identificacion: string, nombre = ''): string {
   const id = identificacion.trim();
   if (id === CONSUMIDOR_FINAL || (!id && nombre.trim().toUpperCase() === 'CONSUMIDOR FINAL')) return '07';
   // The app takes a cédula or RUC written with blanks or hyphens; the SRI wants its digits.
@@ -41,7 +41,7 @@ export function tipoIdentificacion(identificacion: string, nombre = ''): string 
 }
 
 /** The buyer's identification as the SRI takes it: the digits of a cédula or RUC, a passport as written. */
-export function identificacionSri(identificacion: string): string {
+function identificacionSri(identificacion: string): string {
   const id = identificacion.trim();
   const tipo = tipoIdentificacion(id);
   return tipo === '04' || tipo === '05' ? id.replace(/\D/g, '') : id;
@@ -55,13 +55,13 @@ export function codigoFormaPago(forma: string | null | undefined): string {
   return '01';
 }
 
-export interface Serie {
+interface Serie {
   establecimiento: string;
   puntoEmision: string;
   secuencial: string;
 }
 
-export function serieDe(numeroFactura: string): Serie {
+function serieDe(numeroFactura: string): Serie {
   const m = /^(\d{3})-(\d{3})-(\d{9})$/.exec(numeroFactura.trim());
   if (!m) throw new ErrorComprobante(`El número ${numeroFactura} no tiene la forma 001-001-000000001 de una factura electrónica.`);
   return { establecimiento: m[1], puntoEmision: m[2], secuencial: m[3] };
@@ -146,12 +146,12 @@ export function camposAdicionales(d: Documento): { nombre: string; valor: string
 }
 
 /** The numeric code of the key: fixed per document, so that building the XML again gives the same key. */
-export function codigoNumerico(facturaId: string): string {
+function codigoNumerico(facturaId: string): string {
   const n = createHash('sha256').update(facturaId).digest().readUInt32BE(0) % 100_000_000;
   return String(n).padStart(8, '0');
 }
 
-export function claveDe(d: Documento): string {
+function claveDe(d: Documento): string {
   const serie = serieDe(d.numero);
   return claveAcceso({
     fecha: d.fecha,

@@ -6,14 +6,13 @@ import { cajaAbierta, resumenCaja, type ResumenCaja } from '../../backend/caja';
 import { resumenInicio, type ResumenDelDia } from '../../backend/consultas';
 import { errorText } from '../../backend/errores';
 import type { Caja } from '../../backend/tipos';
-import { money } from '../../core/formato';
+import { hora, money } from '../../core/formato';
 import { alturaBarra, letraDia, montoPartido, primerNombre, saludo, textoVariacion, ultimosSieteDias } from '../../core/inicio';
 import { numero } from '../../core/totales';
 import { useSesion } from '../../session/sesion';
 import { ArrowDownRight, ArrowUpRight, Banknote, ChevronRight, FileText, Package, ShoppingCart, TriangleAlert, Wallet, type LucideIcon } from '../../ui/iconos';
 import { C, Card, Degradado, shadow, T, useRecarga } from '../../ui';
 
-const HORA = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' });
 
 function Fila({ titulo, accion, onPress }: { titulo: string; accion: string; onPress: () => void }) {
   return (
@@ -177,7 +176,7 @@ export default function Inicio() {
         <View style={{ flex: 1 }}>
           <T w="s">{caja ? 'Caja abierta' : 'Caja cerrada'}</T>
           <T size={12} color={C.muted}>
-            {caja ? `Desde ${HORA.format(new Date(caja.fecha_apertura))} · ${resumenDeCaja?.cobros ?? 0} cobros` : 'Ábrela para empezar a vender'}
+            {caja ? `Desde ${hora(caja.fecha_apertura)} · ${resumenDeCaja?.cobros ?? 0} cobros` : 'Ábrela para empezar a vender'}
           </T>
         </View>
         {caja ? (

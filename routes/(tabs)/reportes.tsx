@@ -6,9 +6,10 @@ import { API_URL } from '../../backend/config';
 import { reporteMes, type ReporteMensual } from '../../backend/consultas';
 import { errorText } from '../../backend/errores';
 import { hostDe } from '../../core/barra';
+import { inicioMes } from '../../core/fechas';
 import { money } from '../../core/formato';
 import { alturaBarra } from '../../core/inicio';
-import { anchoPago, esMesActual, inicioMes, mesDesplazado, tituloMes } from '../../core/reportes';
+import { anchoPago, esMesActual, tituloMes } from '../../core/reportes';
 import { useSesion } from '../../session/sesion';
 import { Banknote, ChevronLeft, ChevronRight, CreditCard, FileText, Landmark, type LucideIcon } from '../../ui/iconos';
 import { C, Card, Cargando, Degradado, shadow, T, Vacio } from '../../ui';
@@ -83,7 +84,7 @@ export default function Reportes() {
         Reportes
       </T>
       <View style={[{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#fff', borderRadius: 16, padding: 6 }, shadow]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Mes anterior" onPress={() => setMes((m) => mesDesplazado(m, -1))} style={{ padding: 8 }} testID="mes-anterior">
+        <Pressable accessibilityRole="button" accessibilityLabel="Mes anterior" onPress={() => setMes((m) => inicioMes(m, -1))} style={{ padding: 8 }} testID="mes-anterior">
           <ChevronLeft size={20} color={C.navy} />
         </Pressable>
         <T w="s" size={15} testID="mes">
@@ -94,7 +95,7 @@ export default function Reportes() {
           accessibilityLabel="Mes siguiente"
           aria-disabled={actual}
           disabled={actual}
-          onPress={() => setMes((m) => mesDesplazado(m, 1))}
+          onPress={() => setMes((m) => inicioMes(m, 1))}
           style={{ padding: 8, opacity: actual ? 0.3 : 1 }}
           testID="mes-siguiente"
         >
