@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface Adjunto {
+interface Adjunto {
   nombre: string;
   tipo: string;
   contenido: Buffer;

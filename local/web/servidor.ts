@@ -15,7 +15,7 @@ import { controlar, RUTA_CONTROL, simular } from './control';
 import { operacion } from './operaciones';
 import { paginas, RUTA_NUEVA_CLAVE } from './sitio';
 
-export { RUTAS_WEB, type Falla, type RutaWeb };
+export { RUTAS_WEB };
 
 export interface Web {
   url: string;
