@@ -1,9 +1,11 @@
 // Each Jest worker gets its own ports; the files of one worker run one after another, each with a
 // fresh stack on those ports, so the app's settings (read once, at import) stay valid. The range
-// depends on the run (the parent's pid), so two runs on one machine do not meet.
+// depends on the run (the parent's pid), so two runs on one machine do not meet. It stays below
+// the kernel's ephemeral ports (32768 and up on Linux), which servers on port 0 and every outgoing
+// connection take, so such a port can never be taken from under a stack.
 const worker = Number(process.env.JEST_WORKER_ID || 1);
-const corrida = process.ppid % 400;
-const puertoBackend = 41000 + corrida * 40 + worker * 2;
+const corrida = process.ppid % 300;
+const puertoBackend = 20000 + corrida * 40 + worker * 2;
 process.env.EXPO_PUBLIC_BACKEND_URL = `http://localhost:${puertoBackend}`;
 process.env.EXPO_PUBLIC_API_URL = `http://localhost:${puertoBackend + 1}`;
 process.env.VENDORA_BACKEND_PORT = String(puertoBackend);
