@@ -5,7 +5,7 @@ import { documentosRecientes, type DocumentoReciente } from '../backend/consulta
 import { errorText } from '../backend/errores';
 import { marcaDocumento, type MarcaDocumento } from '../core/cuenta';
 import { fecha, money } from '../core/formato';
-import { useSesion } from '../session/sesion';
+import { useNegocio } from '../session/sesion';
 import { Clock, FileText, Receipt, ShieldCheck, type LucideIcon } from '../ui/iconos';
 import { C, Cargando, Encabezado, s, T, useRecarga, Vacio } from '../ui';
 
@@ -18,8 +18,8 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; fondo: 
 };
 
 export default function Documentos() {
-  const { negocio } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const negocio = useNegocio();
+  const empresa_id = negocio.perfil.empresa_id;
   const [documentos, setDocumentos] = useState<DocumentoReciente[] | null>(null);
   const [error, setError] = useState('');
 
