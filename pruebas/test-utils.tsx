@@ -1,9 +1,9 @@
 import { render as renderRTL, type RenderOptions } from '@testing-library/react-native';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Negocio } from '../backend/perfil';
 import type { Producto } from '../backend/tipos';
-import { DatosProvider } from '../session/datos';
+import { crearDatos, DatosProvider } from '../session/datos';
 import { SessionProvider, useAccionesCarrito, useCarrito, useSesion, type AccionesCarrito, type Carrito, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
 
@@ -51,7 +51,10 @@ function ConNegocio({ children, esperar }: { children: ReactNode; esperar: boole
  * the app's options: no retry, so a failure shows at once.
  */
 export function ProveedorDatosDePrueba({ children }: { children: ReactNode }) {
-  return <DatosProvider>{children}</DatosProvider>;
+  const [datos] = useState(crearDatos);
+  // Unmounted at each test's end: its timers go with it, so Jest can exit.
+  useEffect(() => () => datos.clear(), [datos]);
+  return <DatosProvider datos={datos}>{children}</DatosProvider>;
 }
 
 /**
