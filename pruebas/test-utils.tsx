@@ -1,4 +1,5 @@
 import { render as renderRTL, type RenderOptions } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Negocio } from '../backend/perfil';
@@ -6,6 +7,11 @@ import type { Producto } from '../backend/tipos';
 import { crearDatos, DatosProvider } from '../session/datos';
 import { SessionProvider, useAccionesCarrito, useCarrito, useSesion, type AccionesCarrito, type Carrito, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
+
+// The library tells screens of a finished load on a later timer by default; the tests settle a
+// screen with one `act`, which waits for promises, not timers. A microtask keeps the batching and
+// lands inside that act.
+notifyManager.setScheduler(queueMicrotask);
 
 const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
