@@ -28,8 +28,9 @@ export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children
 
 /**
  * A row of a list: leading tile, title over detail, trailing slot. Pressable when it has `onPress`
- * (a button labelled by its title unless told otherwise); `testID` names the row and, with
- * `-titulo` and `-detalle`, its two texts.
+ * (a button labelled by its title unless told otherwise). `testID` names the row only: journeys
+ * count rows by the prefix of their ids (`documento-…`), so the row's texts get none of their own;
+ * a text that needs one is passed as an element.
  */
 export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta', style, testID, onPress, ...resto }: FilaListaProps) {
   const contenido = (
@@ -37,14 +38,14 @@ export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta'
       {inicio}
       <View style={{ flex: 1 }}>
         {typeof titulo === 'string' ? (
-          <T w="s" numberOfLines={1} testID={testID && `${testID}-titulo`}>
+          <T w="s" numberOfLines={1}>
             {titulo}
           </T>
         ) : (
           titulo
         )}
         {typeof detalle === 'string' ? (
-          <T size={12} color={C.muted} numberOfLines={1} testID={testID && `${testID}-detalle`}>
+          <T size={12} color={C.muted} numberOfLines={1}>
             {detalle}
           </T>
         ) : (

@@ -79,13 +79,13 @@ test('a round button is labelled by what it does; disabled it is dimmed and igno
   expect(onPress).not.toHaveBeenCalled();
 });
 
-test('a list row: pressable and labelled by its title when it has onPress; its texts named by its id', () => {
+test('a list row: pressable and labelled by its title when it has onPress; only the row has an id, which journeys count by prefix', () => {
   const onPress = jest.fn();
-  const { rerender } = render(<FilaLista titulo="Pan de yuca" detalle="Panadería" onPress={onPress} testID="fila" />);
+  const { rerender } = render(<FilaLista titulo="Pan de yuca" detalle="Panadería" onPress={onPress} testID="fila-p1" />);
   fireEvent.press(screen.getByLabelText('Pan de yuca'));
   expect(onPress).toHaveBeenCalled();
-  expect(screen.getByTestId('fila-detalle')).toHaveTextContent('Panadería');
-  rerender(<FilaLista titulo="Pan de yuca" testID="fila" />);
+  expect(screen.getAllByTestId(/^fila-/)).toHaveLength(1);
+  expect(screen.getByTestId('fila-p1')).toHaveTextContent('Pan de yucaPanadería');
+  rerender(<FilaLista titulo="Pan de yuca" testID="fila-p1" />);
   expect(screen.queryByRole('button')).toBeNull();
-  expect(screen.getByTestId('fila-titulo')).toHaveTextContent('Pan de yuca');
 });
