@@ -22,7 +22,7 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; fondo: 
 export default function Documentos() {
   const empresa_id = useNegocio().perfil.empresa_id;
   const { data: documentos, error } = useDocumentosRecientes(LIMITE);
-  const { refrescando, refrescar } = useRecargaAlEnfocar(claves.documentosRecientes(empresa_id, LIMITE));
+  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.documentosRecientes(empresa_id, LIMITE)]);
 
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>

@@ -9,6 +9,7 @@ import { cuentas, sesionDe } from '../pruebas/fakes';
 import { claves } from './claves';
 import { useCatalogo, useReporteMes } from './consultas';
 import { crearDatos, DatosProvider } from './datos';
+import { useRecargaAlEnfocar } from './enfoque';
 import { useGuardarProducto, useRegistrarVenta } from './mutaciones';
 import { SessionProvider, useSesion } from './sesion';
 
@@ -17,6 +18,19 @@ jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(), guardarProducto: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ reporteMes: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn() }));
+// Focus as the navigator gives it: the first on mount, the next ones when the test says.
+const mockFoco = { oyentes: new Set<() => void>(), enfocar: () => mockFoco.oyentes.forEach((f) => f()) };
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useFocusEffect: (f: () => void) =>
+      useEffect(() => {
+        f();
+        mockFoco.oyentes.add(f);
+        return () => void mockFoco.oyentes.delete(f);
+      }, [f]),
+  };
+});
 const { cargarPerfil } = jest.requireMock('../backend/perfil') as { cargarPerfil: jest.Mock };
 const catalogo = jest.requireMock('../backend/catalogo') as Record<'listarProductos' | 'guardarProducto', jest.Mock>;
 const { reporteMes } = jest.requireMock('../backend/consultas') as { reporteMes: jest.Mock };
@@ -198,4 +212,35 @@ test('signing out forgets what was read: the next user starts from "Cargando" an
   await waitFor(() => expect(vistos[vistos.length - 1]).toEqual([{ id: 'de-e1' }]));
   expect(vistos[0]).toBeUndefined();
   expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
+});
+
+describe('reload on focus', () => {
+  const pantalla = (desdeCero: boolean) => () => {
+    const r = mostrado(useCatalogo());
+    const { refrescar } = useRecargaAlEnfocar([claves.catalogo('e1')], { desdeCero });
+    return { ...r, refrescar };
+  };
+
+  test('the mount loads once; each later focus reloads, keeping the list shown; a pull reloads too', async () => {
+    const lista = [{ id: 'p1' }];
+    catalogo.listarProductos.mockResolvedValue(lista);
+    const { result } = renderHook(pantalla(false), { wrapper: conSesion(datos) });
+    await waitFor(() => expect(result.current.data).toBe(lista));
+    expect(catalogo.listarProductos).toHaveBeenCalledTimes(1);
+    catalogo.listarProductos.mockReturnValueOnce(new Promise(() => undefined));
+    act(() => mockFoco.enfocar());
+    expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
+    expect(result.current.data).toBe(lista);
+    await act(async () => void (await result.current.refrescar()));
+    expect(catalogo.listarProductos).toHaveBeenCalledTimes(3);
+  });
+
+  test('desdeCero: a later focus drops what was shown, so the screen says "Cargando" again', async () => {
+    catalogo.listarProductos.mockResolvedValueOnce([{ id: 'p1' }]).mockReturnValueOnce(new Promise(() => undefined));
+    const { result } = renderHook(pantalla(true), { wrapper: conSesion(datos) });
+    await waitFor(() => expect(result.current.data).toEqual([{ id: 'p1' }]));
+    act(() => mockFoco.enfocar());
+    await waitFor(() => expect(result.current.data).toBeUndefined());
+    expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
+  });
 });

@@ -3,20 +3,20 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
- * Reloads the screen's queries under `clave` each time the screen gains focus again (the mount
+ * Reloads the screen's queries under each of `claves` each time the screen gains focus again (the mount
  * itself has just loaded them), and offers the pull-to-refresh that reloads them with its spinner.
  * `desdeCero` drops what was shown first, so the screen goes back to "Cargando" (the reports do
  * that on focus); the pull-to-refresh always keeps what is shown.
  */
-export function useRecargaAlEnfocar(clave: QueryKey, { desdeCero = false }: { desdeCero?: boolean } = {}) {
+export function useRecargaAlEnfocar(claves: readonly QueryKey[], { desdeCero = false }: { desdeCero?: boolean } = {}) {
   const datos = useQueryClient();
   const [refrescando, setRefrescando] = useState(false);
   const primera = useRef(true);
   // The key is read through a ref: a change of key (another month) is loaded by the query itself,
   // and must not count as a focus.
-  const actual = useRef(clave);
+  const actual = useRef(claves);
   useEffect(() => {
-    actual.current = clave;
+    actual.current = claves;
   });
 
   useFocusEffect(
@@ -25,14 +25,13 @@ export function useRecargaAlEnfocar(clave: QueryKey, { desdeCero = false }: { de
         primera.current = false;
         return;
       }
-      const queryKey = actual.current;
-      void (desdeCero ? datos.resetQueries({ queryKey }) : datos.refetchQueries({ queryKey, type: 'active' }));
+      for (const queryKey of actual.current) void (desdeCero ? datos.resetQueries({ queryKey }) : datos.refetchQueries({ queryKey, type: 'active' }));
     }, [datos, desdeCero]),
   );
 
   const refrescar = useCallback(async () => {
     setRefrescando(true);
-    await datos.refetchQueries({ queryKey: actual.current, type: 'active' });
+    await Promise.all(actual.current.map((queryKey) => datos.refetchQueries({ queryKey, type: 'active' })));
     setRefrescando(false);
   }, [datos]);
   return { refrescando, refrescar };
