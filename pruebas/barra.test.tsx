@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Barra } from '../routes/(tabs)/_layout';
-import { useSesion } from '../session/sesion';
+import { useAccionesCarrito } from '../session/sesion';
 import { dispositivo } from './fakes';
 import { act, fireEvent, render, screen } from './test-utils';
 
@@ -15,9 +15,9 @@ const props = (index: number, navigate: jest.Mock) =>
     navigation: { navigate },
   }) as unknown as Parameters<typeof Barra>[0];
 
-const sesion: { agregar?: ReturnType<typeof useSesion>['agregar'] } = {};
+const sesion: { agregar?: ReturnType<typeof useAccionesCarrito>['agregar'] } = {};
 function ConCarrito({ index, navigate }: { index: number; navigate: jest.Mock }) {
-  const { agregar } = useSesion();
+  const { agregar } = useAccionesCarrito();
   useEffect(() => {
     sesion.agregar = agregar;
   }, [agregar]);

@@ -33,8 +33,16 @@ export const pasar = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 // recorded so that tests can add to the cart or look at it, as with render's `sesionViva`.
 function grabarSesion() {
   if (jest.isMockFunction(sesion.useSesion)) return;
-  const real = sesion.useSesion;
-  jest.spyOn(sesion, 'useSesion').mockImplementation(() => (sesionViva.actual = real()));
+  const { useSesion, useCarrito, useAccionesCarrito } = sesion;
+  // The session, the cart and its actions are three hooks now: each read adds its part.
+  const grabar = <T extends object>(real: () => T) => () => {
+    const v = real();
+    sesionViva.actual = { ...sesionViva.actual, ...v } as NonNullable<typeof sesionViva.actual>;
+    return v;
+  };
+  jest.spyOn(sesion, 'useSesion').mockImplementation(grabar(useSesion));
+  jest.spyOn(sesion, 'useCarrito').mockImplementation(grabar(useCarrito));
+  jest.spyOn(sesion, 'useAccionesCarrito').mockImplementation(grabar(useAccionesCarrito));
 }
 
 let anterior: ReturnType<typeof renderRouter> | null = null;

@@ -1,10 +1,17 @@
 import { render as renderRTL, type RenderOptions } from '@testing-library/react-native';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { notifyManager } from '@tanstack/react-query';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Negocio } from '../backend/perfil';
 import type { Producto } from '../backend/tipos';
-import { SessionProvider, useSesion, type Sesion } from '../session/sesion';
+import { crearDatos, DatosProvider } from '../session/datos';
+import { SessionProvider, useAccionesCarrito, useCarrito, useSesion, type AccionesCarrito, type Carrito, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
+
+// The library tells screens of a finished load on a later timer by default; the tests settle a
+// screen with one `act`, which waits for promises, not timers. A microtask keeps the batching and
+// lands inside that act.
+notifyManager.setScheduler(queueMicrotask);
 
 const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -32,15 +39,28 @@ export const productoDePrueba = (id: string, nombre: string, o: Partial<Producto
   ...o,
 });
 
-/** The live session of the provider, for tests that add to the cart or look at it. */
-export const sesionViva: { actual?: Sesion } = {};
+/** The live session and cart of the provider, for tests that add to the cart or look at it. */
+export const sesionViva: { actual?: Sesion & Carrito & AccionesCarrito } = {};
 
 function ConNegocio({ children, esperar }: { children: ReactNode; esperar: boolean }) {
   const s = useSesion();
+  const carrito = useCarrito();
+  const acciones = useAccionesCarrito();
   useEffect(() => {
-    sesionViva.actual = s;
-  }, [s]);
+    sesionViva.actual = { ...s, ...carrito, ...acciones };
+  }, [s, carrito, acciones]);
   return !esperar || s.negocio ? children : null;
+}
+
+/**
+ * The cache of the screens' data, new for each render (a test never sees what another loaded), with
+ * the app's options: no retry, so a failure shows at once.
+ */
+export function ProveedorDatosDePrueba({ children }: { children: ReactNode }) {
+  const [datos] = useState(crearDatos);
+  // Unmounted at each test's end: its timers go with it, so Jest can exit.
+  useEffect(() => () => datos.clear(), [datos]);
+  return <DatosProvider datos={datos}>{children}</DatosProvider>;
 }
 
 /**
@@ -56,13 +76,15 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
   }
   const Envoltura = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICAS}>
-      {sesion || negocio ? (
-        <SessionProvider>
-          <ConNegocio esperar={Boolean(negocio)}>{children}</ConNegocio>
-        </SessionProvider>
-      ) : (
-        children
-      )}
+      <ProveedorDatosDePrueba>
+        {sesion || negocio ? (
+          <SessionProvider>
+            <ConNegocio esperar={Boolean(negocio)}>{children}</ConNegocio>
+          </SessionProvider>
+        ) : (
+          children
+        )}
+      </ProveedorDatosDePrueba>
     </SafeAreaProvider>
   );
   return renderRTL(ui, { wrapper: Envoltura, ...resto });

@@ -9,6 +9,7 @@ import { API_URL } from '../backend/config';
 import { hostDe } from '../core/barra';
 import { AlertaHost } from '../platform/alerta';
 import { mantenerLanzamiento, ocultarLanzamiento } from '../platform/lanzamiento';
+import { DatosProvider } from '../session/datos';
 import { SessionProvider, useSesion } from '../session/sesion';
 import { ANCHO_WEB, C, Splash } from '../ui';
 
@@ -26,12 +27,14 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <SessionProvider>
-          <Marco>
-            <Rutas />
-            <AlertaHost />
-          </Marco>
-        </SessionProvider>
+        <DatosProvider>
+          <SessionProvider>
+            <Marco>
+              <Rutas />
+              <AlertaHost />
+            </Marco>
+          </SessionProvider>
+        </DatosProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

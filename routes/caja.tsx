@@ -8,7 +8,7 @@ import type { Caja } from '../backend/tipos';
 import { fecha, money } from '../core/formato';
 import { faltaEnApertura } from '../core/caja';
 import { alerta } from '../platform/alerta';
-import { useSesion } from '../session/sesion';
+import { useNegocio } from '../session/sesion';
 import { Btn, C, Campo, Card, Cargando, Degradado, Encabezado, T } from '../ui';
 
 const METODOS: { clave: 'EFECTIVO' | 'TRANSFERENCIA' | 'TARJETA'; titulo: string; Icono: LucideIcon; color: string }[] = [
@@ -18,8 +18,8 @@ const METODOS: { clave: 'EFECTIVO' | 'TRANSFERENCIA' | 'TARJETA'; titulo: string
 ];
 
 export default function CajaPantalla() {
-  const { negocio } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const negocio = useNegocio();
+  const empresa_id = negocio.perfil.empresa_id;
   // undefined: not loaded yet; null: no register open.
   const [caja, setCaja] = useState<Caja | null | undefined>(undefined);
   const [resumen, setResumen] = useState<ResumenCaja | null>(null);
@@ -51,7 +51,7 @@ export default function CajaPantalla() {
     }
     setOcupado(true);
     try {
-      await abrirCaja(empresa_id, negocio!.perfil.id, monto);
+      await abrirCaja(empresa_id, negocio.perfil.id, monto);
       setInicial('');
       await cargar();
     } catch (e) {

@@ -7,7 +7,7 @@ import type { Cliente } from '../backend/tipos';
 import { clienteNuevo, CONSUMIDOR_FINAL, faltaEnCliente, filtrarClientes, type FormularioCliente } from '../core/clientes';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
-import { useSesion } from '../session/sesion';
+import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
 import { Btn, C, Campo, Card, Cargando, Encabezado, T, Vacio, volver } from '../ui';
 
 const VACIO: FormularioCliente = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
@@ -34,8 +34,9 @@ function Fila({ sigla, titulo, detalle, elegido, tenue, onPress, testID }: { sig
 }
 
 export default function Clientes() {
-  const { negocio, cliente, setCliente } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const { cliente } = useCarrito();
+  const { setCliente } = useAccionesCarrito();
+  const empresa_id = useNegocio().perfil.empresa_id;
   const [lista, setLista] = useState<Cliente[] | null>(null);
   const [busqueda, setBusqueda] = useState('');
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');

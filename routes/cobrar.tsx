@@ -15,7 +15,7 @@ import { conPunto } from '../core/lectura';
 import { calcularDocumento } from '../core/totales';
 import { alerta } from '../platform/alerta';
 import { exito } from '../platform/haptica';
-import { useSesion } from '../session/sesion';
+import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
 import { Btn, C, Campo, Card, Encabezado, Segmento, T, useRetenerPantalla, Vacio, volver } from '../ui';
 
 const PAGOS: { v: FormaPago; t: string; Icono: LucideIcon }[] = [
@@ -34,8 +34,9 @@ function Linea({ etiqueta, valor }: { etiqueta: string; valor: string }) {
 }
 
 export default function Cobrar() {
-  const { negocio, carrito, cambiar, vaciar, cliente, setCliente } = useSesion();
-  const { perfil, config } = negocio!;
+  const { carrito, cliente } = useCarrito();
+  const { cambiar, vaciar, setCliente } = useAccionesCarrito();
+  const { perfil, config } = useNegocio();
   const empresa_id = perfil.empresa_id;
   const { bottom } = useSafeAreaInsets();
   const [tipo, setTipo] = useState<TipoDocumento>(config ? 'FACTURA_ELECTRONICA' : 'RECIBO_INTERNO');

@@ -1,13 +1,15 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
-import { documentosRecientes, type DocumentoReciente } from '../backend/consultas';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { errorText } from '../backend/errores';
+import type { DocumentoReciente } from '../backend/consultas';
 import { marcaDocumento, type MarcaDocumento } from '../core/cuenta';
 import { fecha, money } from '../core/formato';
-import { useSesion } from '../session/sesion';
+import { claves } from '../session/claves';
+import { useDocumentosRecientes } from '../session/consultas';
+import { useRecargaAlEnfocar } from '../session/enfoque';
+import { useNegocio } from '../session/sesion';
 import { Clock, FileText, Receipt, ShieldCheck, type LucideIcon } from '../ui/iconos';
-import { C, Cargando, Encabezado, s, T, useRecarga, Vacio } from '../ui';
+import { C, Cargando, Encabezado, FilaLista, T, Tile, Vacio } from '../ui';
 
 const LIMITE = 60;
 
@@ -18,28 +20,16 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; fondo: 
 };
 
 export default function Documentos() {
-  const { negocio } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
-  const [documentos, setDocumentos] = useState<DocumentoReciente[] | null>(null);
-  const [error, setError] = useState('');
-
-  const cargar = useCallback(async () => {
-    setError('');
-    try {
-      setDocumentos(await documentosRecientes(empresa_id, LIMITE));
-    } catch (e) {
-      setError(errorText(e));
-    }
-  }, [empresa_id]);
-
-  const { refrescando, refrescar } = useRecarga(cargar);
+  const empresa_id = useNegocio().perfil.empresa_id;
+  const { data: documentos, error } = useDocumentosRecientes(LIMITE);
+  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.documentosRecientes(empresa_id, LIMITE)]);
 
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado titulo="Documentos" />
-      {documentos === null ? (
+      {documentos === undefined ? (
         error ? (
-          <Vacio titulo="No se pudo cargar" texto={error} />
+          <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
         ) : (
           <Cargando />
         )
@@ -59,34 +49,29 @@ export default function Documentos() {
 
 function Fila({ d }: { d: DocumentoReciente }) {
   const marca = MARCAS[marcaDocumento(d)];
-  const factura = marcaDocumento(d) !== 'recibo';
+  const tipo = marcaDocumento(d) !== 'recibo' ? 'Factura' : 'Recibo';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${factura ? 'Factura' : 'Recibo'} ${d.numero_factura}`}
+    <FilaLista
+      accessibilityLabel={`${tipo} ${d.numero_factura}`}
       onPress={() => router.push({ pathname: '/comprobante/[id]', params: { id: d.id } })}
       testID={`documento-${d.id}`}
-      style={[s.card, { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 }]}
-    >
-      <View style={{ width: 42, height: 42, borderRadius: 13, backgroundColor: marca.fondo, alignItems: 'center', justifyContent: 'center' }}>
-        <marca.Icono size={20} color={marca.color} />
-      </View>
-      <View style={{ flex: 1 }}>
-        <T w="s" numberOfLines={1}>
-          {d.clientes?.nombre || 'Consumidor final'}
-        </T>
-        <T size={12} color={C.muted} numberOfLines={1}>
-          {`${factura ? 'Factura' : 'Recibo'} ${d.numero_factura} · ${fecha(d.fecha_creacion)}`}
-        </T>
-      </View>
-      <View style={{ alignItems: 'flex-end', gap: 2 }}>
-        <T w="b">{money(d.total)}</T>
-        {marca.estado ? (
-          <T w="s" size={11.5} color={marca.color} testID={`estado-${d.id}`}>
-            {marca.estado}
-          </T>
-        ) : null}
-      </View>
-    </Pressable>
+      inicio={
+        <Tile fondo={marca.fondo}>
+          <marca.Icono size={20} color={marca.color} />
+        </Tile>
+      }
+      titulo={d.clientes?.nombre || 'Consumidor final'}
+      detalle={`${tipo} ${d.numero_factura} · ${fecha(d.fecha_creacion)}`}
+      final={
+        <View style={{ alignItems: 'flex-end', gap: 2 }}>
+          <T w="b">{money(d.total)}</T>
+          {marca.estado ? (
+            <T w="s" size={11.5} color={marca.color} testID={`estado-${d.id}`}>
+              {marca.estado}
+            </T>
+          ) : null}
+        </View>
+      }
+    />
   );
 }

@@ -12,12 +12,13 @@ import { alerta } from '../platform/alerta';
 import { VistaCamara, usePermisoCamara } from '../platform/camara';
 import { aviso, exito } from '../platform/haptica';
 import { cantidadItems } from '../session/carrito';
-import { useSesion } from '../session/sesion';
+import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
 import { Btn, C, T, volver } from '../ui';
 
 export default function Escanear() {
-  const { negocio, carrito, agregar } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const { carrito } = useCarrito();
+  const { agregar } = useAccionesCarrito();
+  const empresa_id = useNegocio().perfil.empresa_id;
   const { top, bottom } = useSafeAreaInsets();
   const [permiso, pedirPermiso] = usePermisoCamara();
   const [productos, setProductos] = useState<Producto[]>([]);

@@ -7,7 +7,7 @@ import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
 import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
-import { useSesion } from '../session/sesion';
+import { useNegocio } from '../session/sesion';
 import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T, volver } from '../ui';
 
 const TARIFAS = [
@@ -20,8 +20,8 @@ const TARIFAS = [
 const LISTA: Href = '/(tabs)/productos';
 
 export default function ProductoForm() {
-  const { negocio } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const negocio = useNegocio();
+  const empresa_id = negocio.perfil.empresa_id;
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
   const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));

@@ -2,7 +2,8 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 import type { Negocio } from '../backend/perfil';
 import { cuentas, sesionDe } from '../pruebas/fakes';
-import { SessionProvider, useSesion, type Sesion } from './sesion';
+import { DatosProvider } from './datos';
+import { SessionProvider, useAccionesCarrito, useCarrito, useNegocio, useSesion, type AccionesCarrito, type Carrito, type Sesion } from './sesion';
 
 jest.mock('../backend/conexion', () => require('../pruebas/fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
@@ -11,17 +12,22 @@ const { cargarPerfil } = jest.requireMock('../backend/perfil') as { cargarPerfil
 const NEGOCIO = { perfil: { id: 'u1', empresa_id: 'e1', nombre: 'Rosa', rol: 'ADMIN', correo: 'rosa@x.ec' }, empresa: null, config: null } as Negocio;
 const producto = { id: 'p1', nombre: 'Pan', precio: 0.25, tarifa_iva: 0 };
 
-/** Every Sesion value the provider handed out, in order. */
+type Vista = Sesion & Carrito & AccionesCarrito;
+const useTodo = (): Vista => ({ ...useSesion(), ...useCarrito(), ...useAccionesCarrito() });
+
+/** Every value of the session and the cart the provider handed out, in order. */
 function montar() {
-  const vistas: Sesion[] = [];
+  const vistas: Vista[] = [];
   const Espia = () => {
-    vistas.push(useSesion());
+    vistas.push(useTodo());
     return null;
   };
   const r = render(
-    <SessionProvider>
-      <Espia />
-    </SessionProvider>,
+    <DatosProvider>
+      <SessionProvider>
+        <Espia />
+      </SessionProvider>
+    </DatosProvider>,
   );
   return { vistas, ultima: () => vistas[vistas.length - 1], ...r };
 }
@@ -105,7 +111,7 @@ test('salir: the sign-out event empties the cart at once (the client stays) and 
   cargarPerfil.mockResolvedValue(NEGOCIO);
   const { ultima } = montar();
   await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
-  const cliente = { id: 'c1', nombre: 'ANA' } as Sesion['cliente'];
+  const cliente = { id: 'c1', nombre: 'ANA' } as Carrito['cliente'];
   act(() => {
     ultima().agregar(producto, 2);
     ultima().setCliente(cliente);
@@ -123,28 +129,73 @@ test('a stored session that cannot be read still ends the start-up, signed out',
   expect(ultima().negocio).toBeNull();
 });
 
-test('the same value is handed out while nothing changes; a cart operation gives a new one', async () => {
-  const vistas: Sesion[] = [];
+test('the same values are handed out while nothing changes; a cart operation changes the cart, not the session nor the actions', async () => {
+  const sesiones: Sesion[] = [];
+  const carritos: Carrito[] = [];
+  const acciones: AccionesCarrito[] = [];
   const Espia = () => {
-    vistas.push(useSesion());
+    sesiones.push(useSesion());
     return null;
   };
-  // A stable child element: the provider redraws it only when its value changes.
-  const hijo = <Espia />;
-  const Padre = ({ n }: { n: number }) => <SessionProvider key="s">{n >= 0 ? hijo : null}</SessionProvider>;
+  const EspiaCarrito = () => {
+    carritos.push(useCarrito());
+    acciones.push(useAccionesCarrito());
+    return null;
+  };
+  // Stable child elements: the provider redraws them only when a value they read changes.
+  const hijos = (
+    <>
+      <Espia />
+      <EspiaCarrito />
+    </>
+  );
+  const Padre = ({ n }: { n: number }) => (
+    <DatosProvider>
+      <SessionProvider key="s">{n >= 0 ? hijos : null}</SessionProvider>
+    </DatosProvider>
+  );
   const { rerender } = render(<Padre n={0} />);
-  await waitFor(() => expect(vistas[vistas.length - 1].listo).toBe(true));
-  const antes = vistas[vistas.length - 1];
+  await waitFor(() => expect(sesiones[sesiones.length - 1].listo).toBe(true));
+  const antes = { sesion: sesiones[sesiones.length - 1], carrito: carritos[carritos.length - 1], acciones: acciones[acciones.length - 1], dibujos: sesiones.length };
   rerender(<Padre n={1} />);
-  expect(vistas[vistas.length - 1]).toBe(antes);
-  act(() => antes.agregar(producto));
-  expect(vistas[vistas.length - 1]).not.toBe(antes);
-  expect(vistas[vistas.length - 1].carrito).toHaveLength(1);
+  expect(sesiones[sesiones.length - 1]).toBe(antes.sesion);
+  expect(carritos[carritos.length - 1]).toBe(antes.carrito);
+  act(() => antes.acciones.agregar(producto));
+  expect(carritos[carritos.length - 1]).not.toBe(antes.carrito);
+  expect(carritos[carritos.length - 1].carrito).toHaveLength(1);
+  expect(acciones[acciones.length - 1]).toBe(antes.acciones);
+  // What reads only the session was not drawn again by the tap.
+  expect(sesiones).toHaveLength(antes.dibujos);
 });
 
-test('useSesion outside the provider fails with its message', () => {
+test.each([
+  ['useSesion', useSesion, 'useSesion fuera de SessionProvider'],
+  ['useCarrito', useCarrito, 'useCarrito fuera de SessionProvider'],
+  ['useAccionesCarrito', useAccionesCarrito, 'useAccionesCarrito fuera de SessionProvider'],
+])('%s outside the provider fails with its message', (_, hook, mensaje) => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => renderHook(() => useSesion(), { wrapper: ({ children }: { children: ReactNode }) => <>{children}</> })).toThrow(
-    'useSesion fuera de SessionProvider',
+  expect(() => renderHook(() => hook(), { wrapper: ({ children }: { children: ReactNode }) => <>{children}</> })).toThrow(mensaje);
+});
+
+test('useNegocio fails outside the signed-in part, and gives the business inside it', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const envoltura = ({ children }: { children: ReactNode }) => (
+    <DatosProvider>
+      <SessionProvider>{children}</SessionProvider>
+    </DatosProvider>
   );
+  expect(() => renderHook(() => useNegocio(), { wrapper: envoltura })).toThrow('useNegocio fuera de la parte con sesión iniciada');
+  cuentas.guardada = sesionDe('rosa@x.ec');
+  cargarPerfil.mockResolvedValue(NEGOCIO);
+  const negocios: Negocio[] = [];
+  const Espia = () => {
+    const { negocio } = useSesion();
+    return negocio ? <Dentro /> : null;
+  };
+  const Dentro = () => {
+    negocios.push(useNegocio());
+    return null;
+  };
+  render(<Espia />, { wrapper: envoltura });
+  await waitFor(() => expect(negocios[negocios.length - 1]).toBe(NEGOCIO));
 });

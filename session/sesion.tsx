@@ -1,4 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { backend } from '../backend/conexion';
 import { errorText } from '../backend/errores';
@@ -15,15 +16,27 @@ export interface Sesion {
   error: string;
   recargar: () => Promise<void>;
   salir: () => Promise<void>;
+}
+
+/** The sale being put together: its lines and its client. */
+export interface Carrito {
   carrito: LineaCarrito[];
+  cliente: Cliente | null;
+}
+
+/** What changes the sale. Stable for the provider's life, so holding them redraws nothing. */
+export interface AccionesCarrito {
   agregar: (producto: ProductoVendible, cantidad?: number) => void;
   cambiar: (producto_id: string, cantidad: number) => void;
   vaciar: () => void;
-  cliente: Cliente | null;
   setCliente: (cliente: Cliente | null) => void;
 }
 
-const Contexto = createContext<Sesion | null>(null);
+// Three contexts, so that a tap that changes the cart redraws only the screens that show it: the
+// session changes at sign-in and sign-out, the cart at every tap, the actions never.
+const ContextoSesion = createContext<Sesion | null>(null);
+const ContextoCarrito = createContext<Carrito | null>(null);
+const ContextoAcciones = createContext<AccionesCarrito | null>(null);
 
 /** Signs out everywhere; offline the global sign-out cannot reach the server, so it ends on this device anyway. */
 async function cerrarSesion() {
@@ -37,7 +50,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [negocio, setNegocio] = useState<Negocio | null>(null);
   const [error, setError] = useState('');
-  const [{ carrito, cliente }, despachar] = useReducer(reducirCarrito, CARRITO_VACIO);
+  const [estadoCarrito, despachar] = useReducer(reducirCarrito, CARRITO_VACIO);
+  const datos = useQueryClient();
   // Resolved once the first screen after start-up is on screen. A load scheduled by a sign-in or a
   // sign-out waits for it, so a start-up that failed shows its message before that load clears it,
   // however the sign-out and the renders interleave.
@@ -95,24 +109,61 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
   }, [cargar, arranque]);
 
+  // What was read for one user is never shown to the next. This runs after the commit that took the
+  // signed-in screens away, so no query is left observed and none is fetched again for the old user.
+  const usuario = negocio?.perfil.id ?? null;
+  useEffect(() => {
+    if (!usuario) datos.clear();
+  }, [usuario, datos]);
+
   const recargar = useCallback(() => cargar(session), [cargar, session]);
 
   const salir = useCallback(() => cerrarSesion(), []);
 
-  const agregar = useCallback((producto: ProductoVendible, cantidad?: number) => despachar({ tipo: 'agregar', producto, cantidad }), []);
-  const cambiar = useCallback((producto_id: string, cantidad: number) => despachar({ tipo: 'cambiar', producto_id, cantidad }), []);
-  const vaciar = useCallback(() => despachar({ tipo: 'vaciar' }), []);
-  const setCliente = useCallback((c: Cliente | null) => despachar({ tipo: 'setCliente', cliente: c }), []);
-
-  const valor = useMemo<Sesion>(
-    () => ({ listo, session, negocio, error, recargar, salir, carrito, agregar, cambiar, vaciar, cliente, setCliente }),
-    [listo, session, negocio, error, recargar, salir, carrito, agregar, cambiar, vaciar, cliente, setCliente],
+  const acciones = useMemo<AccionesCarrito>(
+    () => ({
+      agregar: (producto, cantidad) => despachar({ tipo: 'agregar', producto, cantidad }),
+      cambiar: (producto_id, cantidad) => despachar({ tipo: 'cambiar', producto_id, cantidad }),
+      vaciar: () => despachar({ tipo: 'vaciar' }),
+      setCliente: (cliente) => despachar({ tipo: 'setCliente', cliente }),
+    }),
+    [],
   );
-  return <Contexto.Provider value={valor}>{children}</Contexto.Provider>;
+
+  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, error, recargar, salir }), [listo, session, negocio, error, recargar, salir]);
+  return (
+    <ContextoSesion.Provider value={valor}>
+      <ContextoAcciones.Provider value={acciones}>
+        <ContextoCarrito.Provider value={estadoCarrito}>{children}</ContextoCarrito.Provider>
+      </ContextoAcciones.Provider>
+    </ContextoSesion.Provider>
+  );
 }
 
+/** The signed-in state. Does not change when the cart does. */
 export function useSesion(): Sesion {
-  const sesion = useContext(Contexto);
+  const sesion = useContext(ContextoSesion);
   if (!sesion) throw new Error('useSesion fuera de SessionProvider');
   return sesion;
+}
+
+/** The sale being put together; a component that calls it redraws at every change of the cart. */
+export function useCarrito(): Carrito {
+  const carrito = useContext(ContextoCarrito);
+  if (!carrito) throw new Error('useCarrito fuera de SessionProvider');
+  return carrito;
+}
+
+/** The cart's operations, without subscribing to the cart. */
+export function useAccionesCarrito(): AccionesCarrito {
+  const acciones = useContext(ContextoAcciones);
+  if (!acciones) throw new Error('useAccionesCarrito fuera de SessionProvider');
+  return acciones;
+}
+
+/** The signed-in business. Only the screens behind the route guard may call it. */
+export function useNegocio(): Negocio {
+  const { negocio } = useSesion();
+  if (!negocio) throw new Error('useNegocio fuera de la parte con sesión iniciada: no hay negocio cargado');
+  return negocio;
 }

@@ -22,9 +22,82 @@ export const C = {
   red: '#DC2626',
   redBg: '#FDECEC',
   soft: '#EEF4FF',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The brighter blue where the primary gradients start. */
+  blueBright: '#0878FF',
+  /** The launch screen's blue, and the login's and the account card's. */
+  blueLaunch: '#0548D8',
+  /** Lighter blue of today's bar and the month's series on the dark panels. */
+  sky: '#4DA3FF',
+  /** Card payments. */
+  violet: '#9C5CF0',
+  /** The top edge of the tab bar. */
+  lineSoft: '#EDF1F7',
+  /** The cart count over the sell tab. */
+  badge: '#FF4D4F',
+  // Text and marks over the dark (navy, deep) panels.
+  onDarkSub: '#BFD3F2',
+  onDarkMuted: '#9FB6DC',
+  onDarkSoft: '#C9D6EA',
+  onDarkLight: '#E3ECF8',
+  /** Text over the launch blue. */
+  onBlue: '#BFD8FF',
+  /** Green and red as they read on a dark panel. */
+  mint: '#34E5A5',
+  coral: '#FF8A8A',
+  /** Over the camera's picture. */
+  scrim: '#00000066',
 } as const;
 
 export type Color = keyof typeof C;
+
+/**
+ * A colour of the palette seen through: `alfa` is the alpha byte (0x00–0xFF), written after the
+ * colour as the screens have always done (`${color}22`), so a tint keeps its exact value.
+ */
+export function tinte(color: string, alfa: number): string {
+  return `${color}${Math.round(Math.min(255, Math.max(0, alfa))).toString(16).padStart(2, '0')}`;
+}
+
+/** The spacing scale, in steps of 4 with half steps (E[3] is 12). Gaps, paddings and margins take these. */
+export const E = { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 2.5: 10, 3: 12, 3.5: 14, 4: 16, 4.5: 18, 5: 20, 6: 24, 7: 28, 7.5: 30 } as const;
+
+/** Corner radii, by what has them. */
+export const R = {
+  xs: 3,
+  s: 6,
+  m: 9,
+  /** Inputs, segments, round buttons. */
+  l: 12,
+  /** Buttons, chips of a row, the primary add button. */
+  xl: 14,
+  xxl: 16,
+  tarjeta: 18,
+  pildora: 20,
+  panel: 22,
+} as const;
+
+/** The gradients the screens paint, by where they are painted. */
+export const G = {
+  /** Primary buttons, the add button, the avatar and the main shortcut. */
+  primario: [C.blueBright, C.blue2],
+  /** The raised sell tab. */
+  venta: [C.blueBright, '#0340C2'],
+  /** The sales panels of home and the reports. */
+  panel: ['#0A3C8F', C.deep],
+  /** The open register's panel. */
+  caja: ['#0A2A5E', C.deep],
+  /** Today's bar in the week's chart. */
+  hoy: [C.sky, C.blue],
+  /** The account card. */
+  cuenta: ['#0A6BFF', C.blueLaunch, '#042A86'],
+  /** The receipt's badge and background, authorised or pending. */
+  autorizada: ['#2FD89A', C.green],
+  pendiente: ['#FFC04D', C.orange],
+  fondoAutorizada: ['#073B3A', '#062D3F', C.deep],
+  fondoPendiente: ['#3A2A07', '#2D2206', C.deep],
+} as const satisfies Record<string, readonly string[]>;
 
 /** Poppins in its four weights, loaded at start-up. */
 export const F = {

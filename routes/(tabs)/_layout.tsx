@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textoInsignia } from '../../core/barra';
 import { tick } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
-import { useSesion } from '../../session/sesion';
+import { useCarrito } from '../../session/sesion';
 import { brillo, C, Degradado, sombraArriba, T } from '../../ui';
 
 const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
@@ -28,7 +28,7 @@ export default function TabsLayout() {
 }
 
 export function Barra({ state, navigation }: BottomTabBarProps) {
-  const { carrito } = useSesion();
+  const { carrito } = useCarrito();
   const { bottom } = useSafeAreaInsets();
   const insignia = textoInsignia(cantidadItems(carrito));
   return (

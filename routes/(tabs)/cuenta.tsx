@@ -8,12 +8,13 @@ import { enlaceAyuda, inicialPerfil, lineaFacturacion, textoRol, textoVersion } 
 import { alerta } from '../../platform/alerta';
 import { abrirEnlace } from '../../platform/enlaces';
 import { borrarSeguro } from '../../platform/seguro';
-import { useSesion } from '../../session/sesion';
+import { useAccionesCarrito, useSesion } from '../../session/sesion';
 import { ChevronRight, ExternalLink, FileText, LogOut, MessageCircle, ShieldCheck, Wallet, type LucideIcon } from '../../ui/iconos';
 import { C, Card, Degradado, T } from '../../ui';
 
 export default function Cuenta() {
-  const { negocio, salir, vaciar } = useSesion();
+  const { negocio, salir } = useSesion();
+  const { vaciar } = useAccionesCarrito();
   const { top } = useSafeAreaInsets();
   const perfil = negocio?.perfil;
   const empresa = negocio?.empresa;

@@ -9,7 +9,7 @@ import type { Caja } from '../../backend/tipos';
 import { hora, money } from '../../core/formato';
 import { alturaBarra, letraDia, montoPartido, primerNombre, saludo, textoVariacion, ultimosSieteDias } from '../../core/inicio';
 import { numero } from '../../core/totales';
-import { useSesion } from '../../session/sesion';
+import { useNegocio } from '../../session/sesion';
 import { ArrowDownRight, ArrowUpRight, Banknote, ChevronRight, FileText, Package, ShoppingCart, TriangleAlert, Wallet, type LucideIcon } from '../../ui/iconos';
 import { C, Card, Degradado, shadow, T, useRecarga } from '../../ui';
 
@@ -37,8 +37,7 @@ const ATAJOS: { titulo: string; Icono: LucideIcon; ruta: '/(tabs)/vender' | '/do
 ];
 
 export default function Inicio() {
-  const { negocio } = useSesion();
-  const { perfil, empresa } = negocio!;
+  const { perfil, empresa } = useNegocio();
   const empresa_id = perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [resumen, setResumen] = useState<ResumenDelDia | null>(null);

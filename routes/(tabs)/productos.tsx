@@ -9,7 +9,7 @@ import type { Producto } from '../../backend/tipos';
 import { iniciales, money, tono } from '../../core/formato';
 import { chipStock, contarStock, detalleProducto, filtrarInventario, type FiltroStock, type TonoStock } from '../../core/inventario';
 import { Busqueda, C, Cargando, Degradado, s, shadow, T, useRecarga, Vacio } from '../../ui';
-import { useSesion } from '../../session/sesion';
+import { useNegocio } from '../../session/sesion';
 
 const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
   red: { texto: C.red, fondo: C.redBg },
@@ -18,8 +18,8 @@ const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
 };
 
 export default function Productos() {
-  const { negocio } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const negocio = useNegocio();
+  const empresa_id = negocio.perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [productos, setProductos] = useState<Producto[] | null>(null);
   const [busqueda, setBusqueda] = useState('');

@@ -10,7 +10,7 @@ import { inicioMes } from '../../core/fechas';
 import { money } from '../../core/formato';
 import { alturaBarra } from '../../core/inicio';
 import { anchoPago, esMesActual, tituloMes } from '../../core/reportes';
-import { useSesion } from '../../session/sesion';
+import { useNegocio } from '../../session/sesion';
 import { Banknote, ChevronLeft, ChevronRight, CreditCard, FileText, Landmark, type LucideIcon } from '../../ui/iconos';
 import { C, Card, Cargando, Degradado, shadow, T, Vacio } from '../../ui';
 
@@ -39,8 +39,8 @@ function Kpi({ titulo, valor, extra, onPress, testID }: { titulo: string; valor:
 }
 
 export default function Reportes() {
-  const { negocio } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const negocio = useNegocio();
+  const empresa_id = negocio.perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [mes, setMes] = useState(() => inicioMes(new Date()));
   const [reporte, setReporte] = useState<ReporteMensual | null>(null);

@@ -11,12 +11,13 @@ import { iniciales, money, tono } from '../../core/formato';
 import { calcularDocumento } from '../../core/totales';
 import { toque } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
-import { useSesion } from '../../session/sesion';
+import { useAccionesCarrito, useCarrito, useNegocio } from '../../session/sesion';
 import { Busqueda, C, Cargando, s, T, Vacio } from '../../ui';
 
 export default function Vender() {
-  const { negocio, carrito, agregar } = useSesion();
-  const empresa_id = negocio!.perfil.empresa_id;
+  const { carrito } = useCarrito();
+  const { agregar } = useAccionesCarrito();
+  const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [productos, setProductos] = useState<Producto[] | null>(null);
   const [busqueda, setBusqueda] = useState('');

@@ -1,0 +1,31 @@
+// Every key of the screens' data, in one place, so a write can name exactly what it changed. A key
+// starts with its subject, then the business, so that `TEMAS.x` (the subject alone) reaches every
+// entry of that subject and `claves.x(empresa_id)` those of one business.
+
+export const TEMAS = {
+  catalogo: ['catalogo'],
+  clientes: ['clientes'],
+  caja: ['caja'],
+  inicio: ['inicio'],
+  reportes: ['reportes'],
+  documentos: ['documentos'],
+  documento: ['documento'],
+} as const;
+
+export const claves = {
+  /** The active products; one entry read by the sell screen, the scanner and the products list. */
+  catalogo: (empresa_id: string) => ['catalogo', empresa_id] as const,
+  clientes: (empresa_id: string) => ['clientes', empresa_id] as const,
+  consumidorFinal: (empresa_id: string) => ['clientes', empresa_id, 'consumidor-final'] as const,
+  /** Prefix of the register's state and of its summaries. */
+  caja: (empresa_id: string) => ['caja', empresa_id] as const,
+  cajaAbierta: (empresa_id: string) => ['caja', empresa_id, 'abierta'] as const,
+  resumenCaja: (empresa_id: string, caja_id: string) => ['caja', empresa_id, 'resumen', caja_id] as const,
+  inicio: (empresa_id: string) => ['inicio', empresa_id] as const,
+  /** One month's report; the month is the instant it starts. */
+  reporteMes: (empresa_id: string, mes: Date) => ['reportes', empresa_id, mes.toISOString()] as const,
+  documentos: (empresa_id: string) => ['documentos', empresa_id] as const,
+  documentosRecientes: (empresa_id: string, limite: number) => ['documentos', empresa_id, 'recientes', limite] as const,
+  /** A document by its id: the receipt can be opened from its address, before any business is read. */
+  documento: (id: string) => ['documento', id] as const,
+};

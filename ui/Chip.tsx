@@ -1,0 +1,36 @@
+import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { T } from './T';
+import { C, R, shadow } from './tema';
+
+export type VarianteChip = 'borde' | 'sombra';
+
+const VARIANTES: Record<VarianteChip, { caja: ViewStyle; apagado: ViewStyle; encendido: ViewStyle; texto: number }> = {
+  /** Outlined when off, as the sell screen's categories. */
+  borde: { caja: { paddingHorizontal: 14, paddingVertical: 8 }, apagado: { borderWidth: 1, borderColor: C.line }, encendido: { borderWidth: 1, borderColor: C.navy }, texto: 13 },
+  /** Raised when off, as the products list's stock filters. */
+  sombra: { caja: { paddingHorizontal: 12, paddingVertical: 8 }, apagado: shadow, encendido: {}, texto: 12.5 },
+};
+
+export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {
+  texto: string;
+  activo: boolean;
+  variant?: VarianteChip;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A choice among a few, navy when chosen. */
+export function Chip({ texto, activo, variant = 'borde', style, ...resto }: ChipProps) {
+  const v = VARIANTES[variant];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...resto}
+      aria-selected={activo}
+      style={[{ borderRadius: R.pildora, backgroundColor: activo ? C.navy : C.white }, v.caja, activo ? v.encendido : v.apagado, style]}
+    >
+      <T w="m" size={v.texto} color={activo ? C.white : C.sub}>
+        {texto}
+      </T>
+    </Pressable>
+  );
+}

@@ -1,0 +1,44 @@
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Chip, type VarianteChip } from './Chip';
+
+export interface OpcionChip<V extends string> {
+  valor: V;
+  texto: string;
+}
+
+export interface FilaChipsProps<V extends string> {
+  opciones: readonly OpcionChip<V>[];
+  valor: V;
+  onChange: (valor: V) => void;
+  variant?: VarianteChip;
+  /** Scrolls sideways, for a list of any length (the categories). */
+  desplazable?: boolean;
+  /** Names the row; each chip is `${testID}-${valor}`. */
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** One chip per option, the chosen one on. */
+export function FilaChips<V extends string>({ opciones, valor, onChange, variant, desplazable, testID, style }: FilaChipsProps<V>) {
+  const chips = opciones.map((o) => (
+    <Chip key={o.valor} texto={o.texto} activo={o.valor === valor} onPress={() => onChange(o.valor)} variant={variant} testID={testID && `${testID}-${o.valor}`} />
+  ));
+  if (desplazable) {
+    return (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+        contentContainerStyle={[{ paddingHorizontal: 16, paddingVertical: 10, gap: 8 }, style]}
+      >
+        {chips}
+      </ScrollView>
+    );
+  }
+  return (
+    <View testID={testID} style={[{ flexDirection: 'row', gap: 8 }, style]}>
+      {chips}
+    </View>
+  );
+}

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { T } from './T';
+import { C, s } from './tema';
+
+export type VarianteFila = 'tarjeta' | 'compacta' | 'plana';
+
+const VARIANTES: Record<VarianteFila, ViewStyle> = {
+  /** A card of its own, as home's register card and checkout's client. */
+  tarjeta: s.card,
+  /** A card with less padding, one of a list (products, documents, low stock). */
+  compacta: { ...s.card, padding: 12 },
+  /** A row inside a card or a list with separators (the client picker, the menu). */
+  plana: { paddingVertical: 12 },
+};
+
+export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children'> {
+  /** The leading slot, usually a `Tile`. */
+  inicio?: ReactNode;
+  /** A string is drawn in one line; anything else as given (for a title with its own test id). */
+  titulo: ReactNode;
+  detalle?: ReactNode;
+  /** The trailing slot: an amount, a chip, a chevron, a check. */
+  final?: ReactNode;
+  variant?: VarianteFila;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A row of a list: leading tile, title over detail, trailing slot. Pressable when it has `onPress`
+ * (a button labelled by its title unless told otherwise). `testID` names the row only: journeys
+ * count rows by the prefix of their ids (`documento-…`), so the row's texts get none of their own;
+ * a text that needs one is passed as an element.
+ */
+export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta', style, testID, onPress, ...resto }: FilaListaProps) {
+  const contenido = (
+    <>
+      {inicio}
+      <View style={{ flex: 1 }}>
+        {typeof titulo === 'string' ? (
+          <T w="s" numberOfLines={1}>
+            {titulo}
+          </T>
+        ) : (
+          titulo
+        )}
+        {typeof detalle === 'string' ? (
+          <T size={12} color={C.muted} numberOfLines={1}>
+            {detalle}
+          </T>
+        ) : (
+          detalle
+        )}
+      </View>
+      {final}
+    </>
+  );
+  const estilo = [{ flexDirection: 'row', alignItems: 'center', gap: 12 } as const, VARIANTES[variant], style];
+  if (!onPress) {
+    return (
+      <View testID={testID} style={estilo}>
+        {contenido}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={typeof titulo === 'string' ? titulo : undefined}
+      {...resto}
+      onPress={onPress}
+      testID={testID}
+      style={estilo}
+    >
+      {contenido}
+    </Pressable>
+  );
+}
