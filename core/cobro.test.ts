@@ -1,5 +1,5 @@
 import { faltaEnApertura } from './caja';
-import { etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vuelto } from './cobro';
+import { etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vistaCliente, vuelto } from './cobro';
 import { montoOCero } from './lectura';
 
 const CF = { cedula_ruc: '9999999999999' };
@@ -84,3 +84,10 @@ describe('opening cash', () => {
     expect(r.falta === null).toBe(falta === null);
   });
 });
+
+test.each([
+  ['no client chosen yet', null, { consumidorFinal: true, sigla: 'CF', nombre: 'Consumidor final', detalle: 'Toca para elegir un cliente' }],
+  ['the final consumer, whatever its row is named', { nombre: 'CONSUMIDOR FINAL', cedula_ruc: '9999999999999' }, { consumidorFinal: true, sigla: 'CF', nombre: 'Consumidor final', detalle: 'Toca para elegir un cliente' }],
+  ['a client with an id', { nombre: 'Ana Pérez', cedula_ruc: '1710034065' }, { consumidorFinal: false, sigla: 'AP', nombre: 'Ana Pérez', detalle: 'C.I./RUC 1710034065' }],
+  ['a client without one', { nombre: 'Tienda Luz', cedula_ruc: '' }, { consumidorFinal: false, sigla: 'TL', nombre: 'Tienda Luz', detalle: 'C.I./RUC —' }],
+])('client card for %s', (_caso, cliente, esperado) => expect(vistaCliente(cliente)).toEqual(esperado));

@@ -2,6 +2,7 @@
 // checks a charge passes, in order.
 import { CONSUMIDOR_FINAL } from './clientes';
 import type { FormaPago, TipoDocumento } from './estados';
+import { iniciales } from './formato';
 import { montoOCero } from './lectura';
 import { tarifaDe, type LineaVenta } from './totales';
 
@@ -16,8 +17,14 @@ export function etiquetaIva(lineas: readonly LineaVenta[]): string {
   return tasas.size === 1 ? `IVA ${[...tasas][0]} %` : 'IVA';
 }
 
-export const esConsumidorFinal = (cliente: { cedula_ruc?: string | null } | null | undefined) =>
+const esConsumidorFinal = (cliente: { cedula_ruc?: string | null } | null | undefined) =>
   !cliente || cliente.cedula_ruc === CONSUMIDOR_FINAL;
+
+/** What checkout's client card says: the final consumer (or none chosen yet) invites a choice. */
+export function vistaCliente(cliente: { nombre?: string | null; cedula_ruc?: string | null } | null | undefined) {
+  if (esConsumidorFinal(cliente)) return { consumidorFinal: true, sigla: 'CF', nombre: 'Consumidor final', detalle: 'Toca para elegir un cliente' };
+  return { consumidorFinal: false, sigla: iniciales(cliente?.nombre), nombre: cliente?.nombre ?? '', detalle: `C.I./RUC ${cliente?.cedula_ruc || '—'}` };
+}
 
 export interface Objecion {
   titulo: string;

@@ -1,14 +1,14 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { guardarProducto } from '../backend/catalogo';
 import { backend } from '../backend/conexion';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
 import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
-import { useNegocio } from '../session/sesion';
-import { Btn, C, Campo, Card, Cargando, Encabezado, Segmento, T, volver } from '../ui';
+import { useCatalogoCambiado, useGuardarProducto } from '../session/mutaciones';
+import { Btn, C, Campo, Card, Cargando, E, Encabezado, Segmento, T, volver } from '../ui';
+import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
 const TARIFAS = [
   { v: '15', t: '15 %' },
@@ -20,17 +20,16 @@ const TARIFAS = [
 const LISTA: Href = '/(tabs)/productos';
 
 export default function ProductoForm() {
-  const negocio = useNegocio();
-  const empresa_id = negocio.perfil.empresa_id;
+  const guardarProducto = useGuardarProducto();
+  const catalogoCambiado = useCatalogoCambiado();
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
   const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
   // The fields as loaded, to tell what the user changed; null for a new product.
   const [cargado, setCargado] = useState<CamposTexto | null>(null);
   const [cargando, setCargando] = useState(Boolean(id));
-  const [guardando, setGuardando] = useState(false);
 
-  // The form reads its product straight from the store, all columns.
+  // The form reads its product straight from the store, all columns; a failed read closes it.
   useEffect(() => {
     if (!id) return;
     let vivo = true;
@@ -66,15 +65,12 @@ export default function ProductoForm() {
       alerta('Producto', falta);
       return;
     }
-    setGuardando(true);
     try {
       const registro = escrituraProducto(cargado, campos);
-      if (registro) await guardarProducto(empresa_id, id, registro);
+      if (registro) await guardarProducto.mutateAsync({ id, campos: registro });
       volver(LISTA);
     } catch (e) {
       alerta('No se pudo guardar', errorText(e));
-    } finally {
-      setGuardando(false);
     }
   }
 
@@ -86,8 +82,12 @@ export default function ProductoForm() {
         estilo: 'destructive',
         onPress: async () => {
           const { error } = await backend().from('productos').update({ activo: false }).eq('id', id!);
-          if (error) alerta('Producto', errorText(error));
-          else volver(LISTA);
+          if (error) {
+            alerta('Producto', errorText(error));
+            return;
+          }
+          catalogoCambiado();
+          volver(LISTA);
         },
       },
     ]);
@@ -105,10 +105,10 @@ export default function ProductoForm() {
   return (
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} volverA={LISTA} />
-      <ScrollView contentContainerStyle={{ padding: 16, gap: 14, paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
-        <Card style={{ gap: 12 }}>
+      <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
+        <Card style={{ gap: E[3] }}>
           <Campo label="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />
-          <View style={{ flexDirection: 'row', gap: 10 }}>
+          <View style={{ flexDirection: 'row', gap: E[2.5] }}>
             <View style={{ flex: 1 }}>
               <Campo label="Código" placeholder="Opcional" autoCapitalize="characters" {...campo('codigo')} />
             </View>
@@ -120,30 +120,15 @@ export default function ProductoForm() {
           <Campo label="Descripción" placeholder="Opcional" {...campo('descripcion')} />
         </Card>
 
-        <Card style={{ gap: 12 }}>
+        <Card style={{ gap: E[3] }}>
           <Campo label="Precio al público (IVA incluido)" placeholder="0,00" keyboardType="decimal-pad" {...campo('precio')} />
-          <View style={{ gap: 6 }}>
+          <View style={{ gap: E[1.5] }}>
             <T w="s" size={11.5} color={C.sub}>
               Tarifa de IVA
             </T>
             <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onChange={poner('tarifa_iva')} testID="tarifa" />
           </View>
-          {v.precio > 0 ? (
-            <View style={{ backgroundColor: C.soft, borderRadius: 12, padding: 12, gap: 4 }} testID="vista-previa">
-              <T>
-                El cliente paga{' '}
-                <T w="b" color={C.blue} testID="previa-total">
-                  {money(v.total)}
-                </T>
-              </T>
-              <T size={12} color={C.muted} testID="previa-desglose">{`Base ${money(v.base)} + IVA ${money(v.iva)}`}</T>
-              {v.centavo ? (
-                <T size={12} color={C.orange} testID="aviso-centavo">
-                  Con este precio el SRI exige 1 centavo de diferencia por redondeo del IVA.
-                </T>
-              ) : null}
-            </View>
-          ) : null}
+          {v.precio > 0 ? <VistaPrecio vista={v} /> : null}
           <Campo
             label="Costo de compra"
             placeholder="0,00"
@@ -153,7 +138,7 @@ export default function ProductoForm() {
           />
         </Card>
 
-        <Card style={{ flexDirection: 'row', gap: 10 }}>
+        <Card style={{ flexDirection: 'row', gap: E[2.5] }}>
           <View style={{ flex: 1 }}>
             <Campo label="Stock" placeholder="0" keyboardType="decimal-pad" {...campo('stock')} />
           </View>
@@ -162,7 +147,7 @@ export default function ProductoForm() {
           </View>
         </Card>
 
-        <Btn title={id ? 'Guardar cambios' : 'Guardar producto'} onPress={() => void guardar()} loading={guardando} testID="guardar-producto" />
+        <Btn title={id ? 'Guardar cambios' : 'Guardar producto'} onPress={() => void guardar()} loading={guardarProducto.isPending} testID="guardar-producto" />
         {id ? <Btn title="Desactivar producto" variant="ghost" onPress={desactivar} testID="desactivar-producto" /> : null}
       </ScrollView>
     </KeyboardAvoidingView>

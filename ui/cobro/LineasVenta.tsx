@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { money } from '../../core/formato';
+import type { LineaCarrito } from '../../core/totales';
+import { Card } from '../Card';
+import { Minus, Plus } from '../iconos';
+import { T } from '../T';
+import { C, E } from '../tema';
+
+export interface LineasVentaProps {
+  lineas: readonly Pick<LineaCarrito, 'producto_id' | 'nombre' | 'precio' | 'cantidad'>[];
+  /** Sets the quantity of a line; at 0 the cart drops it. */
+  onCambiar: (producto_id: string, cantidad: number) => void;
+  disabled: boolean;
+}
+
+/** The sale's lines, one less or one more of each. */
+export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
+  return (
+    <Card style={{ paddingVertical: E[1.5] }}>
+      {lineas.map((l, i) => (
+        <View key={l.producto_id} style={[estilos.linea, { borderTopWidth: i ? 1 : 0 }]}>
+          <View style={{ flex: 1 }}>
+            <T w="s" numberOfLines={1}>
+              {l.nombre}
+            </T>
+            <T size={12} color={C.muted}>{`${money(l.precio)} c/u`}</T>
+          </View>
+          <View style={estilos.cantidad}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Quitar uno de ${l.nombre}`}
+              onPress={() => onCambiar(l.producto_id, l.cantidad - 1)}
+              disabled={disabled}
+              aria-disabled={disabled}
+              testID={`quitar-${l.producto_id}`}
+              style={{ padding: E[2] }}
+            >
+              <Minus size={16} color={C.blue} />
+            </Pressable>
+            <T w="b" style={{ minWidth: 22, textAlign: 'center' }} testID={`cantidad-${l.producto_id}`}>
+              {l.cantidad}
+            </T>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Agregar uno de ${l.nombre}`}
+              onPress={() => onCambiar(l.producto_id, l.cantidad + 1)}
+              disabled={disabled}
+              aria-disabled={disabled}
+              testID={`sumar-${l.producto_id}`}
+              style={{ padding: E[2] }}
+            >
+              <Plus size={16} color={C.blue} />
+            </Pressable>
+          </View>
+          <T w="s" style={{ minWidth: 64, textAlign: 'right' }}>
+            {money(l.cantidad * l.precio)}
+          </T>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+const estilos = StyleSheet.create({
+  linea: { flexDirection: 'row', alignItems: 'center', gap: E[2.5], paddingVertical: E[2.5], borderTopColor: C.line },
+  cantidad: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: 10 },
+});

@@ -1,0 +1,51 @@
+import { FilaLista } from '../FilaLista';
+import { T } from '../T';
+import { C } from '../tema';
+import { Tile } from '../Tile';
+
+export interface TarjetaClienteProps {
+  /** The final consumer shows grey, a chosen client blue. */
+  consumidorFinal: boolean;
+  /** "CF" or the client's initials. */
+  sigla: string;
+  nombre: string;
+  detalle: string;
+  onPress: () => void;
+  disabled: boolean;
+}
+
+/** Who the sale is for, and the way to change it. */
+export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPress, disabled }: TarjetaClienteProps) {
+  return (
+    <FilaLista
+      variant="tarjeta"
+      onPress={onPress}
+      disabled={disabled}
+      aria-disabled={disabled}
+      accessibilityLabel="Cambiar cliente"
+      testID="cliente"
+      inicio={
+        <Tile fondo={consumidorFinal ? C.line : C.blue}>
+          <T w="b" color={consumidorFinal ? C.sub : C.white}>
+            {sigla}
+          </T>
+        </Tile>
+      }
+      titulo={
+        <T w="s" numberOfLines={1} testID="cliente-nombre">
+          {nombre}
+        </T>
+      }
+      detalle={
+        <T size={12} color={C.muted}>
+          {detalle}
+        </T>
+      }
+      final={
+        <T w="s" color={C.blue}>
+          Cambiar
+        </T>
+      }
+    />
+  );
+}

@@ -1,0 +1,48 @@
+import { View } from 'react-native';
+import { money } from '../../core/formato';
+import { Card } from '../Card';
+import { CircleCheck } from '../iconos';
+import { T } from '../T';
+import { C, E } from '../tema';
+
+export interface TotalesProps {
+  subtotal: number;
+  /** "IVA 15 %" or "IVA". */
+  etiquetaIva: string;
+  iva: number;
+  total: number;
+}
+
+function Linea({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+      <T color={C.sub}>{etiqueta}</T>
+      <T color={C.sub}>{valor}</T>
+    </View>
+  );
+}
+
+/** The sale's sums: base, VAT and the total the client pays. */
+export function Totales({ subtotal, etiquetaIva, iva, total }: TotalesProps) {
+  return (
+    <Card style={{ gap: E[2] }}>
+      <Linea etiqueta="Subtotal sin IVA" valor={money(subtotal)} />
+      <Linea etiqueta={etiquetaIva} valor={money(iva)} />
+      <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: E[1] }} />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+        <T w="b" size={16}>
+          Total
+        </T>
+        <T w="b" size={24} testID="total">
+          {money(total)}
+        </T>
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }}>
+        <CircleCheck size={15} color={C.green} />
+        <T size={12} color={C.green}>
+          Los precios ya incluyen IVA
+        </T>
+      </View>
+    </Card>
+  );
+}

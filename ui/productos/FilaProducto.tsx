@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { iniciales, money, tono } from '../../core/formato';
+import type { TonoStock } from '../../core/inventario';
+import { FilaLista } from '../FilaLista';
+import { ChevronRight } from '../iconos';
+import { T } from '../T';
+import { C, E, tinte } from '../tema';
+import { Tile } from '../Tile';
+
+const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
+  red: { texto: C.red, fondo: C.redBg },
+  orange: { texto: C.orange, fondo: C.orangeBg },
+  green: { texto: C.green, fondo: C.greenBg },
+};
+
+export interface FilaProductoProps {
+  id: string;
+  nombre: string;
+  /** Code and category, or "Sin código". */
+  detalle: string;
+  precio: number | string;
+  stock: { texto: string; tono: TonoStock };
+  onPress: () => void;
+}
+
+/** A product of the products list: initials, name over code, price over its stock chip. */
+export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: FilaProductoProps) {
+  const color = tono(nombre);
+  return (
+    <FilaLista
+      onPress={onPress}
+      testID={`fila-${id}`}
+      inicio={
+        <Tile tamano={44} fondo={tinte(color, 0x16)}>
+          <T w="b" size={15} color={color}>
+            {iniciales(nombre)}
+          </T>
+        </Tile>
+      }
+      titulo={nombre}
+      detalle={detalle}
+      final={
+        <>
+          <View style={estilos.derecha}>
+            <T w="b">{money(precio)}</T>
+            <View style={[estilos.chip, { backgroundColor: COLORES[stock.tono].fondo }]} testID={`chip-${id}`}>
+              <T w="s" size={11} color={COLORES[stock.tono].texto}>
+                {stock.texto}
+              </T>
+            </View>
+          </View>
+          <ChevronRight size={18} color={C.faint} />
+        </>
+      }
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  derecha: { alignItems: 'flex-end', gap: E[1] },
+  chip: { paddingHorizontal: E[2], paddingVertical: E[0.5], borderRadius: 10 },
+});

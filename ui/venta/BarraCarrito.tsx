@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { conteoProductos } from '../../core/catalogo';
+import { money } from '../../core/formato';
+import { ChevronRight } from '../iconos';
+import { T } from '../T';
+import { C, E, R, s } from '../tema';
+
+export interface BarraCarritoProps {
+  /** Items in the sale (units summed). */
+  cuenta: number;
+  total: number;
+  onPress: () => void;
+}
+
+/** The bar over the sell grid while the sale has something: how much, and the way to checkout. */
+export function BarraCarrito({ cuenta, total, onPress }: BarraCarritoProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Cobrar ${conteoProductos(cuenta)} por ${money(total)}`}
+      onPress={onPress}
+      testID="barra-carrito"
+      style={[estilos.barra, s.card, { backgroundColor: C.navy }]}
+    >
+      <View style={{ flex: 1 }}>
+        <T color={C.onDarkSub} size={12} testID="barra-cuenta">
+          {conteoProductos(cuenta)}
+        </T>
+        <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: E[1.5] }}>
+          <T w="b" size={18} color={C.white} testID="barra-total">
+            {money(total)}
+          </T>
+          <T size={11} color={C.mint}>
+            IVA incluido
+          </T>
+        </View>
+      </View>
+      <View style={estilos.cobrar}>
+        <T w="s" color={C.white}>
+          Cobrar
+        </T>
+        <ChevronRight size={18} color={C.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  barra: {
+    position: 'absolute',
+    left: E[4],
+    right: E[4],
+    bottom: E[3.5],
+    backgroundColor: C.navy,
+    borderRadius: R.tarjeta,
+    padding: E[2.5],
+    paddingLeft: E[4],
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  cobrar: { backgroundColor: C.blue, borderRadius: R.l, paddingVertical: E[2.5], paddingHorizontal: E[3.5], flexDirection: 'row', alignItems: 'center', gap: E[1] },
+});
