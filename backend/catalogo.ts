@@ -31,6 +31,19 @@ export async function listarProductos(empresa_id: string): Promise<Producto[]> {
   return data ?? [];
 }
 
+/** One product with every column, active or not: what the product form edits. */
+export async function obtenerProducto(id: string): Promise<Producto> {
+  const { data, error } = await backend().from('productos').select('*').eq('id', id).single();
+  if (error || !data) falla(error);
+  return data;
+}
+
+/** Takes a product out of the catalogue; its past documents keep it. */
+export async function desactivarProducto(id: string): Promise<void> {
+  const { error } = await backend().from('productos').update({ activo: false }).eq('id', id);
+  if (error) falla(error);
+}
+
 /** Updates the product with `id`, or creates one in the business when there is none. */
 export async function guardarProducto(empresa_id: string, id: string | null, campos: CamposProducto): Promise<void> {
   const tabla = backend().from('productos');

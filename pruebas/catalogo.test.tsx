@@ -14,7 +14,8 @@ jest.mock('../backend/conexion', () => {
   return { ...conexionFalsa, tabla, backend: () => ({ auth, from: () => tabla }) };
 });
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
-jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(), guardarProducto: jest.fn() }));
+// The form's own read and deactivation run for real, over the faked client.
+jest.mock('../backend/catalogo', () => ({ ...jest.requireActual('../backend/catalogo'), listarProductos: jest.fn(), guardarProducto: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../platform/camara', () => require('./fakes').camaraFalsa);

@@ -1,12 +1,12 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { backend } from '../backend/conexion';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
 import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
-import { useCatalogoCambiado, useGuardarProducto } from '../session/mutaciones';
+import { useProducto } from '../session/consultas';
+import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
 import { Btn, C, Campo, Card, Cargando, E, Encabezado, Segmento, T, volver } from '../ui';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
@@ -21,39 +21,28 @@ const LISTA: Href = '/(tabs)/productos';
 
 export default function ProductoForm() {
   const guardarProducto = useGuardarProducto();
-  const catalogoCambiado = useCatalogoCambiado();
+  const desactivarProducto = useDesactivarProducto();
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
   const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
   // The fields as loaded, to tell what the user changed; null for a new product.
   const [cargado, setCargado] = useState<CamposTexto | null>(null);
-  const [cargando, setCargando] = useState(Boolean(id));
+  const producto = useProducto(id);
 
-  // The form reads its product straight from the store, all columns; a failed read closes it.
+  // The fields are filled once, from the first read (while rendering, as React does for state
+  // derived from a prop): a later reload never overwrites what the user is typing.
+  if (producto.data && cargado === null) {
+    const f = formularioDe(producto.data);
+    setCampos(f);
+    setCargado(f);
+  }
+  // A failed read closes the form.
   useEffect(() => {
-    if (!id) return;
-    let vivo = true;
-    backend()
-      .from('productos')
-      .select('*')
-      .eq('id', id)
-      .single()
-      .then(({ data, error }) => {
-        if (!vivo) return;
-        if (error || !data) {
-          alerta('Producto', errorText(error));
-          volver(LISTA);
-          return;
-        }
-        const f = formularioDe(data);
-        setCampos(f);
-        setCargado(f);
-        setCargando(false);
-      });
-    return () => {
-      vivo = false;
-    };
-  }, [id]);
+    if (!producto.isError) return;
+    alerta('Producto', errorText(producto.error));
+    volver(LISTA);
+  }, [producto.isError, producto.error]);
+  const cargando = id !== null && cargado === null;
 
   const v = vistaPrevia(campos);
   const poner = (k: CampoProducto) => (texto: string) => setCampos((f) => ({ ...f, [k]: texto }));
@@ -81,12 +70,12 @@ export default function ProductoForm() {
         texto: 'Desactivar',
         estilo: 'destructive',
         onPress: async () => {
-          const { error } = await backend().from('productos').update({ activo: false }).eq('id', id!);
-          if (error) {
-            alerta('Producto', errorText(error));
+          try {
+            await desactivarProducto.mutateAsync(id!);
+          } catch (e) {
+            alerta('Producto', errorText(e));
             return;
           }
-          catalogoCambiado();
           volver(LISTA);
         },
       },

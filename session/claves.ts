@@ -10,6 +10,7 @@ export const TEMAS = {
   reportes: ['reportes'],
   documentos: ['documentos'],
   documento: ['documento'],
+  producto: ['producto'],
 } as const;
 
 export const claves = {
@@ -26,6 +27,8 @@ export const claves = {
   reporteMes: (empresa_id: string, mes: Date) => ['reportes', empresa_id, mes.toISOString()] as const,
   documentos: (empresa_id: string) => ['documentos', empresa_id] as const,
   documentosRecientes: (empresa_id: string, limite: number) => ['documentos', empresa_id, 'recientes', limite] as const,
+  /** One product, every column, for its form. */
+  producto: (id: string) => ['producto', id] as const,
   /** A document by its id: the receipt can be opened from its address, before any business is read. */
   documento: (id: string) => ['documento', id] as const,
 };

@@ -3,7 +3,7 @@
 // The options every query shares (no retry, no cache kept for unseen screens…) are in datos.tsx.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { cajaAbierta, resumenCaja } from '../backend/caja';
-import { listarProductos } from '../backend/catalogo';
+import { listarProductos, obtenerProducto } from '../backend/catalogo';
 import { consumidorFinal, listarClientes } from '../backend/clientes';
 import { documentosRecientes, reporteMes, resumenInicio } from '../backend/consultas';
 import { obtenerDocumento } from '../backend/ventas';
@@ -29,6 +29,8 @@ export const opcionesReporteMes = (empresa_id: string, mes: Date) => queryOption
 
 export const opcionesDocumentosRecientes = (empresa_id: string, limite: number) =>
   queryOptions({ queryKey: claves.documentosRecientes(empresa_id, limite), queryFn: () => documentosRecientes(empresa_id, limite) });
+
+export const opcionesProducto = (id: string) => queryOptions({ queryKey: claves.producto(id), queryFn: () => obtenerProducto(id) });
 
 export const opcionesDocumento = (id: string) => queryOptions({ queryKey: claves.documento(id), queryFn: () => obtenerDocumento(id) });
 
@@ -75,6 +77,11 @@ export function useDocumentosRecientes(limite: number) {
 }
 
 /** One document with its lines and client; needs no business, as the receipt opens from its address. */
+/** The product a form edits; a new product (`id` null) asks for nothing. */
+export function useProducto(id: string | null) {
+  return useQuery({ ...opcionesProducto(id ?? ''), enabled: id !== null });
+}
+
 export function useDocumento(id: string) {
   return useQuery(opcionesDocumento(id));
 }

@@ -3,7 +3,7 @@
 // on) when the backend has answered, not when the reloads have.
 import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { abrirCaja, cerrarCaja } from '../backend/caja';
-import { guardarProducto, type CamposProducto } from '../backend/catalogo';
+import { desactivarProducto, guardarProducto, type CamposProducto } from '../backend/catalogo';
 import { crearCliente, type CamposCliente } from '../backend/clientes';
 import { procesarSRI, registrarVenta, type Venta } from '../backend/ventas';
 import { TEMAS } from './claves';
@@ -16,7 +16,7 @@ function invalidar(datos: QueryClient, temas: readonly QueryKey[]) {
 /** What a sale changes: the stock of the catalogue, the register's summary, home, the reports and the documents. */
 const TRAS_VENTA = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos] as const;
 /** A product's price, stock or state shows in the catalogue and in home's low-stock list. */
-const TRAS_PRODUCTO = [TEMAS.catalogo, TEMAS.inicio] as const;
+const TRAS_PRODUCTO = [TEMAS.catalogo, TEMAS.inicio, TEMAS.producto] as const;
 /** Opening or closing the register shows in the register screen, home and checkout. */
 const TRAS_CAJA = [TEMAS.caja, TEMAS.inicio] as const;
 /** The SRI's answer changes the document, the list's marks and the counts of invoices. */
@@ -37,10 +37,10 @@ export function useGuardarProducto() {
   });
 }
 
-/** For the product form's own writes (it deactivates a product through the client itself). */
-export function useCatalogoCambiado() {
+/** Takes a product out of the catalogue (the product form's "Desactivar"). */
+export function useDesactivarProducto() {
   const datos = useQueryClient();
-  return () => invalidar(datos, TRAS_PRODUCTO);
+  return useMutation({ mutationFn: (id: string) => desactivarProducto(id), onSuccess: () => invalidar(datos, TRAS_PRODUCTO) });
 }
 
 export function useAbrirCaja() {
