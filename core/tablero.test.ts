@@ -1,7 +1,7 @@
 import { enlaceAyuda, inicialPerfil, lineaFacturacion, marcaDocumento, textoRol, textoVersion } from './cuenta';
 import { alturaBarra, letraDia, montoPartido, panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo, textoVariacion, ultimosSieteDias } from './inicio';
 import { inicioMes } from './fechas';
-import { anchoPago, esMesActual, tituloMes } from './reportes';
+import { anchoPago, anchosPago, esMesActual, tituloMes } from './reportes';
 
 describe('home dashboard', () => {
   test.each([
@@ -100,6 +100,12 @@ describe('reports', () => {
     [0, 0, 0],
     [3, 0, 0],
   ])('payment %p of %p fills %p %%', (monto, suma, ancho) => expect(anchoPago(monto, suma)).toBe(ancho));
+
+  test.each([
+    [{ EFECTIVO: 30, TRANSFERENCIA: 0, TARJETA: 10 }, { EFECTIVO: 75, TRANSFERENCIA: 0, TARJETA: 25 }],
+    [{ EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }],
+    [{ EFECTIVO: 1, TRANSFERENCIA: 1, TARJETA: 2 }, { EFECTIVO: 25, TRANSFERENCIA: 25, TARJETA: 50 }],
+  ])('bars of %p', (pagos, anchos) => expect(anchosPago(pagos)).toEqual(anchos));
 });
 
 describe('account', () => {
