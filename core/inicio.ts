@@ -1,6 +1,8 @@
 // The home dashboard: greeting, today's amount, the change from yesterday and the bars.
 import { inicioDia } from './fechas';
-import { r2 } from './totales';
+import { hora } from './formato';
+import type { ResumenInicio } from './resumenes';
+import { numero, r2 } from './totales';
 
 const LETRAS_DIA = ['D', 'L', 'M', 'M', 'J', 'V', 'S'] as const;
 
@@ -35,3 +37,39 @@ export function ultimosSieteDias(ahora: number = Date.now()): number[] {
 }
 
 export const letraDia = (t: number) => LETRAS_DIA[new Date(t).getDay()];
+
+type DiaVentas = ResumenInicio['dias'][number];
+
+/** What home's sales panel shows: the figures of the summary, or zeros and an empty week before it loads. */
+export interface PanelInicio {
+  hoy: { dolares: string; centavos: string };
+  variacion: { texto: string; sube: boolean } | null;
+  cobros: number;
+  ticket: number;
+  sri: number;
+  dias: DiaVentas[];
+  /** The tallest day, at least 1, that the bars are scaled to. */
+  maximo: number;
+}
+
+export function panelInicio(resumen: Omit<ResumenInicio, 'bajoStock'> | undefined, ahora: number = Date.now()): PanelInicio {
+  const dias = resumen?.dias ?? ultimosSieteDias(ahora).map((t) => ({ t, total: 0 }));
+  return {
+    hoy: montoPartido(resumen?.ventasHoy ?? 0),
+    variacion: resumen && resumen.variacion !== null ? textoVariacion(resumen.variacion) : null,
+    cobros: resumen?.cobrosHoy ?? 0,
+    ticket: resumen?.ticket ?? 0,
+    sri: resumen?.sriHoy ?? 0,
+    dias,
+    maximo: Math.max(1, ...dias.map((d) => d.total)),
+  };
+}
+
+/** Home's register card and the link above it, open (with its collections so far) or closed. */
+export function tarjetaCaja(caja: { fecha_apertura: string } | null | undefined, cobros = 0): { abierta: boolean; titulo: string; detalle: string; accion: string } {
+  if (!caja) return { abierta: false, titulo: 'Caja cerrada', detalle: 'Ábrela para empezar a vender', accion: 'Abrir caja' };
+  return { abierta: true, titulo: 'Caja abierta', detalle: `Desde ${hora(caja.fecha_apertura)} · ${cobros} cobros`, accion: 'Ver caja' };
+}
+
+/** A low-stock row's line: what is left against the minimum. */
+export const textoStockBajo = (p: { stock: number | string | null; stock_minimo: number | string | null }) => `Quedan ${numero(p.stock)} · mínimo ${numero(p.stock_minimo)}`;

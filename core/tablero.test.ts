@@ -1,7 +1,7 @@
 import { enlaceAyuda, inicialPerfil, lineaFacturacion, marcaDocumento, textoRol, textoVersion } from './cuenta';
-import { alturaBarra, letraDia, montoPartido, primerNombre, saludo, textoVariacion, ultimosSieteDias } from './inicio';
+import { alturaBarra, letraDia, montoPartido, panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo, textoVariacion, ultimosSieteDias } from './inicio';
 import { inicioMes } from './fechas';
-import { anchoPago, esMesActual, tituloMes } from './reportes';
+import { anchoPago, anchosPago, esMesActual, tituloMes } from './reportes';
 
 describe('home dashboard', () => {
   test.each([
@@ -49,6 +49,39 @@ describe('home dashboard', () => {
   });
 });
 
+describe('home panel and register card', () => {
+  const ahora = new Date(2026, 11, 23, 15).getTime();
+  const semana = ultimosSieteDias(ahora).map((t, i) => ({ t, total: i === 6 ? 80 : i * 10 }));
+
+  test.each([
+    ['before the first load: zeros, seven empty days, no pill', undefined, { hoy: { dolares: '0', centavos: '00' }, variacion: null, cobros: 0, ticket: 0, sri: 0, maximo: 1 }],
+    [
+      'a loaded day: its figures, the pill, the week scaled to its tallest day',
+      { ventasHoy: 1234.5, cobrosHoy: 3, sriHoy: 1, ticket: 411.5, variacion: 12.34, dias: semana },
+      { hoy: { dolares: '1.234', centavos: '50' }, variacion: { texto: '12,3 % vs ayer', sube: true }, cobros: 3, ticket: 411.5, sri: 1, maximo: 80 },
+    ],
+    ['yesterday sold nothing: no pill', { ventasHoy: 0, cobrosHoy: 0, sriHoy: 0, ticket: 0, variacion: null, dias: semana }, { variacion: null, maximo: 80 }],
+  ])('%s', (_, resumen, esperado) => {
+    const panel = panelInicio(resumen, ahora);
+    expect(panel).toMatchObject(esperado);
+    expect(panel.dias).toHaveLength(7);
+    expect(panel.dias.map((d) => d.t)).toEqual(ultimosSieteDias(ahora));
+  });
+
+  test.each([
+    [null, 0, { abierta: false, titulo: 'Caja cerrada', detalle: 'Ábrela para empezar a vender', accion: 'Abrir caja' }],
+    [undefined, 0, { abierta: false, titulo: 'Caja cerrada', accion: 'Abrir caja' }],
+    [{ fecha_apertura: '2026-12-23T13:05:00Z' }, 4, { abierta: true, titulo: 'Caja abierta', detalle: expect.stringMatching(/^Desde \d\d:\d\d.* · 4 cobros$/), accion: 'Ver caja' }],
+  ])('register %p with %p collections', (caja, cobros, esperado) => {
+    expect(tarjetaCaja(caja, cobros)).toMatchObject(esperado);
+  });
+
+  test.each([
+    [{ stock: 0, stock_minimo: 10 }, 'Quedan 0 · mínimo 10'],
+    [{ stock: '2.5', stock_minimo: null }, 'Quedan 2.5 · mínimo 0'],
+  ])('low stock %p', (p, texto) => expect(textoStockBajo(p)).toBe(texto));
+});
+
 describe('reports', () => {
   test('from January back to December of the year before, and forward again', () => {
     const enero = new Date(2027, 0, 1);
@@ -67,6 +100,12 @@ describe('reports', () => {
     [0, 0, 0],
     [3, 0, 0],
   ])('payment %p of %p fills %p %%', (monto, suma, ancho) => expect(anchoPago(monto, suma)).toBe(ancho));
+
+  test.each([
+    [{ EFECTIVO: 30, TRANSFERENCIA: 0, TARJETA: 10 }, { EFECTIVO: 75, TRANSFERENCIA: 0, TARJETA: 25 }],
+    [{ EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }],
+    [{ EFECTIVO: 1, TRANSFERENCIA: 1, TARJETA: 2 }, { EFECTIVO: 25, TRANSFERENCIA: 25, TARJETA: 50 }],
+  ])('bars of %p', (pagos, anchos) => expect(anchosPago(pagos)).toEqual(anchos));
 });
 
 describe('account', () => {

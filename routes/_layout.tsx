@@ -15,7 +15,6 @@ import { ANCHO_WEB, C, Splash } from '../ui';
 
 mantenerLanzamiento();
 
-const COLOR_LANZAMIENTO = '#0548D8';
 const HOST = hostDe(API_URL);
 
 export default function RootLayout() {
@@ -23,7 +22,7 @@ export default function RootLayout() {
   useEffect(() => {
     if (fuentes) ocultarLanzamiento();
   }, [fuentes]);
-  if (!fuentes) return <View style={{ flex: 1, backgroundColor: COLOR_LANZAMIENTO }} />;
+  if (!fuentes) return <View style={{ flex: 1, backgroundColor: C.blueLaunch }} />;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -1,47 +1,42 @@
-import { useFocusEffect } from 'expo-router';
-import { Banknote, CreditCard, Landmark, LockKeyhole, LockKeyholeOpen, type LucideIcon } from '../ui/iconos';
-import { useCallback, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { abrirCaja, cajaAbierta, cerrarCaja, resumenCaja, type ResumenCaja } from '../backend/caja';
 import { errorText } from '../backend/errores';
-import type { Caja } from '../backend/tipos';
-import { fecha, money } from '../core/formato';
 import { faltaEnApertura } from '../core/caja';
+import { fecha, money } from '../core/formato';
 import { alerta } from '../platform/alerta';
+import { claves } from '../session/claves';
+import { useCajaAbierta, useResumenCaja } from '../session/consultas';
+import { useRecargaAlEnfocar } from '../session/enfoque';
+import { useAbrirCaja, useCerrarCaja } from '../session/mutaciones';
 import { useNegocio } from '../session/sesion';
-import { Btn, C, Campo, Card, Cargando, Degradado, Encabezado, T } from '../ui';
-
-const METODOS: { clave: 'EFECTIVO' | 'TRANSFERENCIA' | 'TARJETA'; titulo: string; Icono: LucideIcon; color: string }[] = [
-  { clave: 'EFECTIVO', titulo: 'Efectivo', Icono: Banknote, color: C.green },
-  { clave: 'TRANSFERENCIA', titulo: 'Transferencia', Icono: Landmark, color: C.blue },
-  { clave: 'TARJETA', titulo: 'Tarjeta', Icono: CreditCard, color: '#9C5CF0' },
-];
+import { LockKeyhole } from '../ui/iconos';
+import { Btn, C, Cargando, E, Encabezado } from '../ui';
+import { AbrirCaja } from '../ui/caja/AbrirCaja';
+import { CobrosDeCaja } from '../ui/caja/CobrosDeCaja';
+import { PanelCajaAbierta } from '../ui/caja/PanelCajaAbierta';
 
 export default function CajaPantalla() {
-  const negocio = useNegocio();
-  const empresa_id = negocio.perfil.empresa_id;
-  // undefined: not loaded yet; null: no register open.
-  const [caja, setCaja] = useState<Caja | null | undefined>(undefined);
-  const [resumen, setResumen] = useState<ResumenCaja | null>(null);
+  const empresa_id = useNegocio().perfil.empresa_id;
+  const datos = useQueryClient();
+  const abierta = useCajaAbierta();
+  const deCaja = useResumenCaja(abierta.data);
+  const abrirCaja = useAbrirCaja();
+  const cerrarCaja = useCerrarCaja();
   const [inicial, setInicial] = useState('');
   const [ocupado, setOcupado] = useState(false);
+  useRecargaAlEnfocar([claves.caja(empresa_id)]);
 
-  const cargar = useCallback(async () => {
-    try {
-      const abierta = await cajaAbierta(empresa_id);
-      setCaja(abierta);
-      setResumen(abierta ? await resumenCaja(empresa_id, abierta) : null);
-    } catch (e) {
-      alerta('Caja', errorText(e));
-      setCaja(null);
-    }
-  }, [empresa_id]);
+  // A failed load says so and leaves the closed form, even over a register loaded before.
+  const error = abierta.error ?? deCaja.error;
+  useEffect(() => {
+    if (error) alerta('Caja', errorText(error));
+  }, [error]);
+  const caja = abierta.isError || deCaja.isError ? null : abierta.data;
+  const resumen = deCaja.data;
 
-  useFocusEffect(
-    useCallback(() => {
-      void cargar();
-    }, [cargar]),
-  );
+  // The write's own reload of the register is awaited, so the button stays busy until the screen shows the new state.
+  const recargada = () => datos.refetchQueries({ queryKey: claves.cajaAbierta(empresa_id) }, { cancelRefetch: false });
 
   async function abrir() {
     const { monto, falta } = faltaEnApertura(inicial);
@@ -51,9 +46,9 @@ export default function CajaPantalla() {
     }
     setOcupado(true);
     try {
-      await abrirCaja(empresa_id, negocio.perfil.id, monto);
+      await abrirCaja.mutateAsync(monto);
       setInicial('');
-      await cargar();
+      await recargada();
     } catch (e) {
       alerta('No se pudo abrir la caja', errorText(e));
     } finally {
@@ -62,7 +57,7 @@ export default function CajaPantalla() {
   }
 
   function cerrar() {
-    const abierta = caja!;
+    const { id } = caja!;
     alerta('Cerrar caja', `Efectivo esperado: ${money(resumen?.efectivoEsperado)}. ¿Deseas cerrar la caja?`, [
       { texto: 'Cancelar', estilo: 'cancel' },
       {
@@ -71,8 +66,8 @@ export default function CajaPantalla() {
         onPress: async () => {
           setOcupado(true);
           try {
-            await cerrarCaja(abierta.id);
-            await cargar();
+            await cerrarCaja.mutateAsync(id);
+            await recargada();
           } catch (e) {
             alerta('Caja', errorText(e));
           } finally {
@@ -89,65 +84,14 @@ export default function CajaPantalla() {
       {caja === undefined ? (
         <Cargando />
       ) : caja ? (
-        <ScrollView contentContainerStyle={{ padding: 16, gap: 14 }} keyboardShouldPersistTaps="handled">
-          <View style={{ borderRadius: 20, padding: 20, gap: 6, overflow: 'hidden' }} testID="caja-abierta">
-            <Degradado colores={['#0A2A5E', C.deep]} radius={20} />
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-              <LockKeyholeOpen size={16} color="#34E5A5" />
-              <T w="s" color="#34E5A5">
-                Caja abierta
-              </T>
-            </View>
-            <T color="#BFD3F2">Efectivo esperado en caja</T>
-            <T w="b" size={32} color="#fff" testID="efectivo-esperado">
-              {money(resumen?.efectivoEsperado)}
-            </T>
-            <T size={12} color="#9FB6DC">
-              {`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen?.inicial)}`}
-            </T>
-          </View>
-          <Card style={{ gap: 12 }}>
-            <T w="s" size={14}>{`Cobros de esta caja · ${resumen?.cobros ?? 0}`}</T>
-            {METODOS.map(({ clave, titulo, Icono, color }) => (
-              <View key={clave} style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-                <View style={{ width: 32, height: 32, borderRadius: 10, backgroundColor: `${color}1A`, alignItems: 'center', justifyContent: 'center' }}>
-                  <Icono size={16} color={color} />
-                </View>
-                <T style={{ flex: 1 }} color={C.sub}>
-                  {titulo}
-                </T>
-                <T w="s" testID={`cobros-${clave}`}>
-                  {money(resumen?.[clave])}
-                </T>
-              </View>
-            ))}
-            <View style={{ height: 1, backgroundColor: C.line }} />
-            <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-              <T w="s">Total vendido</T>
-              <T w="b" size={15} testID="total-vendido">
-                {money(resumen?.total)}
-              </T>
-            </View>
-          </Card>
-          <Btn title="Cerrar caja" variant="danger" icon={<LockKeyhole size={18} color="#fff" />} onPress={cerrar} loading={ocupado} testID="cerrar-caja" />
+        <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
+          <PanelCajaAbierta efectivoEsperado={money(resumen?.efectivoEsperado)} detalle={`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen?.inicial)}`} />
+          <CobrosDeCaja montos={resumen} cobros={resumen?.cobros ?? 0} total={resumen?.total} />
+          <Btn title="Cerrar caja" variant="danger" icon={<LockKeyhole size={18} color={C.white} />} onPress={cerrar} loading={ocupado} testID="cerrar-caja" />
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={{ padding: 16 }} keyboardShouldPersistTaps="handled">
-          <Card style={{ gap: 14, alignItems: 'stretch' }}>
-            <View style={{ alignItems: 'center', gap: 8 }}>
-              <View style={{ width: 56, height: 56, borderRadius: 18, backgroundColor: C.orangeBg, alignItems: 'center', justifyContent: 'center' }}>
-                <LockKeyhole size={26} color={C.orange} />
-              </View>
-              <T w="b" size={16}>
-                La caja está cerrada
-              </T>
-              <T color={C.muted} style={{ textAlign: 'center' }}>
-                Ábrela para registrar las ventas del día.
-              </T>
-            </View>
-            <Campo label="Efectivo inicial" placeholder="0,00" keyboardType="decimal-pad" value={inicial} onChangeText={setInicial} testID="efectivo-inicial" />
-            <Btn title="Abrir caja" icon={<LockKeyholeOpen size={18} color="#fff" />} onPress={() => void abrir()} loading={ocupado} testID="abrir-caja" />
-          </Card>
+        <ScrollView contentContainerStyle={{ padding: E[4] }} keyboardShouldPersistTaps="handled">
+          <AbrirCaja inicial={inicial} onInicial={setInicial} onAbrir={() => void abrir()} ocupado={ocupado} />
         </ScrollView>
       )}
     </View>

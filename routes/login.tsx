@@ -11,7 +11,8 @@ import { biometriaRegistrada, hayBiometria, verificarBiometria } from '../platfo
 import { abrirEnlace } from '../platform/enlaces';
 import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, FondoAzul, LogoDegradado, T } from '../ui';
+import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T } from '../ui';
+import { Recordarme } from '../ui/login/Recordarme';
 
 export default function Login() {
   const { error } = useSesion();
@@ -94,7 +95,7 @@ export default function Login() {
   }
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#0548D8' }}>
+    <View style={{ flex: 1, backgroundColor: C.blueLaunch }}>
       <FondoAzul />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
@@ -104,7 +105,7 @@ export default function Login() {
           <View style={{ alignItems: 'center' }}>
             <LogoDegradado ancho={250} />
           </View>
-          <Card style={{ padding: 22, gap: 14 }}>
+          <Card style={{ padding: 22, gap: E[3.5] }}>
             <View>
               <T w="b" size={22}>
                 Bienvenido
@@ -149,32 +150,9 @@ export default function Login() {
                 </Pressable>
               }
             />
-            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: recordarOfrecido ? 'space-between' : 'flex-end', gap: 8 }}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: recordarOfrecido ? 'space-between' : 'flex-end', gap: E[2] }}>
               {recordarOfrecido ? (
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityLabel="Recordarme"
-                  aria-checked={recordar}
-                  onPress={() => setRecordar((r) => !r)}
-                  style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
-                  testID="recordar"
-                >
-                  <View
-                    style={{
-                      width: 18,
-                      height: 18,
-                      borderRadius: 5,
-                      borderWidth: 1.5,
-                      borderColor: C.blue,
-                      backgroundColor: recordar ? C.blue : '#fff',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    {recordar ? <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: '#fff' }} /> : null}
-                  </View>
-                  <T color={C.sub}>Recordarme</T>
-                </Pressable>
+                <Recordarme activo={recordar} onCambiar={() => setRecordar((r) => !r)} />
               ) : null}
               <Pressable accessibilityRole="link" onPress={() => void olvide()} hitSlop={6} testID="olvide">
                 <T w="m" color={C.blue}>
@@ -183,7 +161,7 @@ export default function Login() {
               </Pressable>
             </View>
             {mensaje ? (
-              <View style={{ backgroundColor: C.redBg, borderRadius: 12, padding: 12 }} accessibilityRole="alert" testID="mensaje">
+              <View style={{ backgroundColor: C.redBg, borderRadius: R.l, padding: E[3] }} accessibilityRole="alert" testID="mensaje">
                 <T color={C.red}>{mensaje}</T>
               </View>
             ) : null}
@@ -199,8 +177,8 @@ export default function Login() {
             ) : null}
           </Card>
           <Pressable accessibilityRole="link" onPress={() => void abrirEnlace(`${API_URL}/registro`).catch(() => undefined)} style={{ alignItems: 'center' }}>
-            <T color="#BFD8FF">
-              ¿Aún no tienes cuenta? <T w="b" color="#fff">Crear Vendora</T>
+            <T color={C.onBlue}>
+              ¿Aún no tienes cuenta? <T w="b" color={C.white}>Crear Vendora</T>
             </T>
           </Pressable>
         </ScrollView>

@@ -7,7 +7,8 @@ import { textoInsignia } from '../../core/barra';
 import { tick } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
 import { useCarrito } from '../../session/sesion';
-import { brillo, C, Degradado, sombraArriba, T } from '../../ui';
+import { C, E, sombraArriba, T } from '../../ui';
+import { BotonVender } from '../../ui/barra/BotonVender';
 
 const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
   index: { titulo: 'Inicio', Icono: House },
@@ -35,7 +36,7 @@ export function Barra({ state, navigation }: BottomTabBarProps) {
     <View
       accessibilityRole="tablist"
       style={[
-        { flexDirection: 'row', backgroundColor: '#fff', borderTopWidth: 1, borderTopColor: '#EDF1F7', paddingTop: 8, paddingBottom: Math.max(bottom, 10) },
+        { flexDirection: 'row', backgroundColor: C.white, borderTopWidth: 1, borderTopColor: C.lineSoft, paddingTop: E[2], paddingBottom: Math.max(bottom, 10) },
         sombraArriba,
       ]}
     >
@@ -65,23 +66,7 @@ export function Barra({ state, navigation }: BottomTabBarProps) {
           >
             {ruta.name === 'vender' ? (
               <>
-                <View style={[{ marginTop: -38, width: 60, height: 60, borderRadius: 21, borderWidth: 4, borderColor: C.bg, alignItems: 'center', justifyContent: 'center' }, brillo(C.blue, 0.45)]}>
-                  <Degradado colores={['#0878FF', '#0340C2']} radius={17} />
-                  {/* In a View: on the web a bare SVG would be painted under the positioned gradient. */}
-                  <View>
-                    <p.Icono size={24} color="#fff" strokeWidth={2.2} />
-                  </View>
-                  {insignia ? (
-                    <View
-                      testID="insignia"
-                      style={{ position: 'absolute', top: -8, right: -10, minWidth: 22, height: 22, paddingHorizontal: 5, borderRadius: 11, backgroundColor: '#FF4D4F', alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: '#fff' }}
-                    >
-                      <T w="b" size={10.5} color="#fff">
-                        {insignia}
-                      </T>
-                    </View>
-                  ) : null}
-                </View>
+                <BotonVender Icono={p.Icono} insignia={insignia} />
                 {etiqueta}
               </>
             ) : (

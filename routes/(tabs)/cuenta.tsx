@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { router } from 'expo-router';
-import { ScrollView, Pressable, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL, SOPORTE_TELEFONO, SOPORTE_WHATSAPP, WHATSAPP_URL } from '../../backend/config';
 import { CLAVE_ACCESO } from '../../core/acceso';
@@ -9,8 +9,11 @@ import { alerta } from '../../platform/alerta';
 import { abrirEnlace } from '../../platform/enlaces';
 import { borrarSeguro } from '../../platform/seguro';
 import { useAccionesCarrito, useSesion } from '../../session/sesion';
-import { ChevronRight, ExternalLink, FileText, LogOut, MessageCircle, ShieldCheck, Wallet, type LucideIcon } from '../../ui/iconos';
-import { C, Card, Degradado, T } from '../../ui';
+import { ExternalLink, FileText, MessageCircle, Wallet } from '../../ui/iconos';
+import { C, E, T } from '../../ui';
+import { BotonSalir, MenuCuenta, type OpcionMenu } from '../../ui/cuenta/MenuCuenta';
+import { TarjetaNegocio } from '../../ui/cuenta/TarjetaNegocio';
+import { TarjetaPerfil } from '../../ui/cuenta/TarjetaPerfil';
 
 export default function Cuenta() {
   const { negocio, salir } = useSesion();
@@ -23,7 +26,7 @@ export default function Cuenta() {
   // A link that cannot be opened shows nothing.
   const abrir = (url: string) => void abrirEnlace(url).catch(() => undefined);
 
-  const MENU: { titulo: string; detalle: string; Icono: LucideIcon; accion: () => void }[] = [
+  const MENU: OpcionMenu[] = [
     { titulo: 'Caja', detalle: 'Abrir, revisar y cerrar la caja', Icono: Wallet, accion: () => router.push('/caja') },
     { titulo: 'Documentos', detalle: 'Facturas y recibos cobrados', Icono: FileText, accion: () => router.push('/documentos') },
     { titulo: 'Abrir sistema web', detalle: 'Configuración, usuarios, compras y más', Icono: ExternalLink, accion: () => abrir(`${API_URL}/dashboard`) },
@@ -46,82 +49,14 @@ export default function Cuenta() {
   }
 
   return (
-    <ScrollView style={{ flex: 1, backgroundColor: C.bg }} contentContainerStyle={{ padding: 16, paddingTop: top + 10, gap: 14, paddingBottom: 30 }}>
+    <ScrollView style={{ flex: 1, backgroundColor: C.bg }} contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5] }}>
       <T w="b" size={22}>
         Cuenta
       </T>
-      <View style={{ borderRadius: 22, padding: 18, flexDirection: 'row', alignItems: 'center', gap: 14, overflow: 'hidden' }} testID="tarjeta-perfil">
-        <Degradado colores={['#0A6BFF', '#0548D8', '#042A86']} radius={22} />
-        <View style={{ width: 54, height: 54, borderRadius: 16, backgroundColor: '#ffffff2e', alignItems: 'center', justifyContent: 'center' }}>
-          <T w="b" size={22} color="#fff">
-            {inicialPerfil(perfil?.nombre)}
-          </T>
-        </View>
-        <View style={{ flex: 1, gap: 2 }}>
-          <T w="b" size={16} color="#fff" numberOfLines={1}>
-            {perfil?.nombre ?? ''}
-          </T>
-          <T size={12.5} color="#BFD8FF" numberOfLines={1}>
-            {perfil?.correo ?? ''}
-          </T>
-          <View style={{ alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: '#ffffff2e' }}>
-            <T w="s" size={11.5} color="#fff" testID="rol">
-              {textoRol(perfil?.rol)}
-            </T>
-          </View>
-        </View>
-      </View>
-
-      <Card style={{ gap: 4 }} testID="tarjeta-negocio">
-        <T w="s" size={11} color={C.muted}>
-          NEGOCIO
-        </T>
-        <T w="b" size={16}>
-          {empresa?.nombre ?? ''}
-        </T>
-        {empresa?.ruc ? <T color={C.sub}>{`RUC ${empresa.ruc}`}</T> : null}
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 }}>
-          <ShieldCheck size={16} color={config ? C.green : C.orange} />
-          <T w="m" size={12.5} color={config ? C.green : C.orange} testID="facturacion">
-            {lineaFacturacion(config)}
-          </T>
-        </View>
-      </Card>
-
-      <Card style={{ paddingVertical: 4 }}>
-        {MENU.map(({ titulo, detalle, Icono, accion }, i) => (
-          <Pressable
-            key={titulo}
-            accessibilityRole="button"
-            accessibilityLabel={titulo}
-            onPress={accion}
-            testID={`menu-${i}`}
-            style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderTopWidth: i ? 1 : 0, borderTopColor: C.line }}
-          >
-            <View style={{ width: 38, height: 38, borderRadius: 12, backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' }}>
-              <Icono size={18} color={C.blue} />
-            </View>
-            <View style={{ flex: 1 }}>
-              <T w="s">{titulo}</T>
-              <T size={12} color={C.muted}>
-                {detalle}
-              </T>
-            </View>
-            <ChevronRight size={18} color={C.faint} />
-          </Pressable>
-        ))}
-      </Card>
-
-      <Pressable accessibilityRole="button" accessibilityLabel="Cerrar sesión" onPress={cerrarSesion} testID="cerrar-sesion">
-        <Card style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-          <View style={{ width: 38, height: 38, borderRadius: 12, backgroundColor: C.redBg, alignItems: 'center', justifyContent: 'center' }}>
-            <LogOut size={18} color={C.red} />
-          </View>
-          <T w="s" color={C.red}>
-            Cerrar sesión
-          </T>
-        </Card>
-      </Pressable>
+      <TarjetaPerfil inicial={inicialPerfil(perfil?.nombre)} nombre={perfil?.nombre ?? ''} correo={perfil?.correo ?? ''} rol={textoRol(perfil?.rol)} />
+      <TarjetaNegocio nombre={empresa?.nombre ?? ''} ruc={empresa?.ruc} facturacion={lineaFacturacion(config)} facturacionLista={Boolean(config)} />
+      <MenuCuenta opciones={MENU} />
+      <BotonSalir onPress={cerrarSesion} />
 
       <T size={11.5} color={C.faint} style={{ textAlign: 'center' }} testID="version">
         {textoVersion(Constants.expoConfig?.version)}

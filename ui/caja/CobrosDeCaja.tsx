@@ -1,0 +1,44 @@
+import { View } from 'react-native';
+import type { FormaPago } from '../../core/estados';
+import { money } from '../../core/formato';
+import { Card } from '../Card';
+import { LISTA_PAGOS } from '../pagos';
+import { T } from '../T';
+import { Tile } from '../Tile';
+import { C, E, tinte } from '../tema';
+
+export interface CobrosDeCajaProps {
+  /** Collected by each method; unknown while the summary loads. */
+  montos: Partial<Record<FormaPago, number>> | undefined;
+  cobros: number;
+  total: number | undefined;
+}
+
+/** The open register's collections, by payment method, and what it has sold. */
+export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
+  return (
+    <Card style={{ gap: E[3] }}>
+      <T w="s" size={14}>{`Cobros de esta caja · ${cobros}`}</T>
+      {LISTA_PAGOS.map(({ clave, titulo, Icono, color }) => (
+        <View key={clave} style={{ flexDirection: 'row', alignItems: 'center', gap: E[2.5] }}>
+          <Tile tamano={32} fondo={tinte(color, 0x1a)}>
+            <Icono size={16} color={color} />
+          </Tile>
+          <T style={{ flex: 1 }} color={C.sub}>
+            {titulo}
+          </T>
+          <T w="s" testID={`cobros-${clave}`}>
+            {money(montos?.[clave])}
+          </T>
+        </View>
+      ))}
+      <View style={{ height: 1, backgroundColor: C.line }} />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <T w="s">Total vendido</T>
+        <T w="b" size={15} testID="total-vendido">
+          {money(total)}
+        </T>
+      </View>
+    </Card>
+  );
+}

@@ -1,0 +1,33 @@
+import { View } from 'react-native';
+import { Degradado } from '../Degradado';
+import { LockKeyholeOpen } from '../iconos';
+import { T } from '../T';
+import { C, E, G, R } from '../tema';
+
+export interface PanelCajaAbiertaProps {
+  efectivoEsperado: string;
+  /** "Desde … · inicial …". */
+  detalle: string;
+}
+
+/** The open register's dark panel: the cash there should be in the drawer. */
+export function PanelCajaAbierta({ efectivoEsperado, detalle }: PanelCajaAbiertaProps) {
+  return (
+    <View style={{ borderRadius: R.pildora, padding: E[5], gap: E[1.5], overflow: 'hidden' }} testID="caja-abierta">
+      <Degradado colores={G.caja} radius={R.pildora} />
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }}>
+        <LockKeyholeOpen size={16} color={C.mint} />
+        <T w="s" color={C.mint}>
+          Caja abierta
+        </T>
+      </View>
+      <T color={C.onDarkSub}>Efectivo esperado en caja</T>
+      <T w="b" size={32} color={C.white} testID="efectivo-esperado">
+        {efectivoEsperado}
+      </T>
+      <T size={12} color={C.onDarkMuted}>
+        {detalle}
+      </T>
+    </View>
+  );
+}

@@ -1,0 +1,31 @@
+import { Pressable, View } from 'react-native';
+import type { LucideIcon } from '../iconos';
+import { T } from '../T';
+import { Tile } from '../Tile';
+import { C, E, G } from '../tema';
+
+export interface Atajo {
+  titulo: string;
+  Icono: LucideIcon;
+  /** The main one (selling) is filled with the primary gradient. */
+  principal?: boolean;
+  onPress: () => void;
+}
+
+/** The row of shortcuts under home's panel. */
+export function Atajos({ atajos }: { atajos: readonly Atajo[] }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+      {atajos.map(({ titulo, Icono, principal, onPress }) => (
+        <Pressable key={titulo} accessibilityRole="button" accessibilityLabel={titulo} onPress={onPress} style={{ alignItems: 'center', gap: E[1.5], width: '23%' }} testID={`atajo-${titulo}`}>
+          <Tile tamano={56} radio={18} colores={principal ? G.primario : undefined} fondo={principal ? undefined : C.white} sombra={!principal}>
+            <Icono size={22} color={principal ? C.white : C.blue} />
+          </Tile>
+          <T w="m" size={12} color={C.sub}>
+            {titulo}
+          </T>
+        </Pressable>
+      ))}
+    </View>
+  );
+}

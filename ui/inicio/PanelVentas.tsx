@@ -1,0 +1,76 @@
+import { View } from 'react-native';
+import type { PanelInicio } from '../../core/inicio';
+import { alturaBarra, letraDia } from '../../core/inicio';
+import { money } from '../../core/formato';
+import { Degradado } from '../Degradado';
+import { ArrowDownRight, ArrowUpRight } from '../iconos';
+import { T } from '../T';
+import { C, E, G, R, shadow, tinte } from '../tema';
+
+/** Today's sales over the dark panel: the amount, the change from yesterday, three figures and the week's bars. */
+export function PanelVentas({ panel }: { panel: PanelInicio }) {
+  const { hoy, variacion, cobros, ticket, sri, dias, maximo } = panel;
+  return (
+    <View style={[{ borderRadius: R.panel, padding: E[4.5], gap: E[3], overflow: 'hidden' }, shadow, { shadowColor: C.navy2 }]} testID="panel-ventas">
+      <Degradado colores={G.panel} radius={R.panel} />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+        <T w="m" color={C.onDarkSub}>
+          Ventas de hoy
+        </T>
+        {variacion ? <PildoraVariacion texto={variacion.texto} sube={variacion.sube} /> : null}
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'baseline' }} testID="ventas-hoy">
+        <T w="b" size={34} color={C.white}>{`$${hoy.dolares}`}</T>
+        <T w="s" size={20} color={C.onDarkMuted}>{`,${hoy.centavos}`}</T>
+      </View>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <Cifra valor={String(cobros)} titulo="Ventas" testID="cobros-hoy" />
+        <Cifra valor={money(ticket)} titulo="Ticket prom." testID="ticket-hoy" />
+        <Cifra valor={String(sri)} titulo="Facturas SRI" testID="sri-hoy" />
+      </View>
+      <View style={{ height: 96, flexDirection: 'row', alignItems: 'flex-end', gap: E[2] }} testID="barras">
+        {dias.map((d, i) => {
+          const esHoy = i === dias.length - 1;
+          return (
+            <View key={d.t} style={{ flex: 1, height: '100%', justifyContent: 'flex-end', alignItems: 'center', gap: E[1] }}>
+              <View
+                style={{ width: '100%', height: `${alturaBarra(d.total, maximo, 6, 0.78)}%`, borderRadius: R.s, overflow: 'hidden', backgroundColor: esHoy ? undefined : tinte(C.white, 0x26) }}
+                testID={esHoy ? 'barra-hoy' : undefined}
+              >
+                {esHoy ? <Degradado angulo="vert" colores={G.hoy} /> : null}
+              </View>
+              <T size={10.5} color={C.onDarkMuted}>
+                {letraDia(d.t)}
+              </T>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function PildoraVariacion({ texto, sube }: { texto: string; sube: boolean }) {
+  const color = sube ? C.mint : C.coral;
+  return (
+    <View testID="variacion" style={{ flexDirection: 'row', alignItems: 'center', gap: E[1], paddingHorizontal: E[2], paddingVertical: 3, borderRadius: R.l, backgroundColor: tinte(color, 0x22) }}>
+      {sube ? <ArrowUpRight size={14} color={color} /> : <ArrowDownRight size={14} color={color} />}
+      <T w="s" size={12} color={color}>
+        {texto}
+      </T>
+    </View>
+  );
+}
+
+function Cifra({ valor, titulo, testID }: { valor: string; titulo: string; testID: string }) {
+  return (
+    <View>
+      <T w="b" size={16} color={C.white} testID={testID}>
+        {valor}
+      </T>
+      <T size={11.5} color={C.onDarkMuted}>
+        {titulo}
+      </T>
+    </View>
+  );
+}

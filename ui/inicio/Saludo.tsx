@@ -1,0 +1,35 @@
+import { Pressable, View } from 'react-native';
+import { T } from '../T';
+import { Tile } from '../Tile';
+import { C, E, G } from '../tema';
+
+export interface SaludoProps {
+  saludo: string;
+  negocio: string;
+  inicial: string;
+  /** Opens the account. */
+  onCuenta: () => void;
+}
+
+/** Home's top line: the greeting, the business's name and the avatar that opens the account. */
+export function Saludo({ saludo, negocio, inicial, onCuenta }: SaludoProps) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[3] }}>
+      <View style={{ flex: 1 }}>
+        <T size={12.5} color={C.muted} testID="saludo">
+          {saludo}
+        </T>
+        <T w="b" size={20} numberOfLines={1}>
+          {negocio}
+        </T>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onCuenta}>
+        <Tile tamano={44} colores={G.primario}>
+          <T w="b" size={17} color={C.white}>
+            {inicial}
+          </T>
+        </Tile>
+      </Pressable>
+    </View>
+  );
+}

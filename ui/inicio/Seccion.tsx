@@ -1,0 +1,26 @@
+import { Pressable, View } from 'react-native';
+import { T } from '../T';
+import { C, E } from '../tema';
+
+export interface SeccionProps {
+  titulo: string;
+  /** The link on the right, e.g. "Ver productos". */
+  accion: string;
+  onPress: () => void;
+}
+
+/** The heading of a block of home: its title and a link to the screen behind it. */
+export function Seccion({ titulo, accion, onPress }: SeccionProps) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: E[1.5] }}>
+      <T w="b" size={15}>
+        {titulo}
+      </T>
+      <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+        <T w="s" color={C.blue}>
+          {accion}
+        </T>
+      </Pressable>
+    </View>
+  );
+}

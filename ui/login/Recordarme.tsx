@@ -1,0 +1,33 @@
+import { Pressable, View } from 'react-native';
+import { T } from '../T';
+import { C, E } from '../tema';
+
+/** The "remember me" box of the sign-in. */
+export function Recordarme({ activo, onCambiar }: { activo: boolean; onCambiar: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel="Recordarme"
+      aria-checked={activo}
+      onPress={onCambiar}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: E[2] }}
+      testID="recordar"
+    >
+      <View
+        style={{
+          width: 18,
+          height: 18,
+          borderRadius: 5,
+          borderWidth: 1.5,
+          borderColor: C.blue,
+          backgroundColor: activo ? C.blue : C.white,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {activo ? <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: C.white }} /> : null}
+      </View>
+      <T color={C.sub}>Recordarme</T>
+    </Pressable>
+  );
+}

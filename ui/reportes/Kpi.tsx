@@ -1,0 +1,37 @@
+import { Pressable } from 'react-native';
+import { T } from '../T';
+import { C, E, R, shadow } from '../tema';
+
+export interface KpiProps {
+  titulo: string;
+  valor: string;
+  /** A warning line under the figure (pending invoices). */
+  extra?: string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** One of the month's figures, in a small card; pressable only when it leads somewhere. */
+export function Kpi({ titulo, valor, extra, onPress, testID }: KpiProps) {
+  return (
+    <Pressable
+      disabled={!onPress}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      testID={testID}
+      style={[{ flex: 1, backgroundColor: C.card, borderRadius: R.xxl, padding: E[3.5], gap: E[1] }, shadow]}
+    >
+      <T size={12} color={C.muted}>
+        {titulo}
+      </T>
+      <T w="b" size={18}>
+        {valor}
+      </T>
+      {extra ? (
+        <T size={12} color={C.orange}>
+          {extra}
+        </T>
+      ) : null}
+    </Pressable>
+  );
+}

@@ -1,0 +1,40 @@
+import { View } from 'react-native';
+import { alturaBarra } from '../../core/inicio';
+import { Degradado } from '../Degradado';
+import { T } from '../T';
+import { C, E, G, R, tinte } from '../tema';
+
+export interface PanelMesProps {
+  total: string;
+  /** The month's sales, one per day. */
+  serie: readonly number[];
+}
+
+/** The month's total over the dark panel, with a bar per day. */
+export function PanelMes({ total, serie }: PanelMesProps) {
+  const maximo = Math.max(1, ...serie);
+  return (
+    <View style={{ borderRadius: R.panel, padding: E[4.5], gap: E[2.5], overflow: 'hidden' }}>
+      <Degradado colores={G.panel} radius={R.panel} />
+      <T w="m" color={C.onDarkSub}>
+        Ventas del mes
+      </T>
+      <T w="b" size={30} color={C.white} testID="total-mes">
+        {total}
+      </T>
+      <View style={{ height: 90, flexDirection: 'row', alignItems: 'flex-end', gap: E[0.5] }} testID="serie">
+        {serie.map((v, i) => (
+          <View key={i} style={{ flex: 1, height: `${alturaBarra(v, maximo, 4)}%`, borderRadius: R.xs, backgroundColor: v > 0 ? C.sky : tinte(C.white, 0x26) }} />
+        ))}
+      </View>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <T size={11} color={C.onDarkMuted}>
+          1
+        </T>
+        <T size={11} color={C.onDarkMuted} testID="ultimo-dia">
+          {String(serie.length)}
+        </T>
+      </View>
+    </View>
+  );
+}

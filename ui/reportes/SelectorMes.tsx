@@ -1,0 +1,37 @@
+import { Pressable, View } from 'react-native';
+import { ChevronLeft, ChevronRight } from '../iconos';
+import { T } from '../T';
+import { C, E, R, shadow } from '../tema';
+
+export interface SelectorMesProps {
+  titulo: string;
+  /** The current month has no next one: its arrow is inert. */
+  esActual: boolean;
+  onAnterior: () => void;
+  onSiguiente: () => void;
+}
+
+/** The month shown and the arrows that move it. */
+export function SelectorMes({ titulo, esActual, onAnterior, onSiguiente }: SelectorMesProps) {
+  return (
+    <View style={[{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: C.card, borderRadius: R.xxl, padding: E[1.5] }, shadow]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Mes anterior" onPress={onAnterior} style={{ padding: E[2] }} testID="mes-anterior">
+        <ChevronLeft size={20} color={C.navy} />
+      </Pressable>
+      <T w="s" size={15} testID="mes">
+        {titulo}
+      </T>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Mes siguiente"
+        aria-disabled={esActual}
+        disabled={esActual}
+        onPress={onSiguiente}
+        style={{ padding: E[2], opacity: esActual ? 0.3 : 1 }}
+        testID="mes-siguiente"
+      >
+        <ChevronRight size={20} color={C.navy} />
+      </Pressable>
+    </View>
+  );
+}
