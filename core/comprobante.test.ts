@@ -49,7 +49,7 @@ test.each([
   [null, 'documento.pdf'],
 ])('file name for %p: %p', (n, nombre) => expect(nombrePDF(n)).toBe(nombre));
 
-const PENDIENTE = ['Factura pendiente', 'El cobro quedó registrado. Falta la autorización del SRI.'];
+const PENDIENTE = ['Factura pendiente', 'El cobro quedó registrado. Falta la autorización del SRI.'] as const;
 test.each([
   ['FACTURA_ELECTRONICA', 'AUTORIZADA', true, '¡Factura autorizada!', 'El SRI autorizó el comprobante', 'SRI · Autorizada'],
   ['FACTURA_ELECTRONICA', 'autorizado', true, '¡Factura autorizada!', 'El SRI autorizó el comprobante', 'SRI · Autorizada'],
