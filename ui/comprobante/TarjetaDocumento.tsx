@@ -5,7 +5,7 @@ import { CircleAlert, RefreshCw, ShieldCheck } from '../iconos';
 import { T } from '../T';
 import { C, E, R } from '../tema';
 
-export interface ReintentoSri {
+interface ReintentoSri {
   /** Why the last submission failed; empty when there is nothing to say. */
   mensaje: string;
   ocupado: boolean;
