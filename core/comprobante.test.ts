@@ -1,4 +1,4 @@
-import { enlaceWhatsApp, mensajeWhatsApp, nombrePDF, telefonoWhatsApp } from './comprobante';
+import { enlaceWhatsApp, estadoComprobante, mensajeWhatsApp, nombrePDF, subtotalSinIva, telefonoWhatsApp, textoLinea } from './comprobante';
 
 test.each([
   ['0991234567', '593991234567'],
@@ -48,3 +48,32 @@ test.each([
   ['', 'documento.pdf'],
   [null, 'documento.pdf'],
 ])('file name for %p: %p', (n, nombre) => expect(nombrePDF(n)).toBe(nombre));
+
+const PENDIENTE = ['Factura pendiente', 'El cobro quedó registrado. Falta la autorización del SRI.'] as const;
+test.each([
+  ['FACTURA_ELECTRONICA', 'AUTORIZADA', true, '¡Factura autorizada!', 'El SRI autorizó el comprobante', 'SRI · Autorizada'],
+  ['FACTURA_ELECTRONICA', 'autorizado', true, '¡Factura autorizada!', 'El SRI autorizó el comprobante', 'SRI · Autorizada'],
+  ['FACTURA_ELECTRONICA', 'DEVUELTA', false, ...PENDIENTE, 'SRI · Devuelta'],
+  ['FACTURA_ELECTRONICA', 'en proceso', false, ...PENDIENTE, 'SRI · En proceso'],
+  ['FACTURA_ELECTRONICA', null, false, ...PENDIENTE, 'SRI · Pendiente'],
+  ['FACTURA_ELECTRONICA', '', false, ...PENDIENTE, 'SRI · Pendiente'],
+  // Only the exact type is an invoice; anything else is a receipt, whatever its SRI state.
+  ['RECIBO_INTERNO', null, true, '¡Venta registrada!', 'Recibo interno guardado', null],
+  ['factura_electronica', 'DEVUELTA', true, '¡Venta registrada!', 'Recibo interno guardado', null],
+])('%p in SRI state %p: authorised look %p, %p / %p, pill %p', (tipo_documento, estado_sri, autorizado, titulo, subtitulo, pildoraSri) => {
+  expect(estadoComprobante({ tipo_documento, estado_sri })).toEqual({ factura: pildoraSri !== null, autorizado, titulo, subtitulo, pildoraSri });
+});
+
+test.each([
+  [12.5, 1.63, 10.87],
+  ['12.50', '1.63', 10.87],
+  [5, null, 5],
+  [null, null, 0],
+])('subtotal of total %p and VAT %p: %p', (total, iva, esperado) => expect(subtotalSinIva({ total, iva })).toBeCloseTo(esperado, 10));
+
+test.each([
+  ['2 × Arroz', { cantidad: 2, descripcion: null, productos: { nombre: 'Arroz' } }],
+  ['1.5 × Queso fresco', { cantidad: '1.5', descripcion: 'Queso fresco', productos: { nombre: 'Queso' } }],
+  ['1 × Producto', { cantidad: 1, descripcion: '', productos: null }],
+  ['3 × Producto', { cantidad: 3, productos: { nombre: null } }],
+])('line %p', (texto, linea) => expect(textoLinea(linea)).toBe(texto));

@@ -1,7 +1,43 @@
-// The receipt screen's rules: the WhatsApp link and the PDF's file name.
+// The receipt screen's rules: its title and SRI pill by state, the card's lines and subtotal, the
+// WhatsApp link and the PDF's file name.
 import { CONSUMIDOR_FINAL } from './clientes';
+import { marcaDocumento, type MarcaDocumento } from './cuenta';
 import { money } from './formato';
 import { esFacturaElectronica } from './estados';
+import { capitalizar } from './lectura';
+import { numero } from './totales';
+
+const ENCABEZADOS: Record<MarcaDocumento, { titulo: string; subtitulo: string }> = {
+  recibo: { titulo: '¡Venta registrada!', subtitulo: 'Recibo interno guardado' },
+  autorizada: { titulo: '¡Factura autorizada!', subtitulo: 'El SRI autorizó el comprobante' },
+  pendiente: { titulo: 'Factura pendiente', subtitulo: 'El cobro quedó registrado. Falta la autorización del SRI.' },
+};
+
+export interface EstadoComprobante {
+  factura: boolean;
+  /** A receipt needs no authorisation, so it has the authorised look. */
+  autorizado: boolean;
+  titulo: string;
+  subtitulo: string;
+  /** The invoice's SRI pill ("SRI · Devuelta"); null for a receipt. */
+  pildoraSri: string | null;
+}
+
+/** How the receipt shows a document: the SRI state is read in any case and shown capitalised. */
+export function estadoComprobante(d: { tipo_documento: string | null; estado_sri: string | null }): EstadoComprobante {
+  const marca = marcaDocumento(d);
+  const factura = marca !== 'recibo';
+  const autorizado = marca !== 'pendiente';
+  const estado = capitalizar((d.estado_sri ?? '').toUpperCase()) || 'Pendiente';
+  return { factura, autorizado, ...ENCABEZADOS[marca], pildoraSri: factura ? `SRI · ${autorizado ? 'Autorizada' : estado}` : null };
+}
+
+/** The card's subtotal: what the total holds besides the VAT. */
+export const subtotalSinIva = (d: { total: number | string | null; iva: number | string | null }) => numero(d.total) - numero(d.iva);
+
+/** A line of the card: quantity and what was sold, its own description first, then the product's name. */
+export const textoLinea = (l: { cantidad: number | string | null; descripcion?: string | null; productos: { nombre: string | null } | null }) =>
+  `${numero(l.cantidad)} × ${l.descripcion || l.productos?.nombre || 'Producto'}`;
 
 /** A client's phone for WhatsApp: digits only, a leading 0 becomes Ecuador's 593. */
 export function telefonoWhatsApp(telefono: string | null | undefined): string {

@@ -1,58 +1,38 @@
-import { Check, Search, UserPlus, Users } from '../ui/iconos';
+import { useQueryClient } from '@tanstack/react-query';
+import { Search, UserPlus, Users } from '../ui/iconos';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
-import { consumidorFinal, crearCliente, listarClientes } from '../backend/clientes';
+import { FlatList, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
-import { clienteNuevo, CONSUMIDOR_FINAL, faltaEnCliente, filtrarClientes, type FormularioCliente } from '../core/clientes';
+import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
+import { esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
+import { opcionesConsumidorFinal, useClientes } from '../session/consultas';
+import { useCrearCliente } from '../session/mutaciones';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { Btn, C, Campo, Card, Cargando, Encabezado, T, Vacio, volver } from '../ui';
+import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, Vacio, volver } from '../ui';
+import { FilaCliente } from '../ui/clientes/FilaCliente';
+import { FormularioCliente } from '../ui/clientes/FormularioCliente';
 
-const VACIO: FormularioCliente = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
-
-function Fila({ sigla, titulo, detalle, elegido, tenue, onPress, testID }: { sigla: string; titulo: string; detalle: string; elegido: boolean; tenue?: boolean; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={titulo} aria-selected={elegido} testID={testID} style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 }}>
-      <View style={{ width: 42, height: 42, borderRadius: 13, backgroundColor: tenue ? '#E6ECF5' : C.soft, alignItems: 'center', justifyContent: 'center' }}>
-        <T w="b" color={tenue ? C.sub : C.blue}>
-          {sigla}
-        </T>
-      </View>
-      <View style={{ flex: 1 }}>
-        <T w="s" numberOfLines={1}>
-          {titulo}
-        </T>
-        <T size={12} color={C.muted} numberOfLines={1}>
-          {detalle}
-        </T>
-      </View>
-      {elegido ? <Check size={20} color={C.blue} /> : null}
-    </Pressable>
-  );
-}
+const VACIO: Formulario = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
 
 export default function Clientes() {
   const { cliente } = useCarrito();
   const { setCliente } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;
-  const [lista, setLista] = useState<Cliente[] | null>(null);
+  const datos = useQueryClient();
+  // A failed load says why and keeps loading; the picker does not reload on focus.
+  const { data: lista, error } = useClientes();
+  const { mutateAsync: crearCliente } = useCrearCliente();
   const [busqueda, setBusqueda] = useState('');
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');
   const [form, setForm] = useState(VACIO);
   const [guardando, setGuardando] = useState(false);
 
   useEffect(() => {
-    let vivo = true;
-    listarClientes(empresa_id).then(
-      (l) => vivo && setLista(l),
-      (e) => vivo && alerta('Clientes', errorText(e)),
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [empresa_id]);
+    if (error) alerta('Clientes', errorText(error));
+  }, [error]);
 
   const visibles = useMemo(() => filtrarClientes(lista ?? [], busqueda), [lista, busqueda]);
 
@@ -63,7 +43,7 @@ export default function Clientes() {
 
   async function elegirConsumidorFinal() {
     try {
-      elegir(await consumidorFinal(empresa_id));
+      elegir(await datos.fetchQuery(opcionesConsumidorFinal(empresa_id)));
     } catch (e) {
       alerta('Cliente', errorText(e));
     }
@@ -77,7 +57,7 @@ export default function Clientes() {
     }
     setGuardando(true);
     try {
-      elegir(await crearCliente(empresa_id, clienteNuevo(form)));
+      elegir(await crearCliente(clienteNuevo(form)));
     } catch (e) {
       alerta('No se pudo guardar', errorText(e));
     } finally {
@@ -85,38 +65,24 @@ export default function Clientes() {
     }
   }
 
-  const campo = (k: keyof FormularioCliente) => ({ value: form[k], onChangeText: (v: string) => setForm((f) => ({ ...f, [k]: v })), testID: `nuevo-${k}` });
-
   if (modo === 'nuevo') {
     return (
       <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Encabezado titulo="Nuevo cliente" />
-        <ScrollView contentContainerStyle={{ padding: 16, gap: 14 }} keyboardShouldPersistTaps="handled">
-          <Card style={{ gap: 12 }}>
-            <Campo label="Nombre o razón social" placeholder="Ej.: María José Pérez" {...campo('nombre')} />
-            <Campo label="Cédula / RUC" placeholder="0912345678" keyboardType="number-pad" {...campo('cedula_ruc')} />
-            <Campo label="Correo (para enviar la factura)" placeholder="Opcional" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} {...campo('correo')} />
-            <Campo label="Teléfono" placeholder="Opcional" keyboardType="phone-pad" {...campo('telefono')} />
-            <Campo label="Dirección" placeholder="Opcional" {...campo('direccion')} />
-          </Card>
+        <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
+          <FormularioCliente valores={form} onCambio={(k, v) => setForm((f) => ({ ...f, [k]: v }))} />
           <Btn title="Guardar y usar" onPress={() => void guardar()} loading={guardando} testID="guardar-cliente" />
         </ScrollView>
       </KeyboardAvoidingView>
     );
   }
 
-  const cfElegido = cliente?.cedula_ruc === CONSUMIDOR_FINAL;
+  // No client yet is not the final consumer's row chosen.
+  const cfElegido = cliente !== null && esConsumidorFinal(cliente);
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <Encabezado
-        titulo="Cliente"
-        derecha={
-          <Pressable accessibilityRole="button" accessibilityLabel="Nuevo cliente" onPress={() => setModo('nuevo')} style={{ width: 40, height: 40, borderRadius: 12, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' }}>
-            <UserPlus size={20} color={C.navy} />
-          </Pressable>
-        }
-      />
-      <View style={{ paddingHorizontal: 16, paddingBottom: 8 }}>
+      <Encabezado titulo="Cliente" derecha={<BotonRedondo etiqueta="Nuevo cliente" variant="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
+      <View style={{ paddingHorizontal: E[4], paddingBottom: E[2] }}>
         <Campo
           icon={<Search size={18} color={C.faint} />}
           placeholder="Buscar por nombre o cédula…"
@@ -128,20 +94,20 @@ export default function Clientes() {
           testID="buscar-cliente"
         />
       </View>
-      {lista === null ? (
+      {lista === undefined ? (
         <Cargando />
       ) : (
         <FlatList
           data={visibles}
           keyExtractor={(c) => c.id}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 }}
+          contentContainerStyle={{ paddingHorizontal: E[4], paddingBottom: E[6], flexGrow: 1 }}
           ItemSeparatorComponent={() => <View style={{ height: 1, backgroundColor: C.line }} />}
           ListHeaderComponent={
-            <Fila sigla="CF" titulo="Consumidor final" detalle="Sin datos · hasta $50 en factura" elegido={cfElegido} tenue onPress={() => void elegirConsumidorFinal()} testID="consumidor-final" />
+            <FilaCliente sigla="CF" titulo="Consumidor final" detalle="Sin datos · hasta $50 en factura" elegido={cfElegido} tenue onPress={() => void elegirConsumidorFinal()} testID="consumidor-final" />
           }
           renderItem={({ item }) => (
-            <Fila
+            <FilaCliente
               sigla={iniciales(item.nombre)}
               titulo={item.nombre}
               detalle={`${item.cedula_ruc || 'Sin identificación'}${item.correo ? ` · ${item.correo}` : ''}`}

@@ -9,7 +9,7 @@ import { useDocumentosRecientes } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useNegocio } from '../session/sesion';
 import { Clock, FileText, Receipt, ShieldCheck, type LucideIcon } from '../ui/iconos';
-import { C, Cargando, Encabezado, FilaLista, T, Tile, Vacio } from '../ui';
+import { C, Cargando, E, Encabezado, FilaLista, T, Tile, Vacio } from '../ui';
 
 const LIMITE = 60;
 
@@ -37,7 +37,7 @@ export default function Documentos() {
         <FlatList
           data={documentos}
           keyExtractor={(d) => d.id}
-          contentContainerStyle={{ padding: 16, paddingTop: 4, gap: 10, flexGrow: 1 }}
+          contentContainerStyle={{ padding: E[4], paddingTop: E[1], gap: E[2.5], flexGrow: 1 }}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
           renderItem={({ item }) => <Fila d={item} />}
           ListEmptyComponent={<Vacio icon={<FileText size={40} color={C.faint} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
@@ -48,8 +48,9 @@ export default function Documentos() {
 }
 
 function Fila({ d }: { d: DocumentoReciente }) {
-  const marca = MARCAS[marcaDocumento(d)];
-  const tipo = marcaDocumento(d) !== 'recibo' ? 'Factura' : 'Recibo';
+  const clase = marcaDocumento(d);
+  const marca = MARCAS[clase];
+  const tipo = clase !== 'recibo' ? 'Factura' : 'Recibo';
   return (
     <FilaLista
       accessibilityLabel={`${tipo} ${d.numero_factura}`}
@@ -63,7 +64,7 @@ function Fila({ d }: { d: DocumentoReciente }) {
       titulo={d.clientes?.nombre || 'Consumidor final'}
       detalle={`${tipo} ${d.numero_factura} · ${fecha(d.fecha_creacion)}`}
       final={
-        <View style={{ alignItems: 'flex-end', gap: 2 }}>
+        <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
           <T w="b">{money(d.total)}</T>
           {marca.estado ? (
             <T w="s" size={11.5} color={marca.color} testID={`estado-${d.id}`}>

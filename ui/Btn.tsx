@@ -4,7 +4,7 @@ import { Degradado } from './Degradado';
 import { T } from './T';
 import { C, s } from './tema';
 
-export type Variante = 'primary' | 'outline' | 'white' | 'danger' | 'ghost';
+type Variante = 'primary' | 'outline' | 'white' | 'danger' | 'ghost';
 
 const VARIANTES: Record<Variante, { fondo: ViewStyle; texto: string }> = {
   primary: { fondo: s.btnShadow, texto: '#fff' },

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { C } from './tema';
 
-export type Angulo = 'diag' | 'vert' | 'horiz';
+type Angulo = 'diag' | 'vert' | 'horiz';
 
 const EJES: Record<Angulo, { x2: string; y2: string }> = {
   diag: { x2: '1', y2: '1' },

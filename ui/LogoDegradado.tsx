@@ -18,7 +18,7 @@ const BANDA = [
 const RectAnimado = Animated.createAnimatedComponent(Rect);
 
 /** The default width: 72 % of the window, at most 320. */
-export const anchoLogo = (ventana: number) => Math.min(ventana * 0.72, 320);
+const anchoLogo = (ventana: number) => Math.min(ventana * 0.72, 320);
 
 export interface LogoDegradadoProps {
   ancho?: number;

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { T } from './T';
 import { C, s } from './tema';
 
-export interface Opcion<V> {
+interface Opcion<V> {
   v: V;
   t: string;
   off?: boolean;

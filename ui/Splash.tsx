@@ -4,7 +4,7 @@ import { FondoAzul } from './FondoAzul';
 import { LogoDegradado } from './LogoDegradado';
 
 export const SPLASH_MINIMO_MS = 2100;
-export const SPLASH_FUNDIDO_MS = 480;
+const SPLASH_FUNDIDO_MS = 480;
 
 export interface SplashProps {
   /** The sign-in has been restored; the splash may go once its minimum time has passed. */

@@ -1,0 +1,52 @@
+import { Pressable, View } from 'react-native';
+import { FileDown, Mail, MessageCircle, Printer, RefreshCw, type LucideIcon } from '../iconos';
+import { T } from '../T';
+import { C, E, tinte } from '../tema';
+import { Tile } from '../Tile';
+
+export type AccionComprobante = 'wa' | 'mail' | 'pdf' | 'print';
+
+const ACCIONES: { clave: AccionComprobante; titulo: string; Icono: LucideIcon }[] = [
+  { clave: 'wa', titulo: 'WhatsApp', Icono: MessageCircle },
+  { clave: 'mail', titulo: 'Correo', Icono: Mail },
+  { clave: 'pdf', titulo: 'PDF', Icono: FileDown },
+  { clave: 'print', titulo: 'Imprimir', Icono: Printer },
+];
+
+export interface AccionesComprobanteProps {
+  /** What is running on this screen ('' nothing): while anything runs every action is disabled. */
+  ocupado: string;
+  onAccion: (clave: AccionComprobante) => void;
+}
+
+/** Share, e-mail, PDF and print, one at a time; the running one spins. */
+export function AccionesComprobante({ ocupado, onAccion }: AccionesComprobanteProps) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
+      {ACCIONES.map(({ clave, titulo, Icono }) => {
+        const corriendo = ocupado === clave;
+        const Mostrar = corriendo ? RefreshCw : Icono;
+        return (
+          <Pressable
+            key={clave}
+            accessibilityRole="button"
+            accessibilityLabel={titulo}
+            aria-disabled={ocupado !== ''}
+            aria-busy={corriendo}
+            disabled={ocupado !== ''}
+            onPress={() => onAccion(clave)}
+            style={{ alignItems: 'center', gap: E[1.5], opacity: ocupado && !corriendo ? 0.5 : 1 }}
+            testID={`accion-${clave}`}
+          >
+            <Tile tamano={56} radio="circulo" fondo={tinte(C.white, 0x1f)}>
+              <Mostrar size={22} color={C.white} />
+            </Tile>
+            <T size={12} color={C.onDarkLight}>
+              {titulo}
+            </T>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

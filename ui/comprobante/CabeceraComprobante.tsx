@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { Animated, View } from 'react-native';
+import { money } from '../../core/formato';
+import { BotonRedondo } from '../BotonRedondo';
+import { Check, Clock, X } from '../iconos';
+import { T } from '../T';
+import { C, E, G, R, tinte } from '../tema';
+import { Tile } from '../Tile';
+
+export interface CabeceraComprobanteProps {
+  autorizado: boolean;
+  titulo: string;
+  subtitulo: string;
+  /** The change to hand back; shown only when above 0. */
+  vuelto: number;
+  /** Closes the receipt; absent right after a sale, which leaves by "Nueva venta" only. */
+  onCerrar?: () => void;
+}
+
+/** The receipt's top: the close button, the badge that springs in, the title and the change. */
+export function CabeceraComprobante({ autorizado, titulo, subtitulo, vuelto, onCerrar }: CabeceraComprobanteProps) {
+  const [entrada] = useState(() => new Animated.Value(0.4));
+  useEffect(() => {
+    Animated.spring(entrada, { toValue: 1, friction: 5, tension: 70, useNativeDriver: false }).start();
+  }, [entrada]);
+
+  return (
+    <>
+      {onCerrar ? <BotonRedondo etiqueta="Cerrar" variant="claro" tamano={38} icono={<X size={20} color={C.white} />} onPress={onCerrar} style={{ alignSelf: 'flex-end' }} /> : null}
+      <View style={{ alignItems: 'center', gap: E[2] }}>
+        <Animated.View style={{ transform: [{ scale: entrada }] }}>
+          <Tile tamano={84} radio="circulo" colores={autorizado ? G.autorizada : G.pendiente}>
+            {autorizado ? <Check size={42} color={C.white} strokeWidth={3} /> : <Clock size={40} color={C.white} strokeWidth={2.5} />}
+          </Tile>
+        </Animated.View>
+        <T w="b" size={22} color={C.white} testID="titulo">
+          {titulo}
+        </T>
+        <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>
+          {subtitulo}
+        </T>
+        {vuelto > 0 ? (
+          <View style={{ backgroundColor: tinte(C.white, 0x1a), borderRadius: R.xl, paddingHorizontal: E[4.5], paddingVertical: E[2], alignItems: 'center' }} testID="vuelto">
+            <T color={C.onDarkSoft} size={12}>
+              Vuelto
+            </T>
+            <T w="b" size={22} color={C.white}>
+              {money(vuelto)}
+            </T>
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+}

@@ -1,0 +1,114 @@
+import { View } from 'react-native';
+import { money } from '../../core/formato';
+import { Btn } from '../Btn';
+import { CircleAlert, RefreshCw, ShieldCheck } from '../iconos';
+import { T } from '../T';
+import { C, E, R } from '../tema';
+
+interface ReintentoSri {
+  /** Why the last submission failed; empty when there is nothing to say. */
+  mensaje: string;
+  ocupado: boolean;
+  onPress: () => void;
+}
+
+export interface TarjetaDocumentoProps {
+  factura: boolean;
+  autorizado: boolean;
+  /** The SRI pill's text; an invoice's only. */
+  pildoraSri: string | null;
+  numero: string | null;
+  cliente: string;
+  fecha: string;
+  /** As shown ("Efectivo"); the row is left out without one. */
+  formaPago: string | null;
+  lineas: readonly { id: string; texto: string }[];
+  subtotal: number;
+  iva: number | string | null;
+  total: number | string | null;
+  claveAcceso: string | null;
+  /** The retry to the SRI, for an invoice still pending. */
+  reintento?: ReintentoSri;
+}
+
+function Dato({ clave, valor }: { clave: string; valor: string }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: E[3] }}>
+      <T color={C.muted} style={{ flexShrink: 0 }}>
+        {clave}
+      </T>
+      <T numberOfLines={1} style={{ flexShrink: 1, textAlign: 'right' }}>
+        {valor}
+      </T>
+    </View>
+  );
+}
+
+const Punteada = () => <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: E[1.5] }} />;
+
+/** The document as the client would read it: kind and SRI pill, number, lines, totals, access key. */
+export function TarjetaDocumento(p: TarjetaDocumentoProps) {
+  return (
+    <View style={{ backgroundColor: C.card, borderRadius: R.pildora, padding: E[4.5], gap: E[2] }}>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+        <T w="s" color={C.muted}>
+          {p.factura ? 'FACTURA' : 'RECIBO'}
+        </T>
+        {p.pildoraSri !== null ? (
+          <View
+            style={{ flexDirection: 'row', alignItems: 'center', gap: E[1], paddingHorizontal: E[2.5], paddingVertical: E[1], borderRadius: R.pildora, backgroundColor: p.autorizado ? C.greenBg : C.orangeBg }}
+            testID="pildora-sri"
+          >
+            {p.autorizado ? <ShieldCheck size={14} color={C.green} /> : <CircleAlert size={14} color={C.orange} />}
+            <T w="s" size={12} color={p.autorizado ? C.green : C.orange}>
+              {p.pildoraSri}
+            </T>
+          </View>
+        ) : null}
+      </View>
+      <T w="b" size={20} testID="numero">
+        {p.numero}
+      </T>
+      <Dato clave="Cliente" valor={p.cliente} />
+      <Dato clave="Fecha" valor={p.fecha} />
+      {p.formaPago ? <Dato clave="Forma de pago" valor={p.formaPago} /> : null}
+      <Punteada />
+      {p.lineas.map((l) => (
+        <T key={l.id} numberOfLines={1} color={C.sub}>
+          {l.texto}
+        </T>
+      ))}
+      <Punteada />
+      <Dato clave="Subtotal sin IVA" valor={money(p.subtotal)} />
+      <Dato clave="IVA" valor={money(p.iva)} />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <T w="b" size={16}>
+          Total
+        </T>
+        <T w="b" size={16} testID="total">
+          {money(p.total)}
+        </T>
+      </View>
+      {p.claveAcceso ? (
+        <View style={{ backgroundColor: C.soft, borderRadius: R.l, padding: E[2.5], gap: E[0.5], marginTop: E[1] }}>
+          <T size={11} color={C.muted}>
+            Clave de acceso
+          </T>
+          <T size={11.5} selectable testID="clave-acceso">
+            {p.claveAcceso}
+          </T>
+        </View>
+      ) : null}
+      {p.reintento ? (
+        <View style={{ gap: E[2], marginTop: E[1.5] }}>
+          {p.reintento.mensaje ? (
+            <T color={C.orange} testID="mensaje-sri">
+              {p.reintento.mensaje}
+            </T>
+          ) : null}
+          <Btn title="Reintentar envío al SRI" variant="outline" icon={<RefreshCw size={17} color={C.blue} />} onPress={p.reintento.onPress} loading={p.reintento.ocupado} testID="reintentar" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
