@@ -17,7 +17,7 @@ export function etiquetaIva(lineas: readonly LineaVenta[]): string {
   return tasas.size === 1 ? `IVA ${[...tasas][0]} %` : 'IVA';
 }
 
-const esConsumidorFinal = (cliente: { cedula_ruc?: string | null } | null | undefined) =>
+export const esConsumidorFinal = (cliente: { cedula_ruc?: string | null } | null | undefined) =>
   !cliente || cliente.cedula_ruc === CONSUMIDOR_FINAL;
 
 /** What checkout's client card says: the final consumer (or none chosen yet) invites a choice. */

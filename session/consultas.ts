@@ -11,28 +11,28 @@ import type { Caja } from '../backend/tipos';
 import { claves } from './claves';
 import { useNegocio } from './sesion';
 
-export const opcionesCatalogo = (empresa_id: string) => queryOptions({ queryKey: claves.catalogo(empresa_id), queryFn: () => listarProductos(empresa_id) });
+const opcionesCatalogo = (empresa_id: string) => queryOptions({ queryKey: claves.catalogo(empresa_id), queryFn: () => listarProductos(empresa_id) });
 
-export const opcionesClientes = (empresa_id: string) => queryOptions({ queryKey: claves.clientes(empresa_id), queryFn: () => listarClientes(empresa_id) });
+const opcionesClientes = (empresa_id: string) => queryOptions({ queryKey: claves.clientes(empresa_id), queryFn: () => listarClientes(empresa_id) });
 
 export const opcionesConsumidorFinal = (empresa_id: string) =>
   queryOptions({ queryKey: claves.consumidorFinal(empresa_id), queryFn: () => consumidorFinal(empresa_id) });
 
-export const opcionesCajaAbierta = (empresa_id: string) => queryOptions({ queryKey: claves.cajaAbierta(empresa_id), queryFn: () => cajaAbierta(empresa_id) });
+const opcionesCajaAbierta = (empresa_id: string) => queryOptions({ queryKey: claves.cajaAbierta(empresa_id), queryFn: () => cajaAbierta(empresa_id) });
 
-export const opcionesResumenCaja = (empresa_id: string, caja: Pick<Caja, 'id' | 'monto_inicial'>) =>
+const opcionesResumenCaja = (empresa_id: string, caja: Pick<Caja, 'id' | 'monto_inicial'>) =>
   queryOptions({ queryKey: claves.resumenCaja(empresa_id, caja.id), queryFn: () => resumenCaja(empresa_id, caja) });
 
-export const opcionesInicio = (empresa_id: string) => queryOptions({ queryKey: claves.inicio(empresa_id), queryFn: () => resumenInicio(empresa_id) });
+const opcionesInicio = (empresa_id: string) => queryOptions({ queryKey: claves.inicio(empresa_id), queryFn: () => resumenInicio(empresa_id) });
 
-export const opcionesReporteMes = (empresa_id: string, mes: Date) => queryOptions({ queryKey: claves.reporteMes(empresa_id, mes), queryFn: () => reporteMes(empresa_id, mes) });
+const opcionesReporteMes = (empresa_id: string, mes: Date) => queryOptions({ queryKey: claves.reporteMes(empresa_id, mes), queryFn: () => reporteMes(empresa_id, mes) });
 
-export const opcionesDocumentosRecientes = (empresa_id: string, limite: number) =>
+const opcionesDocumentosRecientes = (empresa_id: string, limite: number) =>
   queryOptions({ queryKey: claves.documentosRecientes(empresa_id, limite), queryFn: () => documentosRecientes(empresa_id, limite) });
 
-export const opcionesProducto = (id: string) => queryOptions({ queryKey: claves.producto(id), queryFn: () => obtenerProducto(id) });
+const opcionesProducto = (id: string) => queryOptions({ queryKey: claves.producto(id), queryFn: () => obtenerProducto(id) });
 
-export const opcionesDocumento = (id: string) => queryOptions({ queryKey: claves.documento(id), queryFn: () => obtenerDocumento(id) });
+const opcionesDocumento = (id: string) => queryOptions({ queryKey: claves.documento(id), queryFn: () => obtenerDocumento(id) });
 
 /** The business's active products: the sell screen, the scanner and the products list read this one entry. */
 export function useCatalogo() {

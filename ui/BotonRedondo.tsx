@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { C, R, s, tinte } from './tema';
 
-export type VarianteRedondo = 'sombra' | 'plano' | 'oscuro' | 'claro';
+type VarianteRedondo = 'sombra' | 'plano' | 'oscuro' | 'claro';
 
 const VARIANTES: Record<VarianteRedondo, ViewStyle> = {
   /** White and raised, on the page's background (the sell screen's scanner). */

@@ -1,7 +1,7 @@
 import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Chip, type VarianteChip } from './Chip';
 
-export interface OpcionChip<V extends string> {
+interface OpcionChip<V extends string> {
   valor: V;
   texto: string;
 }

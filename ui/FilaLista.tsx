@@ -3,7 +3,7 @@ import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } 
 import { T } from './T';
 import { C, s } from './tema';
 
-export type VarianteFila = 'tarjeta' | 'compacta' | 'plana';
+type VarianteFila = 'tarjeta' | 'compacta' | 'plana';
 
 const VARIANTES: Record<VarianteFila, ViewStyle> = {
   /** A card of its own, as home's register card and checkout's client. */

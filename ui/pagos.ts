@@ -2,14 +2,14 @@ import type { FormaPago } from '../core/estados';
 import { Banknote, CreditCard, Landmark, type LucideIcon } from './iconos';
 import { C } from './tema';
 
-export interface Pago {
+interface Pago {
   titulo: string;
   Icono: LucideIcon;
   color: string;
 }
 
 /** Each payment method as every screen shows it, in the order they are listed. */
-export const PAGOS: Record<FormaPago, Pago> = {
+const PAGOS: Record<FormaPago, Pago> = {
   EFECTIVO: { titulo: 'Efectivo', Icono: Banknote, color: C.green },
   TRANSFERENCIA: { titulo: 'Transferencia', Icono: Landmark, color: C.blue },
   TARJETA: { titulo: 'Tarjeta', Icono: CreditCard, color: C.violet },

@@ -50,8 +50,6 @@ export const C = {
   scrim: '#00000066',
 } as const;
 
-export type Color = keyof typeof C;
-
 /**
  * A colour of the palette seen through: `alfa` is the alpha byte (0x00–0xFF), written after the
  * colour as the screens have always done (`${color}22`), so a tint keeps its exact value.
