@@ -606,16 +606,19 @@ export function elegirFuncion(nombreFn: string, candidatas: Funcion[], args: Rec
 /** The call, its arguments read from the body by name and cast to the parameters' types. */
 export function sqlRpc(f: Funcion, args: Record<string, unknown>, limites: Limites): Sql {
   const k = new Constructor({ tablas: new Map(), relaciones: [] }, limites);
-  const cuerpo = k.p(JSON.stringify(args));
+  // Bound only when an argument reads it: an unused parameter has no type PostgreSQL can infer.
+  let marca: string | null = null;
+  const cuerpo = () => (marca ??= k.p(JSON.stringify(args)));
   // Names and types come from the catalogue (checked against NOMBRE again: never text of the request).
   const dados = f.parametros.filter((p) => p.nombre in args).map((p) => {
     const n = nombre(p.nombre, 'parameter name');
-    const campo = `${cuerpo}::jsonb -> ${literal(n)}`;
-    let valor = `(${cuerpo}::jsonb ->> ${literal(n)})::${p.tipo}`;
+    const campo = `${cuerpo()}::jsonb -> ${literal(n)}`;
+    const texto = `(${cuerpo()}::jsonb ->> ${literal(n)})::${p.tipo}`;
+    let valor = texto;
     if (/^jsonb?$/.test(p.tipo)) valor = `(${campo})::${p.tipo}`;
     // A JSON array for an array parameter, as PostgREST takes it.
     else if (p.tipo.endsWith('[]')) {
-      valor = `case when jsonb_typeof(${campo}) = 'array' then array(select jsonb_array_elements_text(${campo}))::${p.tipo} else (${cuerpo}::jsonb ->> ${literal(n)})::${p.tipo} end`;
+      valor = `case when jsonb_typeof(${campo}) = 'array' then array(select jsonb_array_elements_text(${campo}))::${p.tipo} else ${texto} end`;
     }
     return `${id(n)} := ${valor}`;
   });

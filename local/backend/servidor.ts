@@ -179,9 +179,9 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
     const vigilancia = { plazoMs: ajustes.tiempoSentenciaMs, presupuestoFilas: ajustes.presupuestoFilas, sesion: quien.sesion };
     const texto = await comoRol(db, quien.rol, quien.claims, async (tx) => {
       const candidatas = (await tx.query<Funcion>(SQL_FUNCIONES, [nombreFn])).rows;
-      const f = elegirFuncion(nombreFn, candidatas, args);
       // Only POST: a GET call would have to run read-only, which no function of the app needs.
-      if (metodo !== 'POST') throw new ErrorRest(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
+      if (candidatas.length && metodo !== 'POST') throw new ErrorRest(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
+      const f = elegirFuncion(nombreFn, candidatas, args);
       const sql = sqlRpc(f, args, limites());
       const r = await tx.query<{ cuerpo: string; filas: number }>(sql.texto, sql.params);
       const { cuerpo, filas } = r.rows[0];
