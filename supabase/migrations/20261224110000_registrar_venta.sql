@@ -55,11 +55,13 @@ begin
              case when length(coalesce(config.punto_emision, '')) >= 3 then config.punto_emision
                   else lpad(coalesce(nullif(config.punto_emision, ''), '1'), 3, '0') end;
     secuencial := coalesce(nullif(config.secuencial_factura, 0), 1);
-    -- Past any number of the series already stored (an earlier app version numbered on the device).
-    select max(split_part(f.numero_factura, '-', 3)::bigint) into usado
+    -- Past any number of the series already stored (an earlier app version numbered on the device
+    -- and advanced the stored sequence afterwards, or not at all when that write failed).
+    select case when split_part(f.numero_factura, '-', 3) ~ '^[0-9]{1,18}$' then split_part(f.numero_factura, '-', 3)::bigint end into usado
       from public.facturas f
-     where f.empresa_id = empresa and f.tipo_documento = 'FACTURA_ELECTRONICA'
-       and f.numero_factura like serie || '-%' and split_part(f.numero_factura, '-', 3) ~ '^[0-9]{1,18}$';
+     where f.empresa_id = empresa and f.tipo_documento = 'FACTURA_ELECTRONICA' and f.numero_factura like serie || '-%'
+     order by f.numero_factura desc
+     limit 1;
     secuencial := greatest(secuencial, coalesce(usado, 0) + 1);
     numero_final := serie || '-' || case when secuencial >= 1000000000 then secuencial::text else lpad(secuencial::text, 9, '0') end;
   end if;
