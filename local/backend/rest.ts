@@ -553,3 +553,87 @@ export function sqlDelete(esquema: Esquema, c: Consulta, limites: Limites): Sql 
     params: k.params,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Functions (POST /rest/v1/rpc/<name>)
+
+/** One function of the public schema, as the catalogue describes it. */
+export interface Funcion {
+  nombre: string;
+  /** The input parameters' names and types, in order; the last `conDefecto` of them may be left out. */
+  parametros: { nombre: string; tipo: string }[];
+  conDefecto: number;
+  /** Returns a set (`setof …`, `table (…)`): answered as an array. */
+  conjunto: boolean;
+}
+
+/** The catalogue's functions of that name in the public schema; the name travels as a value. */
+export const SQL_FUNCIONES = `
+  select p.proname as nombre, p.proretset as conjunto, p.pronargdefaults::int as "conDefecto",
+         coalesce((select json_agg(json_build_object('nombre', coalesce(e.nombre, ''), 'tipo', format_type(t.tipo, null)) order by t.j)
+                     from unnest(p.proargtypes::oid[]) with ordinality t(tipo, j)
+                     join (select x.nombre, row_number() over (order by x.i) as j
+                             from unnest(coalesce(p.proargnames, array_fill(''::text, array[p.pronargs::int])),
+                                         coalesce(p.proargmodes, array_fill('i'::"char", array[p.pronargs::int])))
+                                  with ordinality x(nombre, modo, i)
+                            where x.modo in ('i', 'b', 'v')) e on e.j = t.j), '[]'::json) as parametros
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+   where n.nspname = 'public' and p.prokind = 'f' and p.proname = $1`;
+
+const faltaFuncion = (nombreFn: string, claves: string[]) =>
+  new ErrorRest(
+    404,
+    'PGRST202',
+    `Could not find the function public.${nombreFn}(${claves.join(', ')}) in the schema cache`,
+    `Searched for the function public.${nombreFn} with parameters ${claves.join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+
+/** The function a call with these argument names reaches: every name a parameter, every parameter without default given. */
+export function elegirFuncion(nombreFn: string, candidatas: Funcion[], args: Record<string, unknown>): Funcion {
+  const claves = Object.keys(args);
+  const encajan = candidatas.filter((f) => {
+    const nombres = f.parametros.map((p) => p.nombre);
+    const obligatorios = nombres.slice(0, nombres.length - f.conDefecto);
+    return claves.every((k) => nombres.includes(k)) && obligatorios.every((n) => n !== '' && claves.includes(n));
+  });
+  if (encajan.length === 0) throw faltaFuncion(nombreFn, claves);
+  if (encajan.length > 1) {
+    throw new ErrorRest(300, 'PGRST203', `Could not choose the best candidate function between: public.${nombreFn}`);
+  }
+  return encajan[0];
+}
+
+/** The call, its arguments read from the body by name and cast to the parameters' types. */
+export function sqlRpc(f: Funcion, args: Record<string, unknown>, limites: Limites): Sql {
+  const k = new Constructor({ tablas: new Map(), relaciones: [] }, limites);
+  // Bound only when an argument reads it: an unused parameter has no type PostgreSQL can infer.
+  let marca: string | null = null;
+  const cuerpo = () => (marca ??= k.p(JSON.stringify(args)));
+  // Names and types come from the catalogue (checked against NOMBRE again: never text of the request).
+  const dados = f.parametros.filter((p) => p.nombre in args).map((p) => {
+    const n = nombre(p.nombre, 'parameter name');
+    const campo = `${cuerpo()}::jsonb -> ${literal(n)}`;
+    const texto = `(${cuerpo()}::jsonb ->> ${literal(n)})::${p.tipo}`;
+    let valor = texto;
+    if (/^jsonb?$/.test(p.tipo)) valor = `(${campo})::${p.tipo}`;
+    // A JSON array for an array parameter, as PostgREST takes it.
+    else if (p.tipo.endsWith('[]')) {
+      valor = `case when jsonb_typeof(${campo}) = 'array' then array(select jsonb_array_elements_text(${campo}))::${p.tipo} else ${texto} end`;
+    }
+    return `${id(n)} := ${valor}`;
+  });
+  const llamada = `public.${id(nombre(f.nombre, 'function name'))}(${dados.join(', ')})`;
+  const tope = k.p(limites.maxBytes);
+  const medida = `case when octet_length(x.j::text) <= ${tope}::bigint then true else local_stack.demasiado(${tope}::bigint) end`;
+  if (!f.conjunto) {
+    return { texto: `select coalesce(x.j::text, 'null') as cuerpo, 1 as filas from (select to_json(${llamada}) as j) x where x.j is null or ${medida}`, params: k.params };
+  }
+  const filas = `select to_json(r) as j from ${llamada} r where ${PASO} limit ${k.p(limites.maxFilas)}::bigint`;
+  const medido = `select x.j, sum(octet_length(x.j::text)) over (rows unbounded preceding) as peso from (${filas}) x`;
+  return {
+    texto:
+      `select coalesce(json_agg(y.j), '[]'::json)::text as cuerpo, count(*)::int as filas from (${medido}) y ` +
+      `where case when y.peso <= ${tope}::bigint then true else local_stack.demasiado(${tope}::bigint) end`,
+    params: k.params,
+  };
+}

@@ -9,7 +9,20 @@ import * as auth from './auth';
 import { comoRol, SesionTerminada, type Rol } from './db';
 import { leerEsquema, type Esquema } from './esquema';
 import { TokenInvalido, verificar, type Claims } from './jwt';
-import { ErrorRest, leerConsulta, sqlDelete, sqlInsert, sqlSelect, sqlUpdate, type Limites, type Sql } from './rest';
+import {
+  elegirFuncion,
+  ErrorRest,
+  leerConsulta,
+  sqlDelete,
+  sqlInsert,
+  sqlRpc,
+  sqlSelect,
+  sqlUpdate,
+  SQL_FUNCIONES,
+  type Funcion,
+  type Limites,
+  type Sql,
+} from './rest';
 
 const LIMITE_CUERPO = 1024 * 1024;
 // What the app shows for the store's resource errors (disk full, out of memory, no connections left).
@@ -56,6 +69,24 @@ async function leerCuerpo(req: IncomingMessage): Promise<string> {
   const texto = await leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorRest(413, 'PGRST413', 'Payload Too Large'));
   if (anidaDemasiado(texto)) throw new CuerpoAnidado(`JSON nested deeper than ${MAX_ANIDAMIENTO_JSON} levels`);
   return texto;
+}
+
+async function cuerpoJson(req: IncomingMessage): Promise<unknown> {
+  const tipo = String(req.headers['content-type'] ?? 'application/json');
+  if (!tipo.includes('json')) throw new ErrorRest(415, 'PGRST107', `Content-Type not acceptable: ${tipo}`);
+  const texto = await leerCuerpo(req);
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function sinEsquemaExtra(req: IncomingMessage) {
+  for (const h of ['accept-profile', 'content-profile']) {
+    const v = req.headers[h];
+    if (v && v !== 'public') throw new ErrorRest(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
 }
 
 /** Disk full, out of memory, too many connections: the store cannot serve now (53400, a configured limit, is not one). */
@@ -119,34 +150,61 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
     }, vigilancia);
   }
 
+  /**
+   * A call of a function of the public schema, as supabase-js's rpc makes it: the arguments a JSON
+   * object matched by name to the parameters, in the caller's transaction and role.
+   */
+  async function funcion(req: IncomingMessage, nombreFn: string, quien: Llamante): Promise<Respuesta> {
+    sinEsquemaExtra(req);
+    const metodo = req.method ?? 'GET';
+    let args: Record<string, unknown> = {};
+    if (metodo === 'POST') {
+      const tipo = String(req.headers['content-type'] ?? 'application/json');
+      if (!tipo.includes('json')) throw new ErrorRest(415, 'PGRST107', `Content-Type not acceptable: ${tipo}`);
+      const texto = await leerCuerpo(req);
+      if (texto.trim()) {
+        let cuerpo: unknown;
+        try {
+          cuerpo = JSON.parse(texto);
+        } catch {
+          throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json');
+        }
+        if (typeof cuerpo !== 'object' || cuerpo === null || Array.isArray(cuerpo)) {
+          throw new ErrorRest(400, 'PGRST102', 'The arguments of a function call must be a JSON object');
+        }
+        args = cuerpo as Record<string, unknown>;
+      }
+    }
+    const unico = (req.headers.accept ?? '').includes('application/vnd.pgrst.object');
+    const vigilancia = { plazoMs: ajustes.tiempoSentenciaMs, presupuestoFilas: ajustes.presupuestoFilas, sesion: quien.sesion };
+    const texto = await comoRol(db, quien.rol, quien.claims, async (tx) => {
+      const candidatas = (await tx.query<Funcion>(SQL_FUNCIONES, [nombreFn])).rows;
+      // Only POST: a GET call would have to run read-only, which no function of the app needs.
+      if (candidatas.length && metodo !== 'POST') throw new ErrorRest(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
+      const f = elegirFuncion(nombreFn, candidatas, args);
+      const sql = sqlRpc(f, args, limites());
+      const r = await tx.query<{ cuerpo: string; filas: number }>(sql.texto, sql.params);
+      const { cuerpo, filas } = r.rows[0];
+      if (!(unico && f.conjunto)) return cuerpo;
+      if (filas !== 1) {
+        throw new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${filas} rows`);
+      }
+      return cuerpo.slice(1, -1).trim();
+    }, vigilancia);
+    return { status: 200, texto };
+  }
+
   async function tablas(req: IncomingMessage, url: URL, quien: Llamante): Promise<Respuesta> {
     const tabla = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    if (tabla.startsWith('rpc/')) return funcion(req, tabla.slice('rpc/'.length), quien);
     if (!tabla || tabla.includes('/')) throw new ErrorRest(404, 'PGRST125', 'Invalid path specified in request URL');
-    if (tabla.startsWith('rpc')) throw new ErrorRest(404, 'PGRST202', 'Functions are not exposed by this service');
     const consulta = leerConsulta(tabla, url.searchParams);
     const unico = (req.headers.accept ?? '').includes('application/vnd.pgrst.object');
     const prefer = String(req.headers.prefer ?? '');
     const devolver = /return=representation/.test(prefer);
     const metodo = req.method ?? 'GET';
 
-    const cuerpoJson = async () => {
-      const tipo = String(req.headers['content-type'] ?? 'application/json');
-      if (!tipo.includes('json')) throw new ErrorRest(415, 'PGRST107', `Content-Type not acceptable: ${tipo}`);
-      const texto = await leerCuerpo(req);
-      try {
-        return JSON.parse(texto) as unknown;
-      } catch {
-        throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json');
-      }
-    };
-
-    const sinEsquemaExtra = () => {
-      for (const h of ['accept-profile', 'content-profile']) {
-        const v = req.headers[h];
-        if (v && v !== 'public') throw new ErrorRest(406, 'PGRST106', 'The schema must be one of the following: public');
-      }
-    };
-    sinEsquemaExtra();
+    sinEsquemaExtra(req);
 
     if (metodo === 'GET' || metodo === 'HEAD') {
       const { texto, filas } = await ejecutar(quien, sqlSelect(esquema, consulta, limites()), unico);
@@ -154,12 +212,12 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
       return { status: 200, texto: metodo === 'HEAD' ? '' : texto, cabeceras: { 'Content-Range': rango } };
     }
     if (metodo === 'POST') {
-      const cuerpo = await cuerpoJson();
+      const cuerpo = await cuerpoJson(req);
       const { texto } = await ejecutar(quien, sqlInsert(esquema, consulta, cuerpo, limites()), unico && devolver);
       return devolver ? { status: 201, texto } : { status: 201 };
     }
     if (metodo === 'PATCH') {
-      const cuerpo = await cuerpoJson();
+      const cuerpo = await cuerpoJson(req);
       const sql = sqlUpdate(esquema, consulta, cuerpo, limites());
       if (!sql) return devolver ? { status: 200, texto: unico ? 'null' : '[]' } : { status: 204 };
       const { texto } = await ejecutar(quien, sql, unico && devolver);
