@@ -29,6 +29,13 @@ test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, receipts and i
 
   const vendidas: { venta: VentaRegistrada; tipo: string; total: number }[] = [];
   const vendido = new Map<string, number>();
+  // Every write the devices send to the store, by path: one registration per sale, nothing retried.
+  const escrituras: string[] = [];
+  const fetchReal = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+    if (init?.method && init.method !== 'GET' && String(url).startsWith(pila.backend.url + '/rest/v1/')) escrituras.push(new URL(String(url)).pathname);
+    return fetchReal(url, init);
+  });
   const inicio = Date.now();
 
   await Promise.all(
@@ -50,9 +57,12 @@ test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, receipts and i
     }),
   );
   const duracion = Date.now() - inicio;
+  jest.restoreAllMocks();
 
   const total = DISPOSITIVOS * VENTAS_POR_DISPOSITIVO;
   expect(vendidas).toHaveLength(total);
+  // The store numbers the invoices under its lock: no device retried a number or wrote anything else.
+  expect(escrituras).toEqual(Array(total).fill('/rest/v1/rpc/registrar_venta'));
 
   // Every sale once, paid, with its lines and one movement.
   const filas = await pila.sql<{ id: string; numero_factura: string; tipo_documento: string; estado: string; estado_sri: string | null; lineas: number; movimientos: number }>(

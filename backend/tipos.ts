@@ -6,6 +6,9 @@ import type { FormaPago, TipoDocumento } from '../core/estados';
 
 type Numerico = number | string;
 
+/** A line as `registrar_venta` takes it: what was sold, with the name and rate the totals used. */
+type LineaVentaRegistrada = Pick<DetalleFactura, 'producto_id' | 'descripcion' | 'tarifa_iva'> & { cantidad: number; precio: number; subtotal: number };
+
 export type Usuario = {
   id: string;
   auth_id: string;
@@ -183,7 +186,23 @@ export type Database = {
       >;
     };
     Views: { [_ in never]: never };
-    Functions: { [_ in never]: never };
+    Functions: {
+      registrar_venta: {
+        Args: {
+          documento_id: string;
+          tipo_documento: TipoDocumento;
+          cliente_id: string;
+          subtotal: number;
+          iva: number;
+          total: number;
+          lineas: LineaVentaRegistrada[];
+          forma_pago: FormaPago;
+          caja_id?: string | null;
+          numero?: string | null;
+        };
+        Returns: { id: string; numero: string };
+      };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { LineaCarrito } from '../core/totales';
 import { API_URL } from './config';
 import { backend } from './conexion';
@@ -161,8 +162,8 @@ describe('an electronic invoice', () => {
     const insertos = jest.spyOn(globalThis, 'fetch');
     const siguiente = await registrarVenta({ ...venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[1]))), config: nueva.config });
     expect(siguiente.numero).toBe('001-001-000000002');
-    const altas = insertos.mock.calls.filter(([url, init]) => init?.method === 'POST' && String(url).includes('/rest/v1/facturas'));
-    expect(altas).toHaveLength(1);
+    const altas = insertos.mock.calls.filter(([url, init]) => init?.method === 'POST' && String(url).includes('/rest/v1/'));
+    expect(altas.map(([url]) => new URL(String(url)).pathname)).toEqual(['/rest/v1/rpc/registrar_venta']);
   });
 
   test('a line keeps the name, code and rate it was sold with: a later edit of the product changes neither the document nor its retried invoice', async () => {
@@ -234,7 +235,7 @@ describe('an electronic invoice', () => {
     const fetchReal = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
       const r = await fetchReal(url, init);
-      if (init?.method === 'PATCH' && String(url).includes('/rest/v1/facturas') && String(init.body).includes('PAGADA')) pagada = true;
+      if (String(url).includes('/rest/v1/rpc/registrar_venta') && r.ok) pagada = true;
       return r;
     });
     jest.spyOn(auth, 'getSession').mockImplementation(async () => (pagada ? { data: { session: null }, error: null } : real()));
@@ -271,52 +272,80 @@ describe('an electronic invoice', () => {
   });
 });
 
+describe('a sale sent again with the same id', () => {
+  test.each(['RECIBO_INTERNO', 'FACTURA_ELECTRONICA'] as const)('%s: the answer lost on the way back, the retry gives the first sale and writes nothing more', async (tipo) => {
+    const t = await tienda();
+    const id = randomUUID();
+    const carrito = aplicar(agregar(t.productos[0], 2), agregar(t.productos[1]));
+    const stock = () => pila.sql<{ stock: string }>('select stock from productos where id = $1', [t.productos[0].id]);
+    const [antes] = await stock();
+    // The store registers the sale; the device never hears back.
+    const fetchReal = globalThis.fetch;
+    const espia = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      const r = await fetchReal(url, init);
+      if (String(url).includes('/rest/v1/rpc/registrar_venta')) throw new TypeError('Network request failed');
+      return r;
+    });
+    await expect(registrarVenta(venta(t, tipo, carrito), id)).rejects.toThrow('Network request failed');
+    espia.mockRestore();
+    expect(await filasDe(t)).toEqual([{ facturas: 1, lineas: 2, movimientos: 1 }]);
+
+    const r = await registrarVenta(venta(t, tipo, carrito), id);
+    const [guardada] = await pila.sql<{ id: string; numero_factura: string; estado: string }>('select id, numero_factura, estado from facturas where empresa_id = $1', [
+      t.negocio.perfil.empresa_id,
+    ]);
+    expect(r).toMatchObject({ id, numero: guardada.numero_factura });
+    expect(guardada).toMatchObject({ id, estado: 'PAGADA' });
+    expect(await filasDe(t)).toEqual([{ facturas: 1, lineas: 2, movimientos: 1 }]);
+    expect(Number((await stock())[0].stock)).toBe(Number(antes.stock) - 2);
+    if (tipo === 'FACTURA_ELECTRONICA') {
+      expect(r.numero).toBe('001-001-000000001');
+      expect(t.negocio.config?.secuencial_factura).toBe(2);
+      expect(await pila.sql('select secuencial_factura from configuracion_facturacion where id = $1', [t.negocio.config!.id])).toEqual([{ secuencial_factura: 2 }]);
+    }
+  });
+
+  test('two sales get two ids: the same cart charged twice is two sales', async () => {
+    const t = await tienda();
+    const carrito = aplicar(agregar(t.productos[0]));
+    const [a, b] = [await registrarVenta(venta(t, 'RECIBO_INTERNO', carrito)), await registrarVenta(venta(t, 'RECIBO_INTERNO', carrito))];
+    expect(a.id).not.toBe(b.id);
+    expect(await filasDe(t)).toEqual([{ facturas: 2, lineas: 2, movimientos: 2 }]);
+  });
+});
+
 let fallasProducidas = 0;
 afterAll(() => process.stdout.write(`\n  fallas: ${fallasProducidas} fallas producidas de verdad (el almacén rechazando una escritura, el sistema web caído o respondiendo un error)\n`));
 
 describe('what the store holds when a step fails', () => {
   beforeEach(() => fallasProducidas++);
-  const doc = (t: Tienda) =>
-    pila.sql<{ estado: string; lineas: number; movimientos: number }>(
-      `select f.estado, (select count(*)::int from detalle_facturas d where d.factura_id = f.id) as lineas,
-              (select count(*)::int from movimientos_caja m where m.factura_id = f.id) as movimientos
-         from facturas f where f.empresa_id = $1`,
-      [t.negocio.perfil.empresa_id],
-    );
   const secuencial = async (t: Tienda) =>
     (await pila.sql<{ s: number }>('select secuencial_factura as s from configuracion_facturacion where id = $1', [t.negocio.config!.id]))[0].s;
 
+  // Each refusal comes after some of the sale's writes; the store undoes them all.
   test.each([
-    ['the document', 'facturas', 'insert' as const, [], 1],
-    ['the lines', 'detalle_facturas', 'insert' as const, [{ estado: 'PENDIENTE_COBRO', lineas: 0, movimientos: 0 }], 2],
-    ['the collection', 'movimientos_caja', 'insert' as const, [{ estado: 'PENDIENTE_COBRO', lineas: 2, movimientos: 0 }], 2],
-    ['the paid state', 'facturas', 'update' as const, [{ estado: 'PENDIENTE_COBRO', lineas: 2, movimientos: 1 }], 2],
-  ])('refusing %s: the store message, and what was written before stays', async (_que, tabla, momento, queda, sec) => {
+    ['the document', 'facturas', 'insert' as const, 'FACTURA_ELECTRONICA' as const],
+    ['the sequence', 'configuracion_facturacion', 'update' as const, 'FACTURA_ELECTRONICA' as const],
+    ['the lines', 'detalle_facturas', 'insert' as const, 'FACTURA_ELECTRONICA' as const],
+    ['the collection', 'movimientos_caja', 'insert' as const, 'FACTURA_ELECTRONICA' as const],
+    ['the paid state', 'facturas', 'update' as const, 'FACTURA_ELECTRONICA' as const],
+    ['the paid state of a receipt', 'facturas', 'update' as const, 'RECIBO_INTERNO' as const],
+  ])('refusing %s: nothing written, the sequence unchanged, the store message', async (_que, tabla, momento, tipo) => {
     const t = await tienda();
+    const copia = t.negocio.config!.secuencial_factura;
+    const web = llamadasWeb();
     const quitar = await rechazar(tabla, momento, `prueba_${tabla}_${momento}`);
     try {
-      await expect(registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]), agregar(t.productos[1]))))).rejects.toThrow(
-        'rechazado por la prueba',
-      );
+      await expect(registrarVenta(venta(t, tipo, aplicar(agregar(t.productos[0]), agregar(t.productos[1]))))).rejects.toThrow('rechazado por la prueba');
     } finally {
       await quitar();
     }
-    expect(await doc(t)).toEqual(queda);
-    expect(await secuencial(t)).toBe(sec);
-  });
-
-  test('refusing the sequence write: the sale goes on, the stored sequence stays, the session copy advances', async () => {
-    const t = await tienda();
-    const quitar = await rechazar('configuracion_facturacion', 'update', 'prueba_config');
-    try {
-      const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
-      expect(r.sriEstado).toBe('AUTORIZADA');
-    } finally {
-      await quitar();
-    }
+    expect(await filasDe(t)).toEqual([{ facturas: 0, lineas: 0, movimientos: 0 }]);
     expect(await secuencial(t)).toBe(1);
-    expect(t.negocio.config?.secuencial_factura).toBe(2);
-    expect(await doc(t)).toEqual([{ estado: 'PAGADA', lineas: 1, movimientos: 1 }]);
+    expect(t.negocio.config?.secuencial_factura).toBe(copia);
+    expect(web()).toEqual([]);
+    // The number the failed sale would have taken is the next sale's.
+    if (tipo === 'FACTURA_ELECTRONICA') expect((await registrarVenta(venta(t, tipo, aplicar(agregar(t.productos[0]))))).numero).toBe('001-001-000000001');
   });
 
   test.each([

@@ -1,5 +1,6 @@
+import { randomUUID } from 'expo-crypto';
 import type { FormaPago, TipoDocumento } from '../core/estados';
-import { numeroDocumento, secuencialDe } from '../core/numeracion';
+import { numeroDocumento } from '../core/numeracion';
 import { calcularDocumento, tarifaDe } from '../core/totales';
 import type { LineaCarrito } from '../core/totales';
 import { backend, token } from './conexion';
@@ -10,7 +11,7 @@ import { fallaWeb, leerJson, llamarWeb, type RespuestaWeb } from './web';
 
 export interface Venta {
   perfil: Perfil;
-  /** The session's settings; advanced in place after each electronic invoice. */
+  /** The session's settings; its sequence follows the store's after each electronic invoice. */
   config: ConfiguracionFacturacion | null;
   caja: Caja | null;
   cliente: Pick<Cliente, 'id'>;
@@ -38,41 +39,17 @@ export type Documento = Factura & {
   forma_pago: string | null;
 };
 
-// Another device may take an invoice number between our read of the sequence and our insert; the
-// store's unique key refuses the second one, and we move past every number already used. Each
-// further refusal means another device won the same number just now, so the tries are bounded by
-// how many devices sell at once.
-const INTENTOS_NUMERO = 25;
-const ESPERA_REINTENTO_MS = 20;
-const NUMERO_REPETIDO = '23505';
-
 const texto = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
 
 /**
- * The first sequence past every invoice of the series already stored, and past what the other
- * devices stored as next; both reads at once. Unreadable values count as nothing.
+ * Registers the sale in one call to the store: the document, its number, the stored sequence,
+ * the lines, the collection and the paid state, all of it or nothing; then, for an invoice, asks
+ * the SRI. The document's id is chosen here before the first try, so the same sale sent again
+ * (`id` given) finds the one already made instead of making a second one.
  */
-async function siguienteLibre(empresa_id: string, config: ConfiguracionFacturacion): Promise<number> {
-  const serie = numeroDocumento('FACTURA_ELECTRONICA', config).split('-').slice(0, 2).join('-');
-  const b = backend();
-  const [guardada, ultima] = await Promise.all([
-    b.from('configuracion_facturacion').select('secuencial_factura').eq('id', config.id).maybeSingle(),
-    b
-      .from('facturas')
-      .select('numero_factura')
-      .eq('empresa_id', empresa_id)
-      .eq('tipo_documento', 'FACTURA_ELECTRONICA')
-      .like('numero_factura', `${serie}-%`)
-      .order('numero_factura', { ascending: false })
-      .limit(1),
-  ]);
-  const usada = Number(ultima.data?.[0]?.numero_factura.split('-')[2]) || 0;
-  return Math.max(guardada.data ? secuencialDe(guardada.data) : 0, usada + 1, secuencialDe(config) + 1);
-}
-
-/** Numbers the document, writes it, its lines and its collection, marks it paid, and for an invoice asks the SRI. */
-export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
-  const { perfil, config, caja, cliente, carrito, tipo, pago } = venta;
+export async function registrarVenta(venta: Venta, id: string = randomUUID()): Promise<VentaRegistrada> {
+  // The store takes the business and the user from the session, not from the profile.
+  const { config, caja, cliente, carrito, tipo, pago } = venta;
   if (!caja) throw new Error('Abre la caja antes de vender.');
   if (carrito.length === 0) throw new Error('Agrega al menos un producto.');
   const totales = calcularDocumento(carrito);
@@ -80,49 +57,14 @@ export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
 
   const electronica = tipo === 'FACTURA_ELECTRONICA';
   const b = backend();
-  let numero = numeroDocumento(tipo, config);
-  let factura: Factura;
-  for (let intento = 1; ; intento++) {
-    const { data, error } = await b
-      .from('facturas')
-      .insert({
-        empresa_id: perfil.empresa_id,
-        cliente_id: cliente.id,
-        numero_factura: numero,
-        tipo_documento: tipo,
-        subtotal: totales.subtotal,
-        iva: totales.iva,
-        total: totales.total,
-        estado: 'PENDIENTE_COBRO',
-      })
-      .select('*')
-      .single();
-    if (data) {
-      factura = data;
-      break;
-    }
-    if (!(electronica && config && error?.code === NUMERO_REPETIDO && intento < INTENTOS_NUMERO)) falla(error);
-    // A random pause that doubles with each loss breaks the lockstep of devices retrying together.
-    await new Promise((listo) => setTimeout(listo, Math.random() * ESPERA_REINTENTO_MS * 2 ** Math.min(intento, 6)));
-    config.secuencial_factura = await siguienteLibre(perfil.empresa_id, config);
-    numero = numeroDocumento(tipo, config);
-  }
-
-  if (electronica && config) {
-    const siguiente = secuencialDe(config) + 1;
-    // Never lowers the stored sequence when another device has gone further; a failure does not stop the sale.
-    // An empty stored sequence means 1, and NULL < n is never true in SQL, so it is named apart.
-    await b
-      .from('configuracion_facturacion')
-      .update({ secuencial_factura: siguiente })
-      .eq('id', config.id)
-      .or(`secuencial_factura.is.null,secuencial_factura.lt.${siguiente}`);
-    config.secuencial_factura = siguiente;
-  }
-
-  const lineas = await b.from('detalle_facturas').insert(
-    carrito.map((l, i) => ({
-      factura_id: factura.id,
+  const { data, error } = await b.rpc('registrar_venta', {
+    documento_id: id,
+    tipo_documento: tipo,
+    cliente_id: cliente.id,
+    subtotal: totales.subtotal,
+    iva: totales.iva,
+    total: totales.total,
+    lineas: carrito.map((l, i) => ({
       producto_id: l.producto_id,
       cantidad: l.cantidad,
       precio: totales.lineas[i].precioUnitario,
@@ -131,35 +73,27 @@ export async function registrarVenta(venta: Venta): Promise<VentaRegistrada> {
       descripcion: l.nombre,
       tarifa_iva: tarifaDe(l),
     })),
-  );
-  if (lineas.error) falla(lineas.error);
-
-  const movimiento = await b.from('movimientos_caja').insert({
-    empresa_id: perfil.empresa_id,
-    caja_id: caja.id,
-    factura_id: factura.id,
-    usuario_id: perfil.id,
-    tipo: 'INGRESO',
-    concepto: `Cobro ${numero}`,
-    valor: totales.total,
     forma_pago: pago,
+    caja_id: caja.id,
+    // The store numbers an invoice under its settings' lock; a receipt keeps the time it was charged.
+    ...(electronica && config ? {} : { numero: numeroDocumento(tipo, config) }),
   });
-  if (movimiento.error) falla(movimiento.error);
+  if (error || !data) falla(error);
+  const resultado: VentaRegistrada = { id: data.id, numero: data.numero };
+  const secuencial = Number(data.numero.split('-')[2]);
+  // The session numbers nothing now; its copy follows the store's for whatever shows the next number.
+  if (electronica && config && Number.isSafeInteger(secuencial)) config.secuencial_factura = secuencial + 1;
 
-  const pagada = await b.from('facturas').update({ estado: 'PAGADA' }).eq('id', factura.id);
-  if (pagada.error) falla(pagada.error);
-
-  const resultado: VentaRegistrada = { id: factura.id, numero };
   if (!electronica) return resultado;
   try {
-    const r = await procesarSRI(factura.id);
+    const r = await procesarSRI(data.id);
     resultado.sriEstado = texto(r.estado_sri) ?? texto(r.estado) ?? 'PROCESADA';
   } catch (e) {
     // An empty estado_sri is pending too: PostgreSQL's NOT IN leaves NULL out, so it is named apart.
     await b
       .from('facturas')
       .update({ estado_sri: 'PENDIENTE' })
-      .eq('id', factura.id)
+      .eq('id', data.id)
       .or('estado_sri.is.null,estado_sri.not.in.(AUTORIZADA,AUTORIZADO,ANULADA)');
     resultado.sriEstado = 'PENDIENTE';
     resultado.sriMensaje = texto((e as { message?: unknown } | null)?.message) ?? 'No se pudo procesar el comprobante';

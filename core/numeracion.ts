@@ -15,7 +15,7 @@ export function codigo3(valor: Codigo): string {
 }
 
 /** The sequence the next invoice takes; empty means 1. */
-export const secuencialDe = (config: Pick<Numeracion, 'secuencial_factura'>) => config.secuencial_factura || 1;
+const secuencialDe = (config: Pick<Numeracion, 'secuencial_factura'>) => config.secuencial_factura || 1;
 
 /** "001-001-000000041" for an invoice of a configured business; "REC-<ms>" for everything else. */
 export function numeroDocumento(tipo: string, config: Numeracion | null, ahora: number = Date.now()): string {

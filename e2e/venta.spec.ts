@@ -237,11 +237,11 @@ test('mientras cobra, volver, "Vaciar", el cliente y el atrás del navegador esp
   await expect(cobrar).toBeEnabled();
   await visible(page, 'documento-RECIBO_INTERNO').click();
 
-  // The sale's first write waits until the journey lets it go: a slow network, held still.
+  // The sale's registration waits until the journey lets it go: a slow network, held still.
   let soltar!: () => void;
   const retenida = new Promise<void>((listo) => (soltar = listo));
   let retenidas = 0;
-  await page.route(`${entorno.backend}/rest/v1/facturas*`, async (ruta) => {
+  await page.route(`${entorno.backend}/rest/v1/rpc/registrar_venta`, async (ruta) => {
     if (ruta.request().method() === 'POST') {
       retenidas++;
       await retenida;
