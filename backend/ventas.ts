@@ -1,6 +1,6 @@
-import { randomUUID } from 'expo-crypto';
+import { getRandomValues } from 'expo-crypto';
 import type { FormaPago, TipoDocumento } from '../core/estados';
-import { numeroDocumento } from '../core/numeracion';
+import { numeroDocumento, uuidDeBytes } from '../core/numeracion';
 import { calcularDocumento, tarifaDe } from '../core/totales';
 import type { LineaCarrito } from '../core/totales';
 import { backend, token } from './conexion';
@@ -47,7 +47,9 @@ const texto = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
  * the SRI. The document's id is chosen here before the first try, so the same sale sent again
  * (`id` given) finds the one already made instead of making a second one.
  */
-export async function registrarVenta(venta: Venta, id: string = randomUUID()): Promise<VentaRegistrada> {
+const nuevoId = () => uuidDeBytes(getRandomValues(new Uint8Array(16)));
+
+export async function registrarVenta(venta: Venta, id: string = nuevoId()): Promise<VentaRegistrada> {
   // The store takes the business and the user from the session, not from the profile.
   const { config, caja, cliente, carrito, tipo, pago } = venta;
   if (!caja) throw new Error('Abre la caja antes de vender.');

@@ -24,3 +24,17 @@ export function numeroDocumento(tipo: string, config: Numeracion | null, ahora: 
   }
   return `REC-${Math.trunc(ahora)}`;
 }
+
+/**
+ * A random (version 4) UUID from 16 random bytes. The device names each document before its first
+ * try; `crypto.randomUUID` exists in a browser only on https or localhost, so a page opened at the
+ * machine's network address (npm start -- --lan) would have none, while random bytes it always has.
+ */
+export function uuidDeBytes(bytes: Uint8Array): string {
+  if (bytes.length !== 16) throw new Error('Un UUID se forma con 16 bytes.');
+  const b = Uint8Array.from(bytes);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}

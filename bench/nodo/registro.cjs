@@ -1,7 +1,7 @@
 /* global __dirname */
 // Lets the app's backend modules run under plain Node for the benchmarks: React Native and its
 // key-value store exist only on devices, so these requests get small stand-ins here; Node's own
-// crypto has the one call the app takes from expo-crypto.
+// crypto has the one call the app takes from expo-crypto (getRandomValues).
 const Module = require('node:module');
 const path = require('node:path');
 
