@@ -74,6 +74,17 @@ export async function pilaDePrueba(): Promise<PilaPrueba> {
   };
 }
 
+/** Runs `f` with some of the stack's settings changed for the requests it makes, then puts them back. */
+export async function conAjustes<T>(pila: Pila, cambios: Partial<Pila['ajustes']>, f: () => Promise<T>): Promise<T> {
+  const antes = { ...pila.ajustes };
+  Object.assign(pila.ajustes, cambios);
+  try {
+    return await f();
+  } finally {
+    Object.assign(pila.ajustes, antes);
+  }
+}
+
 /** A small deterministic generator for generated inputs, so that a failing run can be repeated. */
 export function azar(semilla: number) {
   let s = semilla >>> 0;

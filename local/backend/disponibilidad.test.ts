@@ -6,7 +6,7 @@
 import { errorText } from '../../backend/errores';
 import { guardarProducto } from '../../backend/catalogo';
 import { reporteMes } from '../../backend/consultas';
-import { pilaDePrueba, type PilaPrueba } from '../pruebas';
+import { conAjustes, pilaDePrueba, type PilaPrueba } from '../pruebas';
 
 let pila: PilaPrueba;
 let grande: Awaited<ReturnType<PilaPrueba['negocio']>>;
@@ -52,16 +52,7 @@ async function leer(ruta: string, token: string, init: RequestInit = {}) {
   return { status: r.status, texto, cuerpo: JSON.parse(texto) as Record<string, unknown> & unknown[], rango: r.headers.get('content-range'), ms: Date.now() - inicio };
 }
 
-/** Runs `f` with some settings changed for the stack's next requests. */
-async function con<T>(cambios: Partial<typeof pila.ajustes>, f: () => Promise<T>): Promise<T> {
-  const antes = { ...pila.ajustes };
-  Object.assign(pila.ajustes, cambios);
-  try {
-    return await f();
-  } finally {
-    Object.assign(pila.ajustes, antes);
-  }
-}
+const con = <T,>(cambios: Partial<typeof pila.ajustes>, f: () => Promise<T>) => conAjustes(pila, cambios, f);
 
 describe('embeddings that come back to a table on their path', () => {
   const ATAQUE = 'productos?select=id,empresas(id,productos(id,empresas(id,productos(id))))';

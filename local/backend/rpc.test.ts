@@ -1,7 +1,7 @@
 // POST /rest/v1/rpc/<name> as a hosted project's REST layer serves it: arguments by name, the
 // caller's role and row-level security, the result as JSON, the REST layer's errors and limits.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { pilaDePrueba, type PilaPrueba } from '../pruebas';
+import { conAjustes, pilaDePrueba, type PilaPrueba } from '../pruebas';
 
 let pila: PilaPrueba;
 let n: Awaited<ReturnType<PilaPrueba['negocio']>>;
@@ -44,15 +44,7 @@ async function llamar(ruta: string, init: RequestInit & { token?: string | null 
   return { status: r.status, cuerpo: (texto ? JSON.parse(texto) : null) as Record<string, unknown> };
 }
 
-async function con<T>(cambios: Partial<typeof pila.ajustes>, f: () => Promise<T>): Promise<T> {
-  const antes = { ...pila.ajustes };
-  Object.assign(pila.ajustes, cambios);
-  try {
-    return await f();
-  } finally {
-    Object.assign(pila.ajustes, antes);
-  }
-}
+const con = <T,>(cambios: Partial<typeof pila.ajustes>, f: () => Promise<T>) => conAjustes(pila, cambios, f);
 
 beforeAll(async () => {
   pila = await pilaDePrueba();
