@@ -94,6 +94,9 @@ export class RegistroPeticiones {
   }
 }
 
+/** An id as the store writes them (a uuid): what both servers accept in a claim or a body before asking the store. */
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** Listens on `host` (the loopback address unless a setting opens it; port 0: any free one) and resolves with the port taken. */
 export async function escuchar(servidor: Server, puerto: number, host = '127.0.0.1'): Promise<number> {
   await new Promise<void>((ok, mal) => {

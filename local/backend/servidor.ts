@@ -4,7 +4,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Ajustes } from '../ajustes';
 import type { Buzon } from '../buzon';
-import { anidaDemasiado, escuchar, leerCuerpo as leerCuerpoHttp, MAX_ANIDAMIENTO_JSON, RegistroPeticiones } from '../http';
+import { anidaDemasiado, escuchar, leerCuerpo as leerCuerpoHttp, MAX_ANIDAMIENTO_JSON, RegistroPeticiones, UUID } from '../http';
 import * as auth from './auth';
 import { comoRol, SesionTerminada, type Rol } from './db';
 import { leerEsquema, type Esquema } from './esquema';
@@ -27,7 +27,6 @@ import {
 const LIMITE_CUERPO = 1024 * 1024;
 // What the app shows for the store's resource errors (disk full, out of memory, no connections left).
 const NO_DISPONIBLE = 'El servicio no está disponible. Inténtalo en unos minutos.';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CABECERAS_CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',

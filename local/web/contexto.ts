@@ -35,7 +35,6 @@ export interface ContextoWeb {
   cookiesSeguras: boolean;
 }
 
-export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const LIMITE_CUERPO = 64 * 1024;
 
 /** A refusal with its status; the server turns it into the body its route answers with. */

@@ -2,7 +2,8 @@
 // database with full rights, as the real one does: the token and the document's business decide.
 import type { IncomingMessage } from 'node:http';
 import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
-import { ErrorWeb, leerCuerpo, UUID, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
+import { UUID } from '../http';
+import { ErrorWeb, leerCuerpo, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
 import { autorizada, cargarDocumento, type Documento } from './documento';
 import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
 import { generarRide } from './ride';

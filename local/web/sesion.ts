@@ -1,7 +1,8 @@
 // The session behind a token, for the API's bearer and the panel's cookies alike.
 import * as auth from '../backend/auth';
 import { TokenInvalido, verificar, type Claims } from '../backend/jwt';
-import { UUID, type ContextoWeb } from './contexto';
+import { UUID } from '../http';
+import type { ContextoWeb } from './contexto';
 
 export type ClaimsSesion = Claims & { sub: string; session_id: string };
 
