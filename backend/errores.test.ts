@@ -1,4 +1,4 @@
-import { errorText, falla } from './errores';
+import { errorText, esFallaPasajera, falla } from './errores';
 
 describe('errorText', () => {
   const SIN_RED = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
@@ -35,5 +35,40 @@ describe('falla', () => {
     [{ code: 'x', toString: (): string => 'sin mensaje' }, 'sin mensaje'],
   ])('raises %p as an Error with message %p', (entrada, mensaje) => {
     expect(() => falla(entrada)).toThrow(new Error(mensaje));
+  });
+});
+
+test('falla keeps the code of the backend error, so the raised failure is still told apart', () => {
+  expect.assertions(2);
+  try {
+    falla({ message: 'canceling statement due to statement timeout', code: '57014' });
+  } catch (e) {
+    expect(e).toBeInstanceOf(Error);
+    expect(esFallaPasajera(e)).toBe(true);
+  }
+});
+
+describe('esFallaPasajera: no answer, or the store in passing trouble, against a refusal', () => {
+  test.each([
+    // No answer came.
+    [{ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }, true],
+    [new TypeError('Network request failed'), true],
+    [new TypeError('fetch failed'), true],
+    [{ message: 'AbortError: The user aborted a request.', code: '' }, true],
+    [{ name: 'AuthRetryableFetchError', message: '', status: 0 }, true],
+    // The store answered, but the request itself may succeed later.
+    [{ message: 'canceling statement due to statement timeout', code: '57014' }, true],
+    [{ message: 'sorry, too many clients already', code: '53300' }, true],
+    [{ message: 'could not serialize access', code: '40001' }, true],
+    [{ message: 'terminating connection', code: '08006' }, true],
+    // Refusals.
+    [{ message: 'new row violates row-level security policy for table "facturas"', code: '42501' }, false],
+    [{ message: 'insert or update on table "facturas" violates foreign key constraint', code: '23503' }, false],
+    [{ message: 'JWT expired', code: 'PGRST303' }, false],
+    [new Error('Abre la caja antes de vender.'), false],
+    [{ message: 'network access denied by policy', code: '42501' }, false],
+    [null, false],
+  ])('%p → %p', (entrada, esperado) => {
+    expect(esFallaPasajera(entrada)).toBe(esperado);
   });
 });

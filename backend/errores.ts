@@ -52,8 +52,30 @@ export function errorText(falla?: unknown): string {
   return texto || 'Ocurrió un error. Inténtalo otra vez.';
 }
 
-/** Raises the backend's error as a failure carrying its message. */
+/** Raises the backend's error as a failure carrying its message, and its code when it has one. */
 export function falla(error: unknown): never {
-  const mensaje = (error as { message?: unknown } | null)?.message;
-  throw new Error(typeof mensaje === 'string' && mensaje ? mensaje : String(error));
+  const { message: mensaje, code: codigo } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const e = new Error(typeof mensaje === 'string' && mensaje ? mensaje : String(error));
+  throw typeof codigo === 'string' && codigo ? Object.assign(e, { code: codigo }) : e;
+}
+
+// The store's codes of a failure that says nothing about the request itself: its connection lost
+// (08), out of resources (53), a statement cancelled by its time limit or a shutdown (57014,
+// 57P01–57P03), a transaction to be tried again (40001, 40P01). All of them roll back what was written.
+const CODIGO_PASAJERO = /^(08...|53...|57014|57P0[1-3]|40001|40P01)$/;
+// What the fetch of a browser, React Native, Node or the backend client says when no answer came.
+const SIN_RESPUESTA = ['failed to fetch', 'network request failed', 'fetch failed', 'networkerror', 'load failed', 'aborted', 'timed out', 'timeout'];
+
+/**
+ * True when a failure tells nothing about what was asked: no answer came (the connection dropped,
+ * the request timed out) or the store was passing through trouble. Trying the same request again
+ * later may succeed. False for a refusal: the store answered and said no.
+ */
+export function esFallaPasajera(falla: unknown): boolean {
+  if (falla === null || falla === undefined) return false;
+  const { name, code, message } = falla as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'AuthRetryableFetchError') return true;
+  if (typeof code === 'string' && code) return CODIGO_PASAJERO.test(code);
+  const t = (typeof message === 'string' ? message : String(falla)).toLowerCase();
+  return SIN_RESPUESTA.some((x) => t.includes(x)) || /\bnetwork\b/.test(t);
 }
