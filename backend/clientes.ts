@@ -12,15 +12,24 @@ export async function listarClientes(empresa_id: string): Promise<Cliente[]> {
   return data ?? [];
 }
 
-/** Registers a client, active unless the caller says otherwise, and returns it as stored. */
-export async function crearCliente(empresa_id: string, campos: CamposCliente): Promise<Cliente> {
-  const { data, error } = await backend()
+/**
+ * Registers a client, active unless the caller says otherwise, and returns it as stored. With `id`
+ * (chosen on the device, for a client registered offline) the same client sent again returns the
+ * one already stored instead of failing.
+ */
+export async function crearCliente(empresa_id: string, campos: CamposCliente, id?: string): Promise<Cliente> {
+  const b = backend();
+  const { data, error } = await b
     .from('clientes')
-    .insert({ estado: 'ACTIVO', ...campos, empresa_id })
+    .insert({ estado: 'ACTIVO', ...campos, empresa_id, ...(id ? { id } : {}) })
     .select('*')
     .single();
-  if (error) falla(error);
-  return data;
+  if (!error) return data;
+  if (id && error.code === '23505') {
+    const previo = await b.from('clientes').select('*').eq('id', id).maybeSingle();
+    if (previo.data) return previo.data;
+  }
+  falla(error);
 }
 
 /** The business's final consumer, created the first time it is asked for. */

@@ -145,7 +145,8 @@ export type Database = {
       >;
       clientes: Tabla<
         Cliente,
-        SinIdentidad<Cliente, 'estado' | 'correo' | 'telefono' | 'direccion'>,
+        // A client registered offline comes with the id the device chose for it.
+        SinIdentidad<Cliente, 'estado' | 'correo' | 'telefono' | 'direccion'> & Partial<Pick<Cliente, 'id'>>,
         [Relacion<'clientes_empresa_id_fkey', 'empresa_id', 'empresas'>]
       >;
       productos: Tabla<

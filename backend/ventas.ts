@@ -13,11 +13,13 @@ export interface Venta {
   perfil: Perfil;
   /** The session's settings; its sequence follows the store's after each electronic invoice. */
   config: ConfiguracionFacturacion | null;
-  caja: Caja | null;
+  caja: Pick<Caja, 'id'> | null;
   cliente: Pick<Cliente, 'id'>;
   carrito: readonly LineaCarrito[];
   tipo: TipoDocumento;
   pago: FormaPago;
+  /** When it was charged, in ms; a receipt is numbered with it. Now, unless the sale waited on the device. */
+  cobrada?: number;
 }
 
 export interface VentaRegistrada {
@@ -41,17 +43,19 @@ export type Documento = Factura & {
 
 const texto = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
 
+/** A new id for a document or a client, chosen on the device. */
+export const nuevoId = () => uuidDeBytes(getRandomValues(new Uint8Array(16)));
+
 /**
  * Registers the sale in one call to the store: the document, its number, the stored sequence,
  * the lines, the collection and the paid state, all of it or nothing; then, for an invoice, asks
  * the SRI. The document's id is chosen here before the first try, so the same sale sent again
  * (`id` given) finds the one already made instead of making a second one.
  */
-const nuevoId = () => uuidDeBytes(getRandomValues(new Uint8Array(16)));
 
 export async function registrarVenta(venta: Venta, id: string = nuevoId()): Promise<VentaRegistrada> {
   // The store takes the business and the user from the session, not from the profile.
-  const { config, caja, cliente, carrito, tipo, pago } = venta;
+  const { config, caja, cliente, carrito, tipo, pago, cobrada } = venta;
   if (!caja) throw new Error('Abre la caja antes de vender.');
   if (carrito.length === 0) throw new Error('Agrega al menos un producto.');
   const totales = calcularDocumento(carrito);
@@ -78,7 +82,7 @@ export async function registrarVenta(venta: Venta, id: string = nuevoId()): Prom
     forma_pago: pago,
     caja_id: caja.id,
     // The store numbers an invoice under its settings' lock; a receipt keeps the time it was charged.
-    ...(electronica && config ? {} : { numero: numeroDocumento(tipo, config) }),
+    ...(electronica && config ? {} : { numero: numeroDocumento(tipo, config, cobrada) }),
   });
   if (error || !data) falla(error);
   const resultado: VentaRegistrada = { id: data.id, numero: data.numero };

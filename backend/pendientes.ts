@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { bloqueoDeVenta, delUsuario, leerCola, porEnviar, type Pendiente } from '../core/pendientes';
+import { crearCliente } from './clientes';
+import { backend } from './conexion';
+import { errorText, esFallaPasajera } from './errores';
+import type { Perfil } from './perfil';
+import type { ConfiguracionFacturacion } from './tipos';
+import { registrarVenta, type VentaRegistrada } from './ventas';
+
+/** The durable key-value store the outbox lives in: AsyncStorage on phones, the page's storage on the web. */
+export interface Almacen {
+  getItem(clave: string): Promise<string | null>;
+  setItem(clave: string, valor: string): Promise<void>;
+}
+
+const CLAVE = 'vendora.pendientes';
+
+export interface EstadoPendientes {
+  /** Every entry on the device, of every user, in the order they were made. */
+  cola: readonly Pendiente[];
+  /** True while a send runs. */
+  enviando: boolean;
+  /** The last send stopped because no answer came; false once one gets through. */
+  sinConexion: boolean;
+}
+
+/** Who sends: only that user's entries go out, under that user's session. */
+export interface Remitente {
+  /** The signed-in account's id (the session's user), which every entry carries. */
+  usuario_id: string;
+  perfil: Perfil;
+  /** The session's settings, whose sequence follows each invoice registered. */
+  config: ConfiguracionFacturacion | null;
+}
+
+export interface ResultadoEnvio {
+  registradas: VentaRegistrada[];
+  /** Entries the store refused in this send; they stay, marked. */
+  rechazadas: number;
+  /** True when the send stopped for want of an answer, with entries still waiting. */
+  pasajera: boolean;
+}
+
+/**
+ * The outbox of one device. Every change is written to the store before it counts, and changes run
+ * one after the other, so a sale added while a send runs is neither lost nor sent twice. A send
+ * goes oldest first, one entry at a time, each with the id it was made with: the store registers a
+ * sale once however often it is sent.
+ */
+export class Pendientes {
+  private estado: EstadoPendientes = { cola: [], enviando: false, sinConexion: false };
+  private oyentes = new Set<() => void>();
+  private turno: Promise<unknown> = Promise.resolve();
+  private cargada: Promise<void> | null = null;
+  private envio: Promise<ResultadoEnvio> | null = null;
+
+  constructor(private readonly almacen: Almacen = AsyncStorage) {}
+
+  /** The current state; a new object after every change. */
+  leer = (): EstadoPendientes => this.estado;
+
+  suscribir = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  /** Reads the stored outbox once; every operation waits for it. */
+  cargar(): Promise<void> {
+    this.cargada ??= (async () => {
+      const texto = await this.almacen.getItem(CLAVE);
+      const cola = leerCola(texto);
+      if (cola === null) {
+        // Never overwrite what cannot be read: it is set aside under its own key first.
+        await this.almacen.setItem(`${CLAVE}.ilegible.${Date.now()}`, texto ?? '');
+      }
+      this.cambiar({ cola: cola ?? [] });
+    })();
+    return this.cargada;
+  }
+
+  /** Keeps a sale or a client; resolves once it is stored. */
+  agregar(p: Pendiente): Promise<void> {
+    return this.escribir((cola) => (cola.some((x) => x.id === p.id) ? cola : [...cola, p]));
+  }
+
+  /** Takes an entry out for good (the user's "Descartar"). */
+  descartar(id: string): Promise<void> {
+    return this.escribir((cola) => cola.filter((p) => p.id !== id));
+  }
+
+  /** Clears the store's refusal, so the entry goes with the next send. */
+  reintentar(id: string): Promise<void> {
+    return this.escribir((cola) => cola.map((p) => (p.id === id ? sinError(p) : p)));
+  }
+
+  /**
+   * Sends the user's waiting entries, oldest first. A send already running is joined rather than
+   * doubled. Stops at the first failure that is not a refusal; a refusal marks its entry with the
+   * store's message and the send goes on with the next one.
+   */
+  enviar(remitente: Remitente): Promise<ResultadoEnvio> {
+    this.envio ??= this.enviarTodo(remitente).finally(() => {
+      this.envio = null;
+      this.cambiar({ enviando: false });
+    });
+    return this.envio;
+  }
+
+  private async enviarTodo(remitente: Remitente): Promise<ResultadoEnvio> {
+    await this.cargar();
+    const { usuario_id } = remitente;
+    const resultado: ResultadoEnvio = { registradas: [], rechazadas: 0, pasajera: false };
+    const hechos = new Set<string>();
+    for (;;) {
+      const siguiente = porEnviar(delUsuario(this.estado.cola, usuario_id)).find((p) => !hechos.has(p.id));
+      if (!siguiente) break;
+      hechos.add(siguiente.id);
+      if (!this.estado.enviando) this.cambiar({ enviando: true });
+      // The session may have changed since the send began: nothing goes under another user's token.
+      if (!(await esSesionDe(usuario_id))) break;
+      try {
+        if (siguiente.clase === 'cliente') {
+          await crearCliente(siguiente.empresa_id, siguiente.campos, siguiente.id);
+        } else {
+          const bloqueo = bloqueoDeVenta(siguiente, this.estado.cola);
+          if (bloqueo) throw new Error(bloqueo);
+          const { cliente, carrito, tipo, pago, creado, caja_id } = siguiente;
+          resultado.registradas.push(
+            await registrarVenta({ perfil: remitente.perfil, config: remitente.config, caja: { id: caja_id }, cliente, carrito, tipo, pago, cobrada: creado }, siguiente.id),
+          );
+        }
+        await this.escribir((cola) => cola.filter((p) => p.id !== siguiente.id));
+        if (this.estado.sinConexion) this.cambiar({ sinConexion: false });
+      } catch (e) {
+        if (esFallaPasajera(e)) {
+          resultado.pasajera = true;
+          this.cambiar({ sinConexion: true });
+          break;
+        }
+        resultado.rechazadas++;
+        const mensaje = errorText(e);
+        await this.escribir((cola) => cola.map((p) => (p.id === siguiente.id ? { ...p, error: mensaje } : p)));
+      }
+    }
+    return resultado;
+  }
+
+  /** Marks the device as offline after a failure elsewhere (a sale that could not be registered). */
+  sinRespuesta(): void {
+    if (!this.estado.sinConexion) this.cambiar({ sinConexion: true });
+  }
+
+  private escribir(cambio: (cola: readonly Pendiente[]) => readonly Pendiente[]): Promise<void> {
+    const paso = this.turno.then(async () => {
+      await this.cargar();
+      const cola = cambio(this.estado.cola);
+      if (cola === this.estado.cola) return;
+      await this.almacen.setItem(CLAVE, JSON.stringify(cola));
+      this.cambiar({ cola });
+    });
+    // One failed write must not stop the next ones; its caller still sees it fail.
+    this.turno = paso.catch(() => undefined);
+    return paso;
+  }
+
+  private cambiar(parte: Partial<EstadoPendientes>) {
+    this.estado = { ...this.estado, ...parte };
+    for (const oyente of this.oyentes) oyente();
+  }
+}
+
+function sinError(p: Pendiente): Pendiente {
+  const copia = { ...p };
+  delete copia.error;
+  return copia;
+}
+
+async function esSesionDe(usuario_id: string): Promise<boolean> {
+  const { data } = await backend().auth.getSession();
+  return data.session?.user.id === usuario_id;
+}

@@ -1,0 +1,128 @@
+// The outbox's rules: what waits on the device, in which order it goes, what it takes from the
+// stock and the register while it waits, and what the banners say.
+import type { FormaPago, TipoDocumento } from './estados';
+import { calcularDocumento, numero, type LineaCarrito } from './totales';
+
+/** A client registered without a connection: its id is chosen on the device, so a sale can name it. */
+export interface ClientePendiente {
+  clase: 'cliente';
+  id: string;
+  /** The account that made it (the session's user): only that account sends it. */
+  usuario_id: string;
+  empresa_id: string;
+  /** When it was registered, in ms. */
+  creado: number;
+  campos: { nombre: string; cedula_ruc: string; correo?: string | null; telefono?: string | null; direccion?: string | null };
+  /** The store's refusal, once it has said no; the entry then waits for the user. */
+  error?: string;
+}
+
+/** A sale charged without a connection, with the id and the charge time it is registered with. */
+export interface VentaPendiente {
+  clase: 'venta';
+  id: string;
+  usuario_id: string;
+  empresa_id: string;
+  /** When it was charged, in ms: a receipt's number is made from it. */
+  creado: number;
+  caja_id: string;
+  cliente: { id: string; nombre: string; cedula_ruc: string };
+  carrito: LineaCarrito[];
+  tipo: TipoDocumento;
+  pago: FormaPago;
+  total: number;
+  error?: string;
+}
+
+export type Pendiente = ClientePendiente | VentaPendiente;
+
+const esVenta = (p: Pendiente): p is VentaPendiente => p.clase === 'venta';
+
+/** One user's entries, oldest first: what was made first is sent first (a client before the sales that name it). */
+export function delUsuario(cola: readonly Pendiente[], usuario_id: string): Pendiente[] {
+  return cola.filter((p) => p.usuario_id === usuario_id).sort((a, b) => a.creado - b.creado);
+}
+
+/** The entries that still go out by themselves: none the store refused. */
+export const porEnviar = (cola: readonly Pendiente[]) => cola.filter((p) => !p.error);
+
+/** Entries the store refused: they wait in "Ventas por revisar" until sent again or discarded. */
+export const porRevisar = (cola: readonly Pendiente[]) => cola.filter((p) => p.error);
+
+export const ventasDe = (cola: readonly Pendiente[]) => cola.filter(esVenta);
+
+/**
+ * Why a sale cannot go yet: its client was registered offline and the store refused that client.
+ * Null when it may be sent.
+ */
+export function bloqueoDeVenta(venta: VentaPendiente, cola: readonly Pendiente[]): string | null {
+  const cliente = cola.find((p) => p.clase === 'cliente' && p.id === venta.cliente.id);
+  if (!cliente?.error) return null;
+  return `El cliente ${venta.cliente.nombre} no se pudo registrar: ${cliente.error}`;
+}
+
+/** Units each product has in sales not yet in the store. */
+export function unidadesPendientes(cola: readonly Pendiente[]): Map<string, number> {
+  const unidades = new Map<string, number>();
+  for (const v of ventasDe(cola)) for (const l of v.carrito) unidades.set(l.producto_id, (unidades.get(l.producto_id) ?? 0) + numero(l.cantidad));
+  return unidades;
+}
+
+/** The catalogue as the device sees it: stock lowered by what the outbox sold. The list is kept when nothing waits. */
+export function conStockPendiente<P extends { id: string; stock: number | string | null }>(productos: P[], cola: readonly Pendiente[]): P[] {
+  const unidades = unidadesPendientes(cola);
+  if (unidades.size === 0) return productos;
+  return productos.map((p) => (unidades.has(p.id) ? { ...p, stock: numero(p.stock) - unidades.get(p.id)! } : p));
+}
+
+/** What the outbox's sales of one register add up to, by payment method and in all. */
+export function cobrosPendientes(cola: readonly Pendiente[], caja_id: string) {
+  const ventas = ventasDe(cola).filter((v) => v.caja_id === caja_id);
+  const porForma: Partial<Record<FormaPago, number>> = {};
+  let total = 0;
+  for (const v of ventas) {
+    porForma[v.pago] = (porForma[v.pago] ?? 0) + v.total;
+    total += v.total;
+  }
+  return { ventas: ventas.length, total, porForma };
+}
+
+const contar = (n: number, uno: string, varios: string) => (n === 1 ? `1 ${uno}` : `${n} ${varios}`);
+
+/**
+ * The banner of the sell screen and home, or null when nothing waits. Sending says so; otherwise
+ * the sales waiting for the connection, and apart what the store refused.
+ */
+export function avisoPendientes(cola: readonly Pendiente[], enviando: boolean): string | null {
+  const esperan = ventasDe(porEnviar(cola)).length;
+  const rechazadas = porRevisar(cola);
+  if (enviando && esperan > 0) return `Enviando ${contar(esperan, 'venta', 'ventas')}…`;
+  const partes = [];
+  if (esperan > 0) partes.push(`Sin conexión · ${contar(esperan, 'venta', 'ventas')} por enviar`);
+  const ventasRechazadas = ventasDe(rechazadas).length;
+  const clientesRechazados = rechazadas.length - ventasRechazadas;
+  if (ventasRechazadas > 0) partes.push(`${contar(ventasRechazadas, 'venta', 'ventas')} por revisar`);
+  if (clientesRechazados > 0) partes.push(`${contar(clientesRechazados, 'cliente', 'clientes')} por revisar`);
+  return partes.length ? partes.join(' · ') : null;
+}
+
+/** The entry of a sale charged now, from checkout's state. */
+export function ventaPendiente(v: Omit<VentaPendiente, 'clase' | 'total' | 'error'>): VentaPendiente {
+  return { clase: 'venta', ...v, carrito: v.carrito.map((l) => ({ ...l })), total: calcularDocumento(v.carrito).total };
+}
+
+/** What the storage holds: its entries, or null when the text is not an outbox list at all. */
+export function leerCola(texto: string | null): Pendiente[] | null {
+  if (!texto) return [];
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(valor)) return null;
+  return valor.filter(
+    (p): p is Pendiente =>
+      typeof p === 'object' && p !== null && (p.clase === 'venta' || p.clase === 'cliente') && typeof p.id === 'string' && typeof p.usuario_id === 'string',
+  );
+}
