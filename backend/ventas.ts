@@ -1,10 +1,10 @@
-import { getRandomValues } from 'expo-crypto';
 import type { FormaPago, TipoDocumento } from '../core/estados';
-import { numeroDocumento, uuidDeBytes } from '../core/numeracion';
+import { numeroDocumento } from '../core/numeracion';
 import { calcularDocumento, tarifaDe } from '../core/totales';
 import type { LineaCarrito } from '../core/totales';
 import { backend, token } from './conexion';
 import { falla } from './errores';
+import { nuevoId } from './ids';
 import type { Perfil } from './perfil';
 import type { Caja, Cliente, ConfiguracionFacturacion, DetalleFactura, Factura, Producto } from './tipos';
 import { fallaWeb, leerJson, llamarWeb, type RespuestaWeb } from './web';
@@ -42,9 +42,6 @@ export type Documento = Factura & {
 };
 
 const texto = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
-
-/** A new id for a document or a client, chosen on the device. */
-export const nuevoId = () => uuidDeBytes(getRandomValues(new Uint8Array(16)));
 
 /**
  * Registers the sale in one call to the store: the document, its number, the stored sequence,

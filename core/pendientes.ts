@@ -1,6 +1,9 @@
 // The outbox's rules: what waits on the device, in which order it goes, what it takes from the
 // stock and the register while it waits, and what the banners say.
 import type { FormaPago, TipoDocumento } from './estados';
+import { hora, money } from './formato';
+import { capitalizar } from './lectura';
+import { numeroDocumento } from './numeracion';
 import { calcularDocumento, numero, type LineaCarrito } from './totales';
 
 /** A client registered without a connection: its id is chosen on the device, so a sale can name it. */
@@ -126,3 +129,33 @@ export function leerCola(texto: string | null): Pendiente[] | null {
       typeof p === 'object' && p !== null && (p.clase === 'venta' || p.clase === 'cliente') && typeof p.id === 'string' && typeof p.usuario_id === 'string',
   );
 }
+
+/** A row of the outbox's list: what it is, and when, for whom and how it was paid. */
+export function filaPendiente(p: Pendiente): { titulo: string; detalle: string } {
+  if (p.clase === 'cliente') return { titulo: `Cliente ${p.campos.nombre}`, detalle: `C.I./RUC ${p.campos.cedula_ruc || '—'} · ${hora(p.creado)}` };
+  const tipo = p.tipo === 'FACTURA_ELECTRONICA' ? 'Factura' : 'Recibo';
+  return { titulo: `${tipo} · ${money(p.total)}`, detalle: `${hora(p.creado)} · ${p.cliente.nombre || 'Consumidor final'} · ${capitalizar(p.pago)}` };
+}
+
+/** How the receipt screen shows a sale still on the device. */
+export function comprobantePendiente(p: VentaPendiente) {
+  const factura = p.tipo === 'FACTURA_ELECTRONICA';
+  const totales = calcularDocumento(p.carrito);
+  return {
+    titulo: 'Venta guardada sin conexión',
+    subtitulo: p.error ? `El sistema no la aceptó: ${p.error}` : 'Se enviará cuando vuelva la conexión.',
+    factura,
+    pildoraSri: factura ? 'SRI · Por enviar' : null,
+    // An invoice takes its number when the store registers it; a receipt has had its own since the charge.
+    numero: factura ? null : numeroDocumento(p.tipo, null, p.creado),
+    cliente: p.cliente.nombre || 'Consumidor final',
+    formaPago: capitalizar(p.pago),
+    lineas: p.carrito.map((l, i) => ({ id: `${l.producto_id}-${i}`, texto: `${numero(l.cantidad)} × ${l.nombre}` })),
+    subtotal: totales.total - totales.iva,
+    iva: totales.iva,
+    total: totales.total,
+  };
+}
+
+/** What the receipt's share, e-mail, PDF and print say while the sale is on the device. */
+export const ESPERA_ENVIO = 'Disponible cuando se envíe';

@@ -11,9 +11,10 @@ import Inicio from '../routes/(tabs)/index';
 import Productos from '../routes/(tabs)/productos';
 import Reportes from '../routes/(tabs)/reportes';
 import Vender from '../routes/(tabs)/vender';
+import { PendientesProvider } from '../session/pendientes';
 import { SessionProvider, useSesion } from '../session/sesion';
 import { cuentas, dispositivo, sesionDe, simulado } from './fakes';
-import { NEGOCIO_PRUEBA, productoDePrueba, ProveedorDatosDePrueba } from './test-utils';
+import { NEGOCIO_PRUEBA, pendientesDePrueba, productoDePrueba, ProveedorDatosDePrueba } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
@@ -64,7 +65,9 @@ function Raiz() {
 const Envoltura = ({ children }: { children: ReactNode }) => (
   <SafeAreaProvider initialMetrics={METRICAS}>
     <ProveedorDatosDePrueba>
-      <SessionProvider>{children}</SessionProvider>
+      <SessionProvider>
+        <PendientesProvider pendientes={pendientesDePrueba()}>{children}</PendientesProvider>
+      </SessionProvider>
     </ProveedorDatosDePrueba>
   </SafeAreaProvider>
 );

@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Negocio } from '../backend/perfil';
 import type { Producto } from '../backend/tipos';
 import { crearDatos, DatosProvider } from '../session/datos';
+import { Pendientes } from '../backend/pendientes';
+import { PendientesProvider } from '../session/pendientes';
 import { SessionProvider, useAccionesCarrito, useCarrito, useSesion, type AccionesCarrito, type Carrito, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
 
@@ -79,7 +81,9 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
       <ProveedorDatosDePrueba>
         {sesion || negocio ? (
           <SessionProvider>
-            <ConNegocio esperar={Boolean(negocio)}>{children}</ConNegocio>
+            <PendientesProvider pendientes={pendientesDePrueba()}>
+              <ConNegocio esperar={Boolean(negocio)}>{children}</ConNegocio>
+            </PendientesProvider>
           </SessionProvider>
         ) : (
           children
@@ -88,6 +92,12 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
     </SafeAreaProvider>
   );
   return renderRTL(ui, { wrapper: Envoltura, ...resto });
+}
+
+/** An outbox of its own for each render, over storage that lives only as long as the test. */
+export function pendientesDePrueba(): Pendientes {
+  const guardado = new Map<string, string>();
+  return new Pendientes({ getItem: async (k) => guardado.get(k) ?? null, setItem: async (k, v) => void guardado.set(k, v) });
 }
 
 export * from '@testing-library/react-native';

@@ -130,6 +130,8 @@ describe('Cobrar', () => {
     await listo();
     expect(registrarVenta).toHaveBeenCalledWith(
       expect.objectContaining({ tipo: 'FACTURA_ELECTRONICA', pago: 'EFECTIVO', caja: CAJA, cliente: CF, perfil: NEGOCIO_PRUEBA.perfil, config: NEGOCIO_PRUEBA.config }),
+      // The id the device chose for the document before the first try.
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
     );
     expect(screen).toHavePathname('/comprobante/f9');
     expect(parametros()).toEqual({ id: 'f9', nuevo: '1', vuelto: '3.25', sri: 'SRI caído' });
@@ -341,7 +343,7 @@ describe('Clientes', () => {
     fireEvent.press(screen.getByTestId('guardar-cliente'));
     await listo();
     expect(dispositivo.alertas.map((a) => a.texto)).toEqual(['Escribe el nombre o razón social.']);
-    expect(crearCliente).toHaveBeenCalledWith('e1', { nombre: 'MARTA ROJAS', cedula_ruc: '171-003-4065', correo: 'marta@x.ec', telefono: '', direccion: '' });
+    expect(crearCliente).toHaveBeenCalledWith('e1', { nombre: 'MARTA ROJAS', cedula_ruc: '171-003-4065', correo: 'marta@x.ec', telefono: '', direccion: '' }, expect.stringMatching(/^[0-9a-f-]{36}$/));
     expect(sesionViva.actual!.cliente?.id).toBe('n1');
   });
 

@@ -9,7 +9,9 @@ import { API_URL } from '../backend/config';
 import { hostDe } from '../core/barra';
 import { AlertaHost } from '../platform/alerta';
 import { mantenerLanzamiento, ocultarLanzamiento } from '../platform/lanzamiento';
+import { alVolverLaConexion } from '../platform/red';
 import { DatosProvider } from '../session/datos';
+import { PendientesProvider } from '../session/pendientes';
 import { SessionProvider, useSesion } from '../session/sesion';
 import { ANCHO_WEB, C, Splash } from '../ui';
 
@@ -28,10 +30,12 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <DatosProvider>
           <SessionProvider>
-            <Marco>
-              <Rutas />
-              <AlertaHost />
-            </Marco>
+            <PendientesProvider alVolver={alVolverLaConexion}>
+              <Marco>
+                <Rutas />
+                <AlertaHost />
+              </Marco>
+            </PendientesProvider>
           </SessionProvider>
         </DatosProvider>
       </SafeAreaProvider>
@@ -67,6 +71,7 @@ export function Rutas() {
             <Stack.Screen name="clientes" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
             <Stack.Screen name="escanear" options={{ animation: 'fade' }} />
             <Stack.Screen name="documentos" options={{ animation: 'slide_from_right' }} />
+            <Stack.Screen name="pendientes" options={{ animation: 'slide_from_right' }} />
           </Stack.Protected>
           <Stack.Protected guard={!dentro}>
             <Stack.Screen name="login" options={{ animation: 'fade' }} />

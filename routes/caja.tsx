@@ -1,17 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import { faltaEnApertura } from '../core/caja';
 import { fecha, money } from '../core/formato';
+import { cobrosPendientes } from '../core/pendientes';
 import { alerta } from '../platform/alerta';
 import { claves } from '../session/claves';
 import { useCajaAbierta, useResumenCaja } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useAbrirCaja, useCerrarCaja } from '../session/mutaciones';
+import { usePendientes } from '../session/pendientes';
 import { useNegocio } from '../session/sesion';
 import { LockKeyhole } from '../ui/iconos';
-import { Btn, C, Cargando, E, Encabezado } from '../ui';
+import { Btn, C, Cargando, E, Encabezado, T } from '../ui';
 import { AbrirCaja } from '../ui/caja/AbrirCaja';
 import { CobrosDeCaja } from '../ui/caja/CobrosDeCaja';
 import { PanelCajaAbierta } from '../ui/caja/PanelCajaAbierta';
@@ -34,6 +37,9 @@ export default function CajaPantalla() {
   }, [error]);
   const caja = abierta.isError || deCaja.isError ? null : abierta.data;
   const resumen = deCaja.data;
+  const { cola, enviar, colaAhora } = usePendientes();
+  // The outbox's sales of this register are not in the store yet: shown apart, never in its figures.
+  const porEnviar = caja ? cobrosPendientes(cola, caja.id) : null;
 
   // The write's own reload of the register is awaited, so the button stays busy until the screen shows the new state.
   const recargada = () => datos.refetchQueries({ queryKey: claves.cajaAbierta(empresa_id) }, { cancelRefetch: false });
@@ -56,8 +62,18 @@ export default function CajaPantalla() {
     }
   }
 
-  function cerrar() {
+  async function cerrar() {
     const { id } = caja!;
+    // Its sales still on the device go first: a closed register takes no more.
+    if (porEnviar?.ventas) await enviar();
+    const quedan = cobrosPendientes(colaAhora(), id).ventas;
+    if (quedan > 0) {
+      alerta('Caja', `${quedan === 1 ? 'Una venta de esta caja no se ha enviado' : `${quedan} ventas de esta caja no se han enviado`}. Envíalas o revísalas antes de cerrar la caja.`, [
+        { texto: 'Cancelar', estilo: 'cancel' },
+        { texto: 'Ver ventas', onPress: () => router.push('/pendientes') },
+      ]);
+      return;
+    }
     alerta('Cerrar caja', `Efectivo esperado: ${money(resumen?.efectivoEsperado)}. ¿Deseas cerrar la caja?`, [
       { texto: 'Cancelar', estilo: 'cancel' },
       {
@@ -87,7 +103,12 @@ export default function CajaPantalla() {
         <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
           <PanelCajaAbierta efectivoEsperado={money(resumen?.efectivoEsperado)} detalle={`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen?.inicial)}`} />
           <CobrosDeCaja montos={resumen} cobros={resumen?.cobros ?? 0} total={resumen?.total} />
-          <Btn title="Cerrar caja" variant="danger" icon={<LockKeyhole size={18} color={C.white} />} onPress={cerrar} loading={ocupado} testID="cerrar-caja" />
+          {porEnviar?.ventas ? (
+            <T w="m" testID="por-enviar-caja">
+              Por enviar: {money(porEnviar.total)} ({porEnviar.ventas === 1 ? '1 venta' : `${porEnviar.ventas} ventas`})
+            </T>
+          ) : null}
+          <Btn title="Cerrar caja" variant="danger" icon={<LockKeyhole size={18} color={C.white} />} onPress={() => void cerrar()} loading={ocupado} testID="cerrar-caja" />
         </ScrollView>
       ) : (
         <ScrollView contentContainerStyle={{ padding: E[4] }} keyboardShouldPersistTaps="handled">

@@ -2,14 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Search, UserPlus, Users } from '../ui/iconos';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { errorText } from '../backend/errores';
+import { errorText, esFallaPasajera } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
 import { esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
-import { opcionesConsumidorFinal, useClientes } from '../session/consultas';
+import { opcionesConsumidorFinal } from '../session/consultas';
 import { useCrearCliente } from '../session/mutaciones';
+import { useClientesConPendientes } from '../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
 import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, Vacio, volver } from '../ui';
 import { FilaCliente } from '../ui/clientes/FilaCliente';
@@ -23,7 +24,7 @@ export default function Clientes() {
   const empresa_id = useNegocio().perfil.empresa_id;
   const datos = useQueryClient();
   // A failed load says why and keeps loading; the picker does not reload on focus.
-  const { data: lista, error } = useClientes();
+  const { data: lista, error } = useClientesConPendientes();
   const { mutateAsync: crearCliente } = useCrearCliente();
   const [busqueda, setBusqueda] = useState('');
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');
@@ -42,10 +43,14 @@ export default function Clientes() {
   }
 
   async function elegirConsumidorFinal() {
+    const opciones = opcionesConsumidorFinal(empresa_id);
     try {
-      elegir(await datos.fetchQuery(opcionesConsumidorFinal(empresa_id)));
+      elegir(await datos.fetchQuery(opciones));
     } catch (e) {
-      alerta('Cliente', errorText(e));
+      // Without a connection the final consumer read before still serves.
+      const conocido = esFallaPasajera(e) ? datos.getQueryData(opciones.queryKey) : undefined;
+      if (conocido) elegir(conocido);
+      else alerta('Cliente', errorText(e));
     }
   }
 

@@ -3,7 +3,7 @@ import { Receipt, Trash2 } from '../ui/iconos';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { errorText } from '../backend/errores';
+import { errorText, esFallaPasajera } from '../backend/errores';
 import { etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, tituloOcupado, vistaCliente, vuelto } from '../core/cobro';
 import type { FormaPago, TipoDocumento } from '../core/estados';
 import { money } from '../core/formato';
@@ -31,10 +31,11 @@ export default function Cobrar() {
   const [tipo, setTipo] = useState<TipoDocumento>(config ? 'FACTURA_ELECTRONICA' : 'RECIBO_INTERNO');
   const [pago, setPago] = useState<FormaPago>('EFECTIVO');
   const [recibido, setRecibido] = useState('');
-  // undefined until the first load ends; then the open register or null. A failed load (or reload)
-  // counts as no register, so the charge stops at "Caja cerrada".
-  const { data: cajaLeida, isError: sinCaja } = useCajaAbierta();
-  const caja = sinCaja ? null : cajaLeida;
+  // undefined until the first load ends; then the open register or null. A refused load (or reload)
+  // counts as no register, so the charge stops at "Caja cerrada"; without a connection the register
+  // last read stands, and the sale waits in the outbox.
+  const { data: cajaLeida, error: errorCaja } = useCajaAbierta();
+  const caja = errorCaja && !(cajaLeida && esFallaPasajera(errorCaja)) ? null : cajaLeida;
   useRecargaAlEnfocar([claves.cajaAbierta(empresa_id)]);
   // Every sale has a client: the final consumer unless another is chosen (asked only while none is).
   const { data: consumidor } = useConsumidorFinal(!cliente);

@@ -82,6 +82,7 @@ export function useProducto(id: string | null) {
   return useQuery({ ...opcionesProducto(id ?? ''), enabled: id !== null });
 }
 
-export function useDocumento(id: string) {
-  return useQuery(opcionesDocumento(id));
+/** `activo` false asks nothing: a sale still in the outbox is not in the store yet. */
+export function useDocumento(id: string, activo = true) {
+  return useQuery({ ...opcionesDocumento(id), enabled: activo });
 }

@@ -6,11 +6,13 @@ import type { ReactNode } from 'react';
 import type { Negocio } from '../backend/perfil';
 import type { Venta } from '../backend/ventas';
 import { cuentas, sesionDe } from '../pruebas/fakes';
+import { pendientesDePrueba } from '../pruebas/test-utils';
 import { claves } from './claves';
 import { useCatalogo, useReporteMes } from './consultas';
 import { crearDatos, DatosProvider } from './datos';
 import { useRecargaAlEnfocar } from './enfoque';
 import { useGuardarProducto, useRegistrarVenta } from './mutaciones';
+import { PendientesProvider } from './pendientes';
 import { SessionProvider, useSesion } from './sesion';
 
 jest.mock('../backend/conexion', () => require('../pruebas/fakes').conexionFalsa);
@@ -57,7 +59,9 @@ function conSesion(datos: QueryClient, negocio: Negocio = ROSA) {
     return (
       <DatosProvider datos={datos}>
         <SessionProvider>
-          <Guardia>{children}</Guardia>
+          <PendientesProvider pendientes={pendientesDePrueba()}>
+            <Guardia>{children}</Guardia>
+          </PendientesProvider>
         </SessionProvider>
       </DatosProvider>
     );

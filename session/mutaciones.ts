@@ -5,8 +5,13 @@ import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@t
 import { abrirCaja, cerrarCaja } from '../backend/caja';
 import { desactivarProducto, guardarProducto, type CamposProducto } from '../backend/catalogo';
 import { crearCliente, type CamposCliente } from '../backend/clientes';
-import { procesarSRI, registrarVenta, type Venta } from '../backend/ventas';
+import { esFallaPasajera } from '../backend/errores';
+import type { Cliente } from '../backend/tipos';
+import { nuevoId } from '../backend/ids';
+import { procesarSRI, registrarVenta, type Venta, type VentaRegistrada } from '../backend/ventas';
+import { delUsuario, porEnviar, ventaPendiente } from '../core/pendientes';
 import { TEMAS } from './claves';
+import { clienteDePendiente, useBuzon } from './pendientes';
 import { useNegocio } from './sesion';
 
 function invalidar(datos: QueryClient, temas: readonly QueryKey[]) {
@@ -22,9 +27,52 @@ const TRAS_CAJA = [TEMAS.caja, TEMAS.inicio] as const;
 /** The SRI's answer changes the document, the list's marks and the counts of invoices. */
 const TRAS_SRI = [TEMAS.documento, TEMAS.documentos, TEMAS.inicio, TEMAS.reportes] as const;
 
+/** A sale charged: registered in the store, or kept in the outbox (`pendiente`) until it can be. */
+export type VentaCobrada = VentaRegistrada & { pendiente?: boolean };
+
+/**
+ * Charges a sale. Sales already waiting go first, so the store receives them in the order they
+ * were made; if they still cannot go, or no answer comes for this one, it waits in the outbox
+ * with the id and charge time it was made with. A refusal of the store is the charge's failure.
+ */
 export function useRegistrarVenta() {
   const datos = useQueryClient();
-  return useMutation({ mutationFn: (venta: Venta) => registrarVenta(venta), onSuccess: () => invalidar(datos, TRAS_VENTA) });
+  const { pendientes, usuario_id, enviar } = useBuzon();
+  return useMutation({
+    mutationFn: async (venta: Venta): Promise<VentaCobrada> => {
+      const id = nuevoId();
+      const cobrada = Date.now();
+      const guardar = async (): Promise<VentaCobrada> => {
+        if (!usuario_id || !venta.caja) throw new Error('Abre la caja antes de vender.');
+        const c = venta.cliente as Cliente;
+        await pendientes.agregar(
+          ventaPendiente({
+            id,
+            usuario_id,
+            empresa_id: venta.perfil.empresa_id,
+            creado: cobrada,
+            caja_id: venta.caja.id,
+            cliente: { id: c.id, nombre: c.nombre ?? '', cedula_ruc: c.cedula_ruc ?? '' },
+            carrito: [...venta.carrito],
+            tipo: venta.tipo,
+            pago: venta.pago,
+          }),
+        );
+        pendientes.sinRespuesta();
+        return { id, numero: '', pendiente: true };
+      };
+      const esperan = () => (usuario_id ? porEnviar(delUsuario(pendientes.leer().cola, usuario_id)).length > 0 : false);
+      if (esperan()) await enviar();
+      if (esperan()) return guardar();
+      try {
+        return await registrarVenta({ ...venta, cobrada }, id);
+      } catch (e) {
+        if (esFallaPasajera(e)) return guardar();
+        throw e;
+      }
+    },
+    onSuccess: () => invalidar(datos, TRAS_VENTA),
+  });
 }
 
 /** Creates (`id` null) or updates a product of the signed-in business. */
@@ -54,11 +102,29 @@ export function useCerrarCaja() {
   return useMutation({ mutationFn: (caja_id: string) => cerrarCaja(caja_id), onSuccess: () => invalidar(datos, TRAS_CAJA) });
 }
 
-/** Creates a client of the signed-in business; the picker's list reloads with it. */
+/**
+ * Creates a client of the signed-in business; the picker's list reloads with it. Without an answer
+ * the client waits in the outbox under the id chosen here, and can be used at once.
+ */
 export function useCrearCliente() {
   const datos = useQueryClient();
   const empresa_id = useNegocio().perfil.empresa_id;
-  return useMutation({ mutationFn: (campos: CamposCliente) => crearCliente(empresa_id, campos), onSuccess: () => invalidar(datos, [TEMAS.clientes]) });
+  const { pendientes, usuario_id } = useBuzon();
+  return useMutation({
+    mutationFn: async (campos: CamposCliente): Promise<Cliente> => {
+      const id = nuevoId();
+      try {
+        return await crearCliente(empresa_id, campos, id);
+      } catch (e) {
+        if (!esFallaPasajera(e) || !usuario_id) throw e;
+        const entrada = { clase: 'cliente' as const, id, usuario_id, empresa_id, creado: Date.now(), campos };
+        await pendientes.agregar(entrada);
+        pendientes.sinRespuesta();
+        return clienteDePendiente(entrada);
+      }
+    },
+    onSuccess: () => invalidar(datos, [TEMAS.clientes]),
+  });
 }
 
 /**

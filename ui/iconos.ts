@@ -12,6 +12,8 @@ export { default as CircleAlert } from 'lucide-react-native/icons/circle-alert';
 export { default as CircleCheck } from 'lucide-react-native/icons/circle-check';
 export { default as CircleUserRound } from 'lucide-react-native/icons/circle-user-round';
 export { default as Clock } from 'lucide-react-native/icons/clock';
+export { default as CloudOff } from 'lucide-react-native/icons/cloud-off';
+export { default as CloudUpload } from 'lucide-react-native/icons/cloud-upload';
 export { default as CreditCard } from 'lucide-react-native/icons/credit-card';
 export { default as ExternalLink } from 'lucide-react-native/icons/external-link';
 export { default as Eye } from 'lucide-react-native/icons/eye';

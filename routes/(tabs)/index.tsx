@@ -7,10 +7,12 @@ import { panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo } from '
 import { claves } from '../../session/claves';
 import { useCajaAbierta, useResumenCaja, useResumenInicio } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
+import { usePendientes } from '../../session/pendientes';
 import { useNegocio } from '../../session/sesion';
 import { FileText, Package, ShoppingCart, Wallet } from '../../ui/iconos';
 import { C, E, T } from '../../ui';
 import { Atajos, type Atajo } from '../../ui/inicio/Atajos';
+import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
 import { FilaStockBajo } from '../../ui/inicio/FilaStockBajo';
 import { PanelVentas } from '../../ui/inicio/PanelVentas';
 import { Saludo } from '../../ui/inicio/Saludo';
@@ -29,6 +31,7 @@ export default function Inicio() {
   const empresa_id = perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const inicio = useResumenInicio();
+  const { aviso, enviando } = usePendientes();
   const abierta = useCajaAbierta();
   const caja = abierta.data ?? null;
   const deCaja = useResumenCaja(caja);
@@ -55,6 +58,7 @@ export default function Inicio() {
         inicial={nombre ? nombre[0].toUpperCase() : 'V'}
         onCuenta={() => router.push('/(tabs)/cuenta')}
       />
+      <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} />
       <PanelVentas panel={panelInicio(resumen)} />
       <Atajos atajos={ATAJOS} />
 

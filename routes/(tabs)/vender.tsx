@@ -10,10 +10,11 @@ import { calcularDocumento } from '../../core/totales';
 import { toque } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
 import { claves } from '../../session/claves';
-import { useCatalogo } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
+import { useCatalogoVendible, usePendientes } from '../../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../../session/sesion';
 import { BotonRedondo, Busqueda, C, Cargando, E, FilaChips, T, Vacio } from '../../ui';
+import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
 import { BarraCarrito } from '../../ui/venta/BarraCarrito';
 import { TarjetaProducto } from '../../ui/venta/TarjetaProducto';
 
@@ -22,7 +23,8 @@ export default function Vender() {
   const { agregar } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
-  const { data: productos, error } = useCatalogo();
+  const { data: productos, error } = useCatalogoVendible();
+  const { aviso, enviando } = usePendientes();
   useRecargaAlEnfocar([claves.catalogo(empresa_id)]);
   const [busqueda, setBusqueda] = useState('');
   const [categoria, setCategoria] = useState(TODOS);
@@ -54,6 +56,7 @@ export default function Vender() {
           <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />
         </View>
         <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar" />
+        <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} />
       </View>
       <View>
         <FilaChips opciones={chips} valor={categoria} onChange={setCategoria} variant="borde" desplazable testID="chip" />

@@ -8,6 +8,7 @@ import { errorText } from '../../backend/errores';
 import { descargarPDF, enviarCorreo } from '../../backend/ventas';
 import { enlaceWhatsApp, estadoComprobante, nombrePDF, subtotalSinIva, textoLinea } from '../../core/comprobante';
 import { fecha } from '../../core/formato';
+import { comprobantePendiente, ESPERA_ENVIO } from '../../core/pendientes';
 import { capitalizar } from '../../core/lectura';
 import { numero } from '../../core/totales';
 import { alerta } from '../../platform/alerta';
@@ -15,6 +16,7 @@ import { compartirPDF, guardarPDF, imprimirPDF } from '../../platform/archivos';
 import { abrirEnlace } from '../../platform/enlaces';
 import { claves } from '../../session/claves';
 import { useDocumento } from '../../session/consultas';
+import { useVentaPendiente } from '../../session/pendientes';
 import { useProcesarSri } from '../../session/mutaciones';
 import { Btn, C, Cargando, Degradado, E, G, volver } from '../../ui';
 import { AccionesComprobante, type AccionComprobante } from '../../ui/comprobante/AccionesComprobante';
@@ -32,8 +34,10 @@ export default function Comprobante() {
   const nuevo = params.nuevo === '1';
   const { top, bottom } = useSafeAreaInsets();
   const datos = useQueryClient();
+  // A sale still in the outbox is shown from the device until the store has it.
+  const pendiente = useVentaPendiente(id);
   // A failed reload keeps the document shown before; a failed first load keeps loading.
-  const { data: doc, error } = useDocumento(id);
+  const { data: doc, error } = useDocumento(id, !pendiente);
   const { mutateAsync: procesarSri } = useProcesarSri();
   const [ocupado, setOcupado] = useState<Clave | ''>('');
   const [mensajeSri, setMensajeSri] = useState(params.sri ?? '');
@@ -51,6 +55,40 @@ export default function Comprobante() {
     } finally {
       setOcupado('');
     }
+  }
+
+  const salir = (
+    <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }}>
+      <Btn variant="white" title={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
+    </View>
+  );
+
+  if (pendiente) {
+    const v = comprobantePendiente(pendiente);
+    return (
+      <View style={{ flex: 1 }}>
+        <Degradado angulo="vert" colores={G.fondoPendiente} />
+        <ScrollView contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], paddingBottom: 110, gap: E[4] }}>
+          <CabeceraComprobante autorizado={false} titulo={v.titulo} subtitulo={v.subtitulo} vuelto={numero(params.vuelto)} onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)} />
+          <TarjetaDocumento
+            factura={v.factura}
+            autorizado={false}
+            pildoraSri={v.pildoraSri}
+            numero={v.numero}
+            cliente={v.cliente}
+            fecha={fecha(pendiente.creado)}
+            formaPago={v.formaPago}
+            lineas={v.lineas}
+            subtotal={v.subtotal}
+            iva={v.iva}
+            total={v.total}
+            claveAcceso={null}
+          />
+          <AccionesComprobante ocupado="" espera={ESPERA_ENVIO} onAccion={() => alerta(ESPERA_ENVIO, 'La venta está guardada en este dispositivo y se enviará cuando vuelva la conexión.')} />
+        </ScrollView>
+        {salir}
+      </View>
+    );
   }
 
   if (!doc) {
@@ -116,14 +154,7 @@ export default function Comprobante() {
         />
         <AccionesComprobante ocupado={ocupado} onAccion={(clave) => void accion(clave, tareas[clave])} />
       </ScrollView>
-      <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }}>
-        <Btn
-          variant="white"
-          title={nuevo ? 'Nueva venta' : 'Volver'}
-          onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : volver(DOCUMENTOS))}
-          testID="salir-comprobante"
-        />
-      </View>
+      {salir}
     </View>
   );
 }

@@ -17,11 +17,14 @@ export interface AccionesComprobanteProps {
   /** What is running on this screen ('' nothing): while anything runs every action is disabled. */
   ocupado: string;
   onAccion: (clave: AccionComprobante) => void;
+  /** Why the actions cannot run yet (a sale not sent): they are dimmed, a tap still reaches `onAccion`. */
+  espera?: string;
 }
 
 /** Share, e-mail, PDF and print, one at a time; the running one spins. */
-export function AccionesComprobante({ ocupado, onAccion }: AccionesComprobanteProps) {
+export function AccionesComprobante({ ocupado, onAccion, espera }: AccionesComprobanteProps) {
   return (
+    <View style={{ gap: E[2] }}>
     <View style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
       {ACCIONES.map(({ clave, titulo, Icono }) => {
         const corriendo = ocupado === clave;
@@ -30,12 +33,12 @@ export function AccionesComprobante({ ocupado, onAccion }: AccionesComprobantePr
           <Pressable
             key={clave}
             accessibilityRole="button"
-            accessibilityLabel={titulo}
+            accessibilityLabel={espera ? `${titulo}. ${espera}` : titulo}
             aria-disabled={ocupado !== ''}
             aria-busy={corriendo}
             disabled={ocupado !== ''}
             onPress={() => onAccion(clave)}
-            style={{ alignItems: 'center', gap: E[1.5], opacity: ocupado && !corriendo ? 0.5 : 1 }}
+            style={{ alignItems: 'center', gap: E[1.5], opacity: (ocupado && !corriendo) || espera ? 0.5 : 1 }}
             testID={`accion-${clave}`}
           >
             <Tile tamano={56} radio="circulo" fondo={tinte(C.white, 0x1f)}>
@@ -47,6 +50,12 @@ export function AccionesComprobante({ ocupado, onAccion }: AccionesComprobantePr
           </Pressable>
         );
       })}
+    </View>
+      {espera ? (
+        <T size={12} color={C.onDarkLight} style={{ textAlign: 'center' }} testID="acciones-espera">
+          {espera}
+        </T>
+      ) : null}
     </View>
   );
 }

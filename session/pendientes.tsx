@@ -1,0 +1,154 @@
+// The outbox in the app: one per device, sent under the signed-in account at start-up, when the app
+// returns to the foreground, when the network comes back, and every 30 s while anything waits.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
+import { avisoPendientes, conStockPendiente, delUsuario, porEnviar, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
+import { TEMAS } from './claves';
+import { useCatalogo, useClientes } from './consultas';
+import { useSesion } from './sesion';
+
+const PERIODO_MS = 30_000;
+
+interface ContextoPendientes {
+  pendientes: Pendientes;
+  /** The signed-in account, or null: nothing is sent, and nothing shown, without one. */
+  usuario_id: string | null;
+  /** Sends now what waits (joins a send already running). */
+  enviar: () => Promise<void>;
+}
+
+const Contexto = createContext<ContextoPendientes | null>(null);
+
+/** What a registered outbox entry changes: the same as a sale made online, and the client list. */
+const TRAS_ENVIO = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos, TEMAS.documento, TEMAS.clientes] as const;
+
+function invalidar(datos: QueryClient) {
+  for (const queryKey of TRAS_ENVIO) void datos.invalidateQueries({ queryKey });
+}
+
+interface PendientesProviderProps {
+  children: ReactNode;
+  /** Subscribes to the connection coming back (and the app to the foreground); returns the unsubscription. */
+  alVolver?: (enviar: () => void) => () => void;
+  /** Given by tests; the app makes its own over AsyncStorage. */
+  pendientes?: Pendientes;
+}
+
+/** Inside SessionProvider. */
+export function PendientesProvider({ children, alVolver, pendientes: dado }: PendientesProviderProps) {
+  const [pendientes] = useState(() => dado ?? new Pendientes());
+  const { session, negocio } = useSesion();
+  const datos = useQueryClient();
+  // Sent only once the business is loaded, and only by the account whose session is open.
+  const usuario_id = negocio && session ? session.user.id : null;
+  const perfil = negocio?.perfil;
+  const config = negocio?.config ?? null;
+
+  const enviar = useCallback(async () => {
+    if (!usuario_id || !perfil) return;
+    const r = await pendientes.enviar({ usuario_id, perfil, config }).catch(() => null);
+    if (r && (r.registradas.length > 0 || r.rechazadas > 0)) invalidar(datos);
+  }, [pendientes, usuario_id, perfil, config, datos]);
+
+  useEffect(() => {
+    void pendientes.cargar().then(enviar);
+    return alVolver?.(() => void enviar());
+  }, [pendientes, enviar, alVolver]);
+
+  const estado = useSyncExternalStore(pendientes.suscribir, pendientes.leer);
+  const esperan = usuario_id ? porEnviar(delUsuario(estado.cola, usuario_id)).length > 0 : false;
+  useEffect(() => {
+    if (!esperan) return;
+    const reloj = setInterval(() => void enviar(), PERIODO_MS);
+    return () => clearInterval(reloj);
+  }, [esperan, enviar]);
+
+  const valor = useMemo<ContextoPendientes>(() => ({ pendientes, usuario_id, enviar }), [pendientes, usuario_id, enviar]);
+  return <Contexto.Provider value={valor}>{children}</Contexto.Provider>;
+}
+
+function useContexto(): ContextoPendientes {
+  const c = useContext(Contexto);
+  if (!c) throw new Error('usePendientes fuera de PendientesProvider');
+  return c;
+}
+
+export interface VistaPendientes extends Omit<EstadoPendientes, 'cola'> {
+  /** The signed-in account's entries, oldest first. */
+  cola: Pendiente[];
+  /** The banner's text, or null when nothing waits. */
+  aviso: string | null;
+  /** The account's entries at the moment of the call, for a decision taken after an await. */
+  colaAhora: () => Pendiente[];
+  enviar: () => Promise<void>;
+  descartar: (id: string) => Promise<void>;
+  /** Clears a refusal and sends again. */
+  reintentar: (id: string) => Promise<void>;
+}
+
+/** The signed-in account's outbox, redrawn at each change of it. */
+export function usePendientes(): VistaPendientes {
+  const { pendientes, usuario_id, enviar } = useContexto();
+  const estado = useSyncExternalStore(pendientes.suscribir, pendientes.leer);
+  return useMemo(() => {
+    const cola = usuario_id ? delUsuario(estado.cola, usuario_id) : [];
+    return {
+      ...estado,
+      cola,
+      aviso: avisoPendientes(cola, estado.enviando),
+      colaAhora: () => (usuario_id ? delUsuario(pendientes.leer().cola, usuario_id) : []),
+      enviar,
+      descartar: (id: string) => pendientes.descartar(id),
+      reintentar: async (id: string) => {
+        await pendientes.reintentar(id);
+        await enviar();
+      },
+    };
+  }, [estado, usuario_id, pendientes, enviar]);
+}
+
+/** The outbox's own operations, for the writes that may end in it (checkout, a new client). */
+export function useBuzon() {
+  const { pendientes, usuario_id, enviar } = useContexto();
+  return { pendientes, usuario_id, enviar };
+}
+
+/** A sale waiting in the outbox, by its id; undefined once it is in the store (or was never here). */
+export function useVentaPendiente(id: string): VentaPendiente | undefined {
+  const { cola } = usePendientes();
+  return cola.find((p): p is VentaPendiente => p.clase === 'venta' && p.id === id);
+}
+
+/** The catalogue with the stock the outbox's sales have taken. */
+export function useCatalogoVendible() {
+  const consulta = useCatalogo();
+  const { cola } = usePendientes();
+  const data = useMemo(() => (consulta.data ? conStockPendiente(consulta.data, cola) : undefined), [consulta.data, cola]);
+  return { ...consulta, data };
+}
+
+/** The client list with the clients registered offline, so they can be chosen again. */
+export function useClientesConPendientes() {
+  const consulta = useClientes();
+  const { cola } = usePendientes();
+  const data = useMemo(() => {
+    const nuevos = cola.filter((p): p is ClientePendiente => p.clase === 'cliente').map(clienteDePendiente);
+    if (!consulta.data) return nuevos.length ? nuevos : undefined;
+    const guardados = new Set(consulta.data.map((c) => c.id));
+    return [...consulta.data, ...nuevos.filter((c) => !guardados.has(c.id))];
+  }, [consulta.data, cola]);
+  return { ...consulta, data };
+}
+
+/** A client kept in the outbox, as the picker and checkout show a stored one. */
+export const clienteDePendiente = (p: ClientePendiente) => ({
+  id: p.id,
+  empresa_id: p.empresa_id,
+  nombre: p.campos.nombre,
+  cedula_ruc: p.campos.cedula_ruc,
+  correo: p.campos.correo ?? null,
+  telefono: p.campos.telefono ?? null,
+  direccion: p.campos.direccion ?? null,
+  estado: 'ACTIVO',
+});
