@@ -22,6 +22,8 @@ describe('errorText', () => {
     [{ message: 'value "99999999999" is out of range for type integer', code: '22003' }, 'El valor es demasiado grande.'],
     [{ message: 'could not extend file "base/5/16384": No space left on device', code: '53100' }, 'El servicio no está disponible. Inténtalo en unos minutos.'],
     [{ message: 'cannot execute INSERT in a read-only transaction', code: '25006' }, 'El servicio no está disponible. Inténtalo en unos minutos.'],
+    [{ message: 'insert or update on table "detalle_facturas" violates foreign key constraint "detalle_facturas_producto_id_fkey"', code: '23503' }, 'Uno de sus datos ya no existe en el sistema o no es de este negocio.'],
+    [{ message: 'new row violates row-level security policy for table "facturas"', code: '42501' }, 'Uno de sus datos ya no existe en el sistema o no es de este negocio.'],
     [{ message: 'La aplicación solo puede marcar un comprobante como PENDIENTE en el SRI.', code: '42501' }, 'La aplicación solo puede marcar un comprobante como PENDIENTE en el SRI.'],
   ])('%p → %p', (entrada, esperado) => {
     expect(errorText(entrada)).toBe(esperado);

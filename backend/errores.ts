@@ -11,6 +11,8 @@ const FALLAS_CONOCIDAS: readonly [readonly string[], string][] = [
     'El servicio no está disponible. Inténtalo en unos minutos.',
   ],
   [['request rate limit reached'], 'Demasiados intentos. Espera unos minutos e inténtalo otra vez.'],
+  // A row named by the request is gone or belongs to another business (a sale sent long after it was made).
+  [['violates foreign key constraint', 'violates row-level security policy'], 'Uno de sus datos ya no existe en el sistema o no es de este negocio.'],
 ];
 
 const SESION_TERMINADA = 'Tu sesión expiró. Ingresa nuevamente.';

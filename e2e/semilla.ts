@@ -48,6 +48,8 @@ export const insertar = <T = Record<string, unknown>>(e: Entorno, tabla: string,
   pedirServicio<T[]>(e, 'POST', `/rest/v1/${tabla}`, filas, `insertar en ${tabla}`);
 
 /** Updates the rows that `filtro` (PostgREST syntax) picks. */
+export const borrar = (e: Entorno, tabla: string, filtro: string) => pedirServicio<unknown>(e, 'DELETE', `/rest/v1/${tabla}?${filtro}`, undefined, `borrar de ${tabla}`);
+
 export const actualizar = (e: Entorno, tabla: string, filtro: string, valores: object) =>
   pedirServicio<unknown>(e, 'PATCH', `/rest/v1/${tabla}?${filtro}`, valores, `actualizar ${tabla}`);
 

@@ -1,32 +1,8 @@
 import type { Page } from '@playwright/test';
-import { type Consola, expect, test } from './fixture';
+import { expect, test } from './fixture';
+import { cortarBackend, SIN_CONEXION } from './sinconexion';
 import { artefacto, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
-import { crearNegocio, leerTabla } from './semilla';
-import type { Entorno } from './entorno';
-
-const SIN_CONEXION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
-
-/**
- * The backend out of reach: every request to its tables and accounts fails as a dropped
- * connection would. Returns what brings it back. The build and the web system stay reachable.
- */
-async function cortarBackend(page: Page, e: Entorno, consola: Consola) {
-  consola.permitir(/net::ERR_FAILED/, 'the journey cuts the backend off, and Chromium logs every request that fails');
-  const rutas = [`${e.backend}/rest/v1/**`, `${e.backend}/auth/v1/**`];
-  const cortadas: string[] = [];
-  for (const r of rutas) {
-    await page.route(r, (ruta) => {
-      cortadas.push(`${ruta.request().method()} ${new URL(ruta.request().url()).pathname}`);
-      return ruta.abort('failed');
-    });
-  }
-  return {
-    cortadas,
-    volver: async () => {
-      for (const r of rutas) await page.unroute(r);
-    },
-  };
-}
+import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
 
 /** The alert "No se pudo guardar" with the no-connection text, closed with "Aceptar". */
 async function avisoSinConexion(page: Page, captura?: string) {
@@ -79,8 +55,9 @@ test('sin conexión, "Guardar producto" avisa "No se pudo guardar" y el formular
   expect([guardado.precio, guardado.stock, guardado.tarifa_iva].map(Number)).toEqual([2.3, 12, 5]);
 });
 
-test('sin conexión, el cliente nuevo de "Guardar y usar" avisa "No se pudo guardar" y no pierde nada; con la red de vuelta queda elegido', async ({ page, entorno, consola }) => {
-  const negocio = await crearNegocio(entorno, { nombre: 'Ferretería Cumbayá', productos: [{ nombre: 'Foco LED 9 W', precio: 1.75 }] });
+test('sin conexión, el cliente nuevo de "Guardar y usar" queda elegido y espera en el dispositivo; con la red de vuelta se registra antes que su venta', async ({ page, entorno, consola }) => {
+  const negocio = await crearNegocio(entorno, { nombre: 'Ferretería Cumbayá', facturacion: false, productos: [{ nombre: 'Foco LED 9 W', precio: 1.75, stock: 10 }] });
+  await abrirCajaSemilla(entorno, negocio, 20);
   const [foco] = negocio.productos;
   await entrar(page, negocio);
   await page.getByRole('tab', { name: 'Vender', exact: true }).click();
@@ -96,15 +73,26 @@ test('sin conexión, el cliente nuevo de "Guardar y usar" avisa "No se pudo guar
   const escrito = { nombre: 'Gabriela Montúfar', cedula_ruc: '1710034065', correo: 'gabriela.montufar@correo.ec', telefono: '098 765 4321', direccion: 'Calle Francisco de Orellana, Cumbayá' };
   for (const [campo, valor] of Object.entries(escrito)) await visible(page, `nuevo-${campo}`).fill(valor);
   await visible(page, 'guardar-cliente').click();
-  await avisoSinConexion(page);
+  // Kept on the device and chosen, as a stored one would be.
+  await expect(visible(page, 'cliente-nombre')).toHaveText('GABRIELA MONTÚFAR');
   expect(red.cortadas).toContain('POST /rest/v1/clientes');
-  for (const [campo, valor] of Object.entries(escrito)) await expect(visible(page, `nuevo-${campo}`), campo).toHaveValue(valor);
-  await expect(visible(page, 'guardar-cliente')).toBeEnabled();
   expect(await leerTabla(entorno, 'clientes', `empresa_id=eq.${negocio.empresa_id}&cedula_ruc=eq.1710034065`)).toEqual([]);
 
+  await visible(page, 'cobrar').click();
+  await expect(page.getByText('Venta guardada sin conexión', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('GABRIELA MONTÚFAR', { exact: true }).filter({ visible: true })).toBeVisible();
+  await visible(page, 'salir-comprobante').click();
+  await expect(visible(page, 'aviso-vender-texto')).toHaveText('Sin conexión · 1 venta por enviar');
+
   await red.volver();
-  await visible(page, 'guardar-cliente').click();
-  await expect(visible(page, 'cliente-nombre')).toHaveText('GABRIELA MONTÚFAR');
+  await visible(page, 'aviso-vender').click();
+  await visible(page, 'enviar-pendientes').click();
+  await expect(page.getByText('Todo enviado', { exact: true }).filter({ visible: true })).toBeVisible();
+  const [cliente] = await leerTabla(entorno, 'clientes', `empresa_id=eq.${negocio.empresa_id}&cedula_ruc=eq.1710034065`);
+  expect(cliente).toMatchObject({ nombre: 'GABRIELA MONTÚFAR', correo: 'gabriela.montufar@correo.ec' });
+  const ventas = await leerTabla(entorno, 'facturas', `empresa_id=eq.${negocio.empresa_id}`);
+  expect(ventas).toHaveLength(1);
+  expect(ventas[0]).toMatchObject({ cliente_id: cliente.id, estado: 'PAGADA', tipo_documento: 'RECIBO_INTERNO' });
 });
 
 test('sin conexión, "Ingresar" muestra el aviso en el recuadro del login y conserva el correo; con la red de vuelta entra', async ({ page, entorno, consola }) => {

@@ -5,7 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, u
 import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
 import { avisoPendientes, conStockPendiente, delUsuario, porEnviar, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
 import { TEMAS } from './claves';
-import { useCatalogo, useClientes } from './consultas';
+import { opcionesConsumidorFinal, useCatalogo, useClientes } from './consultas';
 import { useSesion } from './sesion';
 
 const PERIODO_MS = 30_000;
@@ -50,6 +50,14 @@ export function PendientesProvider({ children, alVolver, pendientes: dado }: Pen
     const r = await pendientes.enviar({ usuario_id, perfil, config }).catch(() => null);
     if (r && (r.registradas.length > 0 || r.rechazadas > 0)) invalidar(datos);
   }, [pendientes, usuario_id, perfil, config, datos]);
+
+  // What checkout needs to charge offline is read once signed in, so it is kept (and persisted) even
+  // if checkout was never opened before the connection went.
+  const empresa_id = perfil?.empresa_id;
+  useEffect(() => {
+    if (!empresa_id) return;
+    void datos.prefetchQuery(opcionesConsumidorFinal(empresa_id));
+  }, [empresa_id, datos]);
 
   useEffect(() => {
     void pendientes.cargar().then(enviar);

@@ -58,7 +58,7 @@ export default function Inicio() {
         inicial={nombre ? nombre[0].toUpperCase() : 'V'}
         onCuenta={() => router.push('/(tabs)/cuenta')}
       />
-      <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} />
+      <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} testID="aviso-inicio" />
       <PanelVentas panel={panelInicio(resumen)} />
       <Atajos atajos={ATAJOS} />
 

@@ -56,7 +56,7 @@ export default function Vender() {
           <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />
         </View>
         <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar" />
-        <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} />
+        <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} testID="aviso-vender" />
       </View>
       <View>
         <FilaChips opciones={chips} valor={categoria} onChange={setCategoria} variant="borde" desplazable testID="chip" />

@@ -9,11 +9,11 @@ export interface AvisoPendientesProps {
   /** A send is running: the cloud goes up instead of being crossed out. */
   enviando: boolean;
   onPress: () => void;
-  testID?: string;
+  testID: string;
 }
 
 /** The outbox's banner: what waits to be sent; a tap opens the list. */
-export function AvisoPendientes({ texto, enviando, onPress, testID = 'aviso-pendientes' }: AvisoPendientesProps) {
+export function AvisoPendientes({ texto, enviando, onPress, testID }: AvisoPendientesProps) {
   if (!texto) return null;
   const Icono = enviando ? CloudUpload : CloudOff;
   return (
