@@ -6,6 +6,7 @@ import { ultimoCorreo } from './buzon';
 import { expect, test } from './fixture';
 import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, impresiones, visible } from './pantalla';
 import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from './semilla';
+import { cortarBackend } from './sinconexion';
 import type { Entorno } from './entorno';
 
 // Electronic invoices go through the demo shop: it is the one business of the stack whose web
@@ -267,4 +268,59 @@ test('una factura que el SRI dejó pendiente sale "Pendiente SRI" en Documentos;
   await expect(visible(page, `estado-${doc.id}`)).toHaveText('Autorizada');
   await expect(visible(page, `estado-${doc.id}`)).toHaveCSS('color', 'rgb(15, 159, 110)');
   await expect(fila.locator('svg').first()).toHaveClass(/lucide-shield-check/);
+});
+
+test('sin conexión, dos recibos y una factura esperan en el dispositivo, también tras recargar; con la red de vuelta cada venta queda una vez y la factura se autoriza', async ({ page, entorno, consola }) => {
+  const demo = await abrirCajaDemo(entorno);
+  const arroz = await productoDemo(entorno, demo.empresa_id, 'Arroz 2 kg');
+  const stock = async () => Number((await leerTabla(entorno, 'productos', `id=eq.${arroz.id}`))[0].stock);
+  const stockAntes = await stock();
+  await entrar(page, entorno.demo);
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await expect(visible(page, 'buscar')).toBeVisible();
+
+  const red = await cortarBackend(page, entorno, consola);
+  const ids: string[] = [];
+  for (const tipo of ['RECIBO_INTERNO', 'RECIBO_INTERNO', 'FACTURA_ELECTRONICA']) {
+    await agregar(page, arroz, 'arroz');
+    await visible(page, 'barra-carrito').click();
+    await visible(page, `documento-${tipo}`).click();
+    await visible(page, 'cobrar').click();
+    await expect(page.getByText('Venta guardada sin conexión', { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+    ids.push(new URL(page.url()).pathname.split('/').pop()!);
+    if (tipo === 'FACTURA_ELECTRONICA') {
+      // Numbered by the store when it gets there.
+      await expect(visible(page, 'pildora-sri')).toHaveText('SRI · Por enviar');
+      await page.screenshot({ path: artefacto('sinred-factura-guardada.png') });
+    }
+    await visible(page, 'salir-comprobante').click();
+  }
+  await expect(visible(page, 'aviso-vender-texto')).toHaveText('Sin conexión · 3 ventas por enviar');
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await expect(visible(page, 'aviso-vender-texto')).toHaveText('Sin conexión · 3 ventas por enviar');
+  for (const id of ids) expect(await leerTabla(entorno, 'facturas', `id=eq.${id}`)).toEqual([]);
+
+  await red.volver();
+  await visible(page, 'aviso-vender').click();
+  await visible(page, 'enviar-pendientes').click();
+  await expect(page.getByText('Todo enviado', { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+
+  const guardadas = await Promise.all(
+    ids.map(async (id) => {
+      const filas = await leerTabla(entorno, 'facturas', `id=eq.${id}`);
+      const lineas = await leerTabla(entorno, 'detalle_facturas', `factura_id=eq.${id}`);
+      const movimientos = await leerTabla(entorno, 'movimientos_caja', `factura_id=eq.${id}`);
+      return { filas: filas.length, lineas: lineas.length, movimientos: movimientos.length, ...filas[0] };
+    }),
+  );
+  expect(guardadas.map((g) => [g.filas, g.lineas, g.movimientos, g.estado, g.tipo_documento])).toEqual([
+    [1, 1, 1, 'PAGADA', 'RECIBO_INTERNO'],
+    [1, 1, 1, 'PAGADA', 'RECIBO_INTERNO'],
+    [1, 1, 1, 'PAGADA', 'FACTURA_ELECTRONICA'],
+  ]);
+  expect(guardadas[2]).toMatchObject({ estado_sri: 'AUTORIZADA', numero_factura: expect.stringMatching(/^001-001-\d{9}$/) });
+  expect(await stock()).toBe(stockAntes - 3);
 });

@@ -1,0 +1,95 @@
+import { avisoPendientes, bloqueoDeVenta, cobrosPendientes, conStockPendiente, delUsuario, leerCola, type ClientePendiente, type Pendiente, type VentaPendiente } from './pendientes';
+
+const venta = (id: string, p: Partial<VentaPendiente> = {}): VentaPendiente => ({
+  clase: 'venta',
+  id,
+  usuario_id: 'u1',
+  empresa_id: 'e1',
+  creado: 1000,
+  caja_id: 'c1',
+  cliente: { id: 'cf', nombre: 'CONSUMIDOR FINAL', cedula_ruc: '9999999999999' },
+  carrito: [{ producto_id: 'p1', nombre: 'Arroz', cantidad: 2, precio: 1.5, tarifa_iva: 0 }],
+  tipo: 'RECIBO_INTERNO',
+  pago: 'EFECTIVO',
+  total: 3,
+  ...p,
+});
+
+const cliente = (id: string, p: Partial<ClientePendiente> = {}): ClientePendiente => ({
+  clase: 'cliente',
+  id,
+  usuario_id: 'u1',
+  empresa_id: 'e1',
+  creado: 500,
+  campos: { nombre: 'ANA', cedula_ruc: '1710034065' },
+  ...p,
+});
+
+test('one account sees only its own entries, the oldest first', () => {
+  const cola: Pendiente[] = [venta('b', { creado: 3000 }), venta('x', { usuario_id: 'u2', creado: 1 }), cliente('a', { creado: 2000 }), venta('c', { creado: 2500 })];
+  expect(delUsuario(cola, 'u1').map((p) => p.id)).toEqual(['a', 'c', 'b']);
+  expect(delUsuario(cola, 'u3')).toEqual([]);
+});
+
+describe('the banner', () => {
+  test.each<[string, Pendiente[], boolean, string | null]>([
+    ['nothing waits', [], false, null],
+    ['one sale', [venta('a')], false, 'Sin conexión · 1 venta por enviar'],
+    ['two sales and a client: clients are not counted as sales', [venta('a'), venta('b'), cliente('c')], false, 'Sin conexión · 2 ventas por enviar'],
+    ['sending', [venta('a'), venta('b')], true, 'Enviando 2 ventas…'],
+    ['a refused sale is apart', [venta('a'), venta('b', { error: 'No' })], false, 'Sin conexión · 1 venta por enviar · 1 venta por revisar'],
+    ['sending with only refused ones left says what to review', [venta('b', { error: 'No' })], true, '1 venta por revisar'],
+    ['a refused client', [cliente('c', { error: 'No' })], false, '1 cliente por revisar'],
+  ])('%s', (_, cola, enviando, esperado) => {
+    expect(avisoPendientes(cola, enviando)).toBe(esperado);
+  });
+});
+
+test('stock: what the outbox sold is taken from each product; products it did not sell are the same objects', () => {
+  const productos = [
+    { id: 'p1', stock: 10 },
+    { id: 'p2', stock: '4' },
+    { id: 'p3', stock: 7 },
+  ];
+  const cola = [
+    venta('a'),
+    venta('b', {
+      carrito: [
+        { producto_id: 'p1', nombre: 'Arroz', cantidad: 1, precio: 1.5, tarifa_iva: 0 },
+        { producto_id: 'p2', nombre: 'Sal', cantidad: 3, precio: 0.5, tarifa_iva: 0 },
+      ],
+    }),
+    cliente('c'),
+  ];
+  const vistos = conStockPendiente(productos, cola);
+  expect(vistos.map((p) => Number(p.stock))).toEqual([7, 1, 7]);
+  expect(vistos[2]).toBe(productos[2]);
+  expect(conStockPendiente(productos, [cliente('c')])).toBe(productos);
+});
+
+test("the register's sales still to send, by payment method, only of that register", () => {
+  const cola = [venta('a', { total: 3 }), venta('b', { total: 2.5, pago: 'TARJETA' }), venta('c', { total: 9, caja_id: 'otra' }), cliente('d')];
+  expect(cobrosPendientes(cola, 'c1')).toEqual({ ventas: 2, total: 5.5, porForma: { EFECTIVO: 3, TARJETA: 2.5 } });
+  expect(cobrosPendientes(cola, 'ninguna')).toEqual({ ventas: 0, total: 0, porForma: {} });
+});
+
+test('a sale whose client the store refused waits with the reason; other sales go', () => {
+  const rechazado = cliente('n1', { error: 'El valor es demasiado grande.' });
+  const suya = venta('a', { cliente: { id: 'n1', nombre: 'ANA', cedula_ruc: '1710034065' } });
+  expect(bloqueoDeVenta(suya, [rechazado, suya])).toBe('El cliente ANA no se pudo registrar: El valor es demasiado grande.');
+  expect(bloqueoDeVenta(suya, [cliente('n1'), suya])).toBeNull();
+  expect(bloqueoDeVenta(venta('b'), [rechazado])).toBeNull();
+});
+
+describe('reading the stored outbox', () => {
+  test.each<[string, string | null, string[] | null]>([
+    ['nothing stored', null, []],
+    ['a list', JSON.stringify([venta('a'), cliente('b')]), ['a', 'b']],
+    ['entries of another kind are left out', JSON.stringify([venta('a'), { clase: 'otro', id: 'x', usuario_id: 'u1' }, { clase: 'venta' }]), ['a']],
+    ['not JSON: unreadable, so the caller keeps it aside', '{roto', null],
+    ['JSON but no list', '{"a":1}', null],
+  ])('%s', (_, texto, ids) => {
+    const cola = leerCola(texto);
+    expect(cola === null ? null : cola.map((p) => p.id)).toEqual(ids);
+  });
+});
