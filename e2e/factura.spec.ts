@@ -313,7 +313,7 @@ test('sin conexiÃ³n, dos recibos y una factura esperan en el dispositivo, tambiÃ
       const filas = await leerTabla(entorno, 'facturas', `id=eq.${id}`);
       const lineas = await leerTabla(entorno, 'detalle_facturas', `factura_id=eq.${id}`);
       const movimientos = await leerTabla(entorno, 'movimientos_caja', `factura_id=eq.${id}`);
-      return { filas: filas.length, lineas: lineas.length, movimientos: movimientos.length, ...filas[0] };
+      return { ...(filas[0] as { estado?: string; tipo_documento?: string }), filas: filas.length, lineas: lineas.length, movimientos: movimientos.length };
     }),
   );
   expect(guardadas.map((g) => [g.filas, g.lineas, g.movimientos, g.estado, g.tipo_documento])).toEqual([
