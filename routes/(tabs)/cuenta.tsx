@@ -8,6 +8,7 @@ import { enlaceAyuda, inicialPerfil, lineaFacturacion, textoRol, textoVersion } 
 import { alerta } from '../../platform/alerta';
 import { abrirEnlace } from '../../platform/enlaces';
 import { borrarSeguro } from '../../platform/seguro';
+import { usePendientes } from '../../session/pendientes';
 import { useAccionesCarrito, useSesion } from '../../session/sesion';
 import { ExternalLink, FileText, MessageCircle, Wallet } from '../../ui/iconos';
 import { C, E, T } from '../../ui';
@@ -18,6 +19,7 @@ import { TarjetaPerfil } from '../../ui/cuenta/TarjetaPerfil';
 export default function Cuenta() {
   const { negocio, salir } = useSesion();
   const { vaciar } = useAccionesCarrito();
+  const { cola } = usePendientes();
   const { top } = useSafeAreaInsets();
   const perfil = negocio?.perfil;
   const empresa = negocio?.empresa;
@@ -34,7 +36,12 @@ export default function Cuenta() {
   ];
 
   function cerrarSesion() {
-    alerta('Cerrar sesión', '¿Deseas salir de Vendora?', [
+    // What waits on the device stays there, and goes when this same account signs in again.
+    const esperan = cola.length;
+    const aviso = esperan
+      ? `Hay ${esperan === 1 ? '1 venta o cliente' : `${esperan} ventas o clientes`} sin enviar en este dispositivo; se enviarán cuando vuelvas a ingresar con esta cuenta. ¿Deseas salir de Vendora?`
+      : '¿Deseas salir de Vendora?';
+    alerta('Cerrar sesión', aviso, [
       { texto: 'Cancelar', estilo: 'cancel' },
       {
         texto: 'Salir',
