@@ -356,6 +356,41 @@ describe('a client registered offline', () => {
   });
 });
 
+describe('a client whose first answer was lost', () => {
+  // Sent again, the store says the id is taken and the client is looked up by it; when that lookup
+  // gets no answer, the store's "taken" is raised as if it were a refusal, and the client (already
+  // stored) is marked refused, with its sale held behind it.
+  test.failing('the lookup after "already stored" gets no answer: the client waits, not marked refused', async () => {
+    const t = await tienda();
+    const cliente = clienteNuevo(t);
+    const v = venta(t, 'RECIBO_INTERNO', { cliente: paraCliente(cliente) });
+    const { p } = await outbox(cliente, v);
+    const fetchReal = globalThis.fetch;
+    let perdida = false;
+    let sinRed = true;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+      const url = typeof entrada === 'string' ? entrada : entrada instanceof URL ? entrada.href : entrada.url;
+      if (url.startsWith(`${pila.backend.url}/rest/v1/clientes`)) {
+        if (init?.method === 'POST' && !perdida) {
+          perdida = true;
+          await (await fetchReal(entrada, init)).arrayBuffer();
+          throw new TypeError('fetch failed');
+        }
+        if ((!init?.method || init.method === 'GET') && sinRed) throw new TypeError('fetch failed');
+      }
+      return fetchReal(entrada, init);
+    });
+    expect(await p.enviar(remitente(t))).toMatchObject({ pasajera: true });
+
+    expect(await p.enviar(remitente(t))).toMatchObject({ pasajera: true, rechazadas: 0 });
+    expect(p.leer().cola).toEqual([cliente, v]);
+
+    sinRed = false;
+    await p.enviar(remitente(t));
+    expect(await guardadas(t)).toEqual([expect.objectContaining({ id: v.id, cliente_id: cliente.id })]);
+  });
+});
+
 describe("another account's entries", () => {
   /** A second account of the same business, whose sales would be accepted under either token. */
   async function cajero(t: Tienda) {
