@@ -2,6 +2,7 @@
 // could not send in its own outbox and sends it at random moments. Every sale reaches the store
 // exactly once, invoice numbers stay unique and in sequence, stock and cash add up.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
 import { ventaPendiente, type VentaPendiente } from '../core/pendientes';
 import { calcularDocumento, type LineaCarrito } from '../core/totales';
 import { azar, pilaDePrueba, type PilaPrueba } from '../local/pruebas';
@@ -12,7 +13,7 @@ import { esFallaPasajera } from './errores';
 import { Pendientes, type Almacen, type Remitente } from './pendientes';
 import { cargarPerfil } from './perfil';
 import type { Producto } from './tipos';
-import { nuevoId, registrarVenta } from './ventas';
+import { registrarVenta } from './ventas';
 
 const DISPOSITIVOS = 20;
 const VENTAS_POR_DISPOSITIVO = 25;
@@ -113,7 +114,7 @@ test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, going offline 
             .map((p) => ({ producto_id: p.id, nombre: p.nombre, cantidad: 1 + Math.floor(r() * 3), precio: Number(p.precio), tarifa_iva: Number(p.tarifa_iva) }));
           const carrito = lineas.length ? lineas : [{ producto_id: productos[0].id, nombre: productos[0].nombre, cantidad: 1, precio: Number(productos[0].precio), tarifa_iva: Number(productos[0].tarifa_iva) }];
           const venta = ventaPendiente({
-            id: nuevoId(),
+            id: randomUUID(),
             usuario_id: n.auth_id,
             empresa_id: n.empresa_id,
             creado: Date.now(),
