@@ -8,9 +8,11 @@ import { crearCuenta } from '../local/backend/auth';
 import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
 import { abrirCaja } from './caja';
 import { consumidorFinal } from './clientes';
+import { errorText } from './errores';
 import { cargarPerfil, type Negocio } from './perfil';
 import { Pendientes, type Almacen, type Remitente } from './pendientes';
 import type { Caja, Cliente, Producto } from './tipos';
+import { registrarVenta } from './ventas';
 
 const CLAVE = 'vendora.pendientes';
 
@@ -271,7 +273,13 @@ describe('a refusal of the store', () => {
 
     expect(resultado).toMatchObject({ rechazadas: 1, pasajera: false });
     expect(resultado.registradas.map((r) => r.id)).toEqual([antes.id, despues.id]);
-    expect(p.leer().cola).toEqual([{ ...mala, error: expect.stringContaining('row-level security') }]);
+    // The message the app shows for the store's refusal of that same sale.
+    const mensaje = await registrarVenta(
+      { perfil: t.negocio.perfil, config: null, caja: { id: mala.caja_id }, cliente: mala.cliente, carrito: mala.carrito, tipo: mala.tipo, pago: mala.pago },
+      randomUUID(),
+    ).then(() => 'aceptada', errorText);
+    expect(mensaje).not.toBe('aceptada');
+    expect(p.leer().cola).toEqual([{ ...mala, error: mensaje }]);
     expect(JSON.parse(guardado.get(CLAVE)!)).toEqual(p.leer().cola);
     expect((await guardadas(t)).map((f) => [f.id, f.numero_factura])).toEqual(
       expect.arrayContaining([
