@@ -1,0 +1,554 @@
+// The outbox against a real local stack: what waits on the device reaches the store once, in the
+// order it was made, whatever the connection does; a refusal is kept with its message.
+import { randomUUID } from 'node:crypto';
+import { ventaPendiente, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
+import type { TipoDocumento } from '../core/estados';
+import type { LineaCarrito } from '../core/totales';
+import { crearCuenta } from '../local/backend/auth';
+import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
+import { abrirCaja } from './caja';
+import { consumidorFinal } from './clientes';
+import { errorText } from './errores';
+import { cargarPerfil, type Negocio } from './perfil';
+import { Pendientes, type Almacen, type Remitente } from './pendientes';
+import type { Caja, Cliente, Producto } from './tipos';
+import { registrarVenta } from './ventas';
+
+const CLAVE = 'vendora.pendientes';
+
+let pila: PilaPrueba;
+beforeAll(async () => {
+  pila = await pilaDePrueba();
+});
+afterAll(() => pila.cerrar());
+afterEach(() => jest.restoreAllMocks());
+
+interface Tienda {
+  auth_id: string;
+  negocio: Negocio;
+  caja: Caja;
+  cliente: Cliente;
+  productos: Producto[];
+}
+
+/** A business signed in on the app's client, with its register open. */
+async function tienda(): Promise<Tienda> {
+  const n = await pila.negocio({ productos: 3 });
+  await pila.entrar(n);
+  const negocio = (await cargarPerfil())!;
+  const caja = await abrirCaja(n.empresa_id, negocio.perfil.id, 20);
+  const productos = (await pila.sql<Producto>('select * from productos where empresa_id = $1 order by codigo', [n.empresa_id])).map((p) => ({
+    ...p,
+    precio: Number(p.precio),
+    tarifa_iva: Number(p.tarifa_iva),
+  }));
+  return { auth_id: n.auth_id, negocio, caja, cliente: await consumidorFinal(n.empresa_id), productos };
+}
+
+const remitente = (t: Tienda): Remitente => ({ usuario_id: t.auth_id, perfil: t.negocio.perfil, config: t.negocio.config });
+
+/** The device's storage, in memory; `guardado` is what survives a restart. */
+function memoria(inicial: Record<string, string> = {}) {
+  const guardado = new Map(Object.entries(inicial));
+  const almacen: Almacen = {
+    getItem: async (clave) => guardado.get(clave) ?? null,
+    setItem: async (clave, valor) => {
+      guardado.set(clave, valor);
+    },
+  };
+  return { almacen, guardado };
+}
+
+const linea = (p: Producto, cantidad = 1): LineaCarrito => ({ producto_id: p.id, nombre: p.nombre, cantidad, precio: Number(p.precio), tarifa_iva: Number(p.tarifa_iva) });
+
+// Charge times a minute back, one second apart, so that each receipt's number is known.
+let reloj = Date.now() - 60_000;
+
+function venta(t: Tienda, tipo: TipoDocumento, cambios: Partial<Omit<VentaPendiente, 'clase' | 'total' | 'error'>> = {}): VentaPendiente {
+  return ventaPendiente({
+    id: randomUUID(),
+    usuario_id: t.auth_id,
+    empresa_id: t.negocio.perfil.empresa_id,
+    creado: (reloj += 1000),
+    caja_id: t.caja.id,
+    cliente: { id: t.cliente.id, nombre: t.cliente.nombre, cedula_ruc: t.cliente.cedula_ruc },
+    carrito: [linea(t.productos[0], 2), linea(t.productos[1])],
+    tipo,
+    pago: 'EFECTIVO',
+    ...cambios,
+  });
+}
+
+function clienteNuevo(t: Tienda, nombre = 'María Pérez'): ClientePendiente {
+  return {
+    clase: 'cliente',
+    id: randomUUID(),
+    usuario_id: t.auth_id,
+    empresa_id: t.negocio.perfil.empresa_id,
+    creado: (reloj += 1000),
+    campos: { nombre, cedula_ruc: '1710034065', correo: 'maria@prueba.local', telefono: '0991234567', direccion: 'Quito' },
+  };
+}
+
+const paraCliente = (c: ClientePendiente) => ({ id: c.id, nombre: c.campos.nombre, cedula_ruc: c.campos.cedula_ruc });
+
+async function outbox(...entradas: Pendiente[]) {
+  const m = memoria();
+  const p = new Pendientes(m.almacen);
+  for (const e of entradas) await p.agregar(e);
+  return { p, ...m };
+}
+
+type Paso = 'pasa' | 'sin-respuesta' | 'respuesta-perdida';
+interface Escritura {
+  ruta: string;
+  id: string | undefined;
+}
+
+/**
+ * The device's connection. `decidir` says, for each request, whether it goes through, gets no answer
+ * at all, or reaches the store and loses its answer on the way back. Every write to the store is
+ * recorded with the id it carried.
+ */
+function red(decidir: (e: Escritura, n: number) => Paso | Promise<Paso> = () => 'pasa') {
+  const fetchReal = globalThis.fetch;
+  const escrituras: Escritura[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+    const url = typeof entrada === 'string' ? entrada : entrada instanceof URL ? entrada.href : entrada.url;
+    if (!url.startsWith(pila.backend.url + '/rest/v1/') || !init?.method || init.method === 'GET') return fetchReal(entrada, init);
+    const cuerpo = typeof init.body === 'string' ? (JSON.parse(init.body) as { documento_id?: string; id?: string }) : {};
+    const e = { ruta: new URL(url).pathname, id: cuerpo.documento_id ?? cuerpo.id };
+    escrituras.push(e);
+    const paso = await decidir(e, escrituras.length);
+    if (paso === 'sin-respuesta') throw new TypeError('fetch failed');
+    const r = await fetchReal(entrada, init);
+    if (paso === 'pasa') return r;
+    await r.arrayBuffer();
+    throw new TypeError('fetch failed');
+  });
+  return escrituras;
+}
+
+const RPC = '/rest/v1/rpc/registrar_venta';
+const envios = (escrituras: Escritura[]) => escrituras.filter((e) => e.ruta === RPC).map((e) => e.id);
+
+interface Guardada {
+  id: string;
+  numero_factura: string;
+  tipo_documento: string;
+  estado: string;
+  cliente_id: string;
+  lineas: number;
+  movimientos: number;
+}
+
+const guardadas = (t: Tienda) =>
+  pila.sql<Guardada>(
+    `select f.id, f.numero_factura, f.tipo_documento, f.estado, f.cliente_id,
+            (select count(*)::int from detalle_facturas d where d.factura_id = f.id) as lineas,
+            (select count(*)::int from movimientos_caja m where m.factura_id = f.id) as movimientos
+       from facturas f where f.empresa_id = $1 order by f.fecha_creacion, f.numero_factura`,
+    [t.negocio.perfil.empresa_id],
+  );
+
+const ids = (cola: readonly Pendiente[]) => cola.map((p) => p.id);
+const guardadoEn = (guardado: Map<string, string>) => ids(JSON.parse(guardado.get(CLAVE) ?? '[]') as Pendiente[]);
+
+/** Makes the store refuse every write of one kind, with its own Spanish message, until undone. */
+async function rechazar(tabla: string, mensaje: string) {
+  const nombre = `rechazo_${tabla}`;
+  await pila.sql(`create or replace function ${nombre}() returns trigger language plpgsql as $$
+    begin raise exception '${mensaje}'; end $$`);
+  await pila.sql(`create trigger ${nombre} before insert on ${tabla} for each row execute function ${nombre}()`);
+  return () => pila.sql(`drop trigger ${nombre} on ${tabla}`);
+}
+
+describe('a send that gets through', () => {
+  test('receipts and invoices: each stored once with its lines and one collection, numbered, taken out of the outbox', async () => {
+    const t = await tienda();
+    const [r1, f1, r2, f2] = [venta(t, 'RECIBO_INTERNO'), venta(t, 'FACTURA_ELECTRONICA'), venta(t, 'RECIBO_INTERNO', { carrito: [linea(t.productos[2], 3)] }), venta(t, 'FACTURA_ELECTRONICA')];
+    const { p, guardado } = await outbox(r1, f1, r2, f2);
+    const escrituras = red();
+
+    const resultado = await p.enviar(remitente(t));
+
+    expect(resultado).toMatchObject({ rechazadas: 0, pasajera: false });
+    expect(resultado.registradas.map((r) => r.id)).toEqual([r1.id, f1.id, r2.id, f2.id]);
+    expect(envios(escrituras)).toEqual([r1.id, f1.id, r2.id, f2.id]);
+    const filas = new Map((await guardadas(t)).map((f) => [f.id, f]));
+    expect(filas.size).toBe(4);
+    expect(filas.get(r1.id)).toMatchObject({ numero_factura: `REC-${r1.creado}`, estado: 'PAGADA', lineas: 2, movimientos: 1 });
+    expect(filas.get(r2.id)).toMatchObject({ numero_factura: `REC-${r2.creado}`, estado: 'PAGADA', lineas: 1, movimientos: 1 });
+    // Invoices are numbered by the store, in the order they were charged.
+    expect(filas.get(f1.id)).toMatchObject({ numero_factura: '001-001-000000001', estado: 'PAGADA', lineas: 2, movimientos: 1 });
+    expect(filas.get(f2.id)).toMatchObject({ numero_factura: '001-001-000000002', estado: 'PAGADA', lineas: 2, movimientos: 1 });
+    expect(t.negocio.config?.secuencial_factura).toBe(3);
+    expect(p.leer()).toMatchObject({ cola: [], enviando: false, sinConexion: false });
+    expect(guardadoEn(guardado)).toEqual([]);
+    // Sent again, nothing goes out: nothing waits.
+    await p.enviar(remitente(t));
+    expect(envios(escrituras)).toHaveLength(4);
+  });
+});
+
+describe('no answer', () => {
+  test.each([0, 1, 2])('the connection gone after %i entries: those are stored, the rest wait in their order and go when it returns', async (antes) => {
+    const t = await tienda();
+    const cola = [venta(t, 'RECIBO_INTERNO'), venta(t, 'FACTURA_ELECTRONICA'), venta(t, 'RECIBO_INTERNO')];
+    const { p, guardado } = await outbox(...cola);
+    const escrituras = red((_e, n) => (n > antes ? 'sin-respuesta' : 'pasa'));
+
+    const resultado = await p.enviar(remitente(t));
+
+    expect(resultado).toMatchObject({ pasajera: true, rechazadas: 0 });
+    // It stops at the first entry without an answer: nothing after it was tried.
+    expect(envios(escrituras)).toEqual(ids(cola.slice(0, antes + 1)));
+    expect((await guardadas(t)).map((f) => f.id).sort()).toEqual(ids(cola.slice(0, antes)).sort());
+    expect(ids(p.leer().cola)).toEqual(ids(cola.slice(antes)));
+    expect(guardadoEn(guardado)).toEqual(ids(cola.slice(antes)));
+    expect(p.leer().cola.every((e) => !e.error)).toBe(true);
+    expect(p.leer()).toMatchObject({ sinConexion: true, enviando: false });
+
+    jest.restoreAllMocks();
+    const vuelta = red();
+    await p.enviar(remitente(t));
+    expect(envios(vuelta)).toEqual(ids(cola.slice(antes)));
+    const filas = await guardadas(t);
+    expect(filas.map((f) => f.id).sort()).toEqual(ids(cola).sort());
+    expect(filas.every((f) => f.estado === 'PAGADA' && f.lineas === 2 && f.movimientos === 1)).toBe(true);
+    expect(p.leer()).toMatchObject({ cola: [], sinConexion: false });
+  });
+});
+
+describe('an answer lost on the way back', () => {
+  test.each([
+    ['a receipt', RPC, 'RECIBO_INTERNO'],
+    ['an invoice', RPC, 'FACTURA_ELECTRONICA'],
+    ['a client registered offline', '/rest/v1/clientes', 'RECIBO_INTERNO'],
+  ] as const)('%s reaches the store, the device never hears back: sent again, it is there once', async (_que, ruta, tipo) => {
+    const t = await tienda();
+    const cliente = clienteNuevo(t);
+    const v = venta(t, tipo, { cliente: paraCliente(cliente) });
+    const { p } = await outbox(cliente, v);
+    let perdida = false;
+    red((e) => {
+      if (e.ruta !== ruta || perdida) return 'pasa';
+      perdida = true;
+      return 'respuesta-perdida';
+    });
+    expect(await p.enviar(remitente(t))).toMatchObject({ pasajera: true, rechazadas: 0 });
+    expect(p.leer().cola.length).toBeGreaterThan(0);
+
+    await p.enviar(remitente(t));
+
+    expect(p.leer().cola).toEqual([]);
+    expect(await pila.sql('select id from clientes where id = $1', [cliente.id])).toHaveLength(1);
+    const filas = await guardadas(t);
+    expect(filas).toEqual([expect.objectContaining({ id: v.id, cliente_id: cliente.id, estado: 'PAGADA', lineas: 2, movimientos: 1 })]);
+    if (tipo === 'FACTURA_ELECTRONICA') {
+      expect(filas[0].numero_factura).toBe('001-001-000000001');
+      expect(await pila.sql('select secuencial_factura from configuracion_facturacion where empresa_id = $1', [t.negocio.perfil.empresa_id])).toEqual([
+        { secuencial_factura: 2 },
+      ]);
+    } else {
+      expect(filas[0].numero_factura).toBe(`REC-${v.creado}`);
+    }
+    const [{ stock }] = await pila.sql<{ stock: string }>('select stock from productos where id = $1', [t.productos[0].id]);
+    expect(Number(stock)).toBe(Number(t.productos[0].stock) - 2);
+  });
+});
+
+describe('a refusal of the store', () => {
+  test.each([
+    ['a register of another business', (ajena: Tienda) => ({ caja_id: ajena.caja.id })],
+    ['a product of another business', (ajena: Tienda) => ({ carrito: [linea(ajena.productos[0])] })],
+  ])('a sale naming %s is marked with the message, and the entries after it still go', async (_que, cambio) => {
+    const ajena = await tienda();
+    const t = await tienda();
+    const [antes, mala, despues] = [venta(t, 'RECIBO_INTERNO'), venta(t, 'FACTURA_ELECTRONICA', cambio(ajena)), venta(t, 'FACTURA_ELECTRONICA')];
+    const { p, guardado } = await outbox(antes, mala, despues);
+    red();
+
+    const resultado = await p.enviar(remitente(t));
+
+    expect(resultado).toMatchObject({ rechazadas: 1, pasajera: false });
+    expect(resultado.registradas.map((r) => r.id)).toEqual([antes.id, despues.id]);
+    // The message the app shows for the store's refusal of that same sale.
+    const mensaje = await registrarVenta(
+      { perfil: t.negocio.perfil, config: null, caja: { id: mala.caja_id }, cliente: mala.cliente, carrito: mala.carrito, tipo: mala.tipo, pago: mala.pago },
+      randomUUID(),
+    ).then(() => 'aceptada', errorText);
+    expect(mensaje).not.toBe('aceptada');
+    expect(p.leer().cola).toEqual([{ ...mala, error: mensaje }]);
+    expect(JSON.parse(guardado.get(CLAVE)!)).toEqual(p.leer().cola);
+    expect((await guardadas(t)).map((f) => [f.id, f.numero_factura])).toEqual(
+      expect.arrayContaining([
+        [antes.id, `REC-${antes.creado}`],
+        [despues.id, '001-001-000000001'],
+      ]),
+    );
+    expect(await pila.sql('select id from facturas where id = $1', [mala.id])).toEqual([]);
+    expect(await pila.sql('select count(*)::int as n from facturas where empresa_id = $1', [ajena.negocio.perfil.empresa_id])).toEqual([{ n: 0 }]);
+  });
+
+  test('a refused sale waits for the user: not sent by itself, sent again after "reintentar", gone after "descartar"', async () => {
+    const t = await tienda();
+    const [a, b] = [venta(t, 'RECIBO_INTERNO'), venta(t, 'RECIBO_INTERNO')];
+    const { p, guardado } = await outbox(a, b);
+    const escrituras = red();
+    const deshacer = await rechazar('facturas', 'La caja no admite más ventas hoy.');
+    try {
+      expect(await p.enviar(remitente(t))).toMatchObject({ rechazadas: 2, pasajera: false });
+    } finally {
+      await deshacer();
+    }
+    expect(p.leer().cola.map((e) => e.error)).toEqual(['La caja no admite más ventas hoy.', 'La caja no admite más ventas hoy.']);
+
+    // Marked entries stay out of later sends until the user acts.
+    await p.enviar(remitente(t));
+    expect(envios(escrituras)).toEqual([a.id, b.id]);
+
+    await p.reintentar(a.id);
+    await p.descartar(b.id);
+    expect(p.leer().cola).toEqual([a]);
+    expect(guardadoEn(guardado)).toEqual([a.id]);
+    await p.enviar(remitente(t));
+
+    expect(envios(escrituras)).toEqual([a.id, b.id, a.id]);
+    expect((await guardadas(t)).map((f) => f.id)).toEqual([a.id]);
+    expect(p.leer().cola).toEqual([]);
+  });
+});
+
+describe('a client registered offline', () => {
+  test('goes before the sale that names it, and the sale is stored with that client', async () => {
+    const t = await tienda();
+    const cliente = clienteNuevo(t);
+    const v = venta(t, 'FACTURA_ELECTRONICA', { cliente: paraCliente(cliente) });
+    const { p } = await outbox(cliente, v);
+    const escrituras = red();
+
+    await p.enviar(remitente(t));
+
+    expect(escrituras.filter((e) => e.ruta !== '/rest/v1/facturas')).toEqual([
+      { ruta: '/rest/v1/clientes', id: cliente.id },
+      { ruta: RPC, id: v.id },
+    ]);
+    expect(await pila.sql('select empresa_id, nombre, cedula_ruc, estado from clientes where id = $1', [cliente.id])).toEqual([
+      { empresa_id: t.negocio.perfil.empresa_id, nombre: 'María Pérez', cedula_ruc: '1710034065', estado: 'ACTIVO' },
+    ]);
+    expect(await guardadas(t)).toEqual([expect.objectContaining({ id: v.id, cliente_id: cliente.id, estado: 'PAGADA' })]);
+    expect(p.leer().cola).toEqual([]);
+  });
+
+  test("refused: it is marked, its sale is marked with the client's message and not sent, other sales go", async () => {
+    const t = await tienda();
+    const cliente = clienteNuevo(t, 'Juan Vera');
+    const suya = venta(t, 'RECIBO_INTERNO', { cliente: paraCliente(cliente) });
+    const otra = venta(t, 'RECIBO_INTERNO');
+    const { p } = await outbox(cliente, suya, otra);
+    const escrituras = red();
+    const deshacer = await rechazar('clientes', 'La cédula no es válida.');
+    try {
+      expect(await p.enviar(remitente(t))).toMatchObject({ rechazadas: 2, pasajera: false });
+    } finally {
+      await deshacer();
+    }
+
+    expect(p.leer().cola).toEqual([
+      { ...cliente, error: 'La cédula no es válida.' },
+      { ...suya, error: 'El cliente Juan Vera no se pudo registrar: La cédula no es válida.' },
+    ]);
+    expect(envios(escrituras)).toEqual([otra.id]);
+    expect((await guardadas(t)).map((f) => f.id)).toEqual([otra.id]);
+  });
+});
+
+describe('a client whose first answer was lost', () => {
+  // Sent again, the store says the id is taken and the client is looked up by it; when that lookup
+  // gets no answer, the store's "taken" is raised as if it were a refusal, and the client (already
+  // stored) is marked refused, with its sale held behind it.
+  test.failing('the lookup after "already stored" gets no answer: the client waits, not marked refused', async () => {
+    const t = await tienda();
+    const cliente = clienteNuevo(t);
+    const v = venta(t, 'RECIBO_INTERNO', { cliente: paraCliente(cliente) });
+    const { p } = await outbox(cliente, v);
+    const fetchReal = globalThis.fetch;
+    let perdida = false;
+    let sinRed = true;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (entrada, init) => {
+      const url = typeof entrada === 'string' ? entrada : entrada instanceof URL ? entrada.href : entrada.url;
+      if (url.startsWith(`${pila.backend.url}/rest/v1/clientes`)) {
+        if (init?.method === 'POST' && !perdida) {
+          perdida = true;
+          await (await fetchReal(entrada, init)).arrayBuffer();
+          throw new TypeError('fetch failed');
+        }
+        if ((!init?.method || init.method === 'GET') && sinRed) throw new TypeError('fetch failed');
+      }
+      return fetchReal(entrada, init);
+    });
+    expect(await p.enviar(remitente(t))).toMatchObject({ pasajera: true });
+
+    expect(await p.enviar(remitente(t))).toMatchObject({ pasajera: true, rechazadas: 0 });
+    expect(p.leer().cola).toEqual([cliente, v]);
+
+    sinRed = false;
+    await p.enviar(remitente(t));
+    expect(await guardadas(t)).toEqual([expect.objectContaining({ id: v.id, cliente_id: cliente.id })]);
+  });
+});
+
+describe("another account's entries", () => {
+  /** A second account of the same business, whose sales would be accepted under either token. */
+  async function cajero(t: Tienda) {
+    const cuenta = await crearCuenta(pila.db, { email: `cajero-${randomUUID()}@prueba.local`, password: 'clave-del-cajero', email_confirm: true });
+    await pila.sql("insert into usuarios (auth_id, empresa_id, nombre, rol, correo) values ($1, $2, 'Cajero', 'CAJERO', $3)", [
+      cuenta.id,
+      t.negocio.perfil.empresa_id,
+      cuenta.email,
+    ]);
+    return cuenta.id;
+  }
+
+  test.each([
+    ['the signed-in account sends: only its own entries go', 'propia', true],
+    ['the other account is named while this one is signed in: nothing goes', 'ajena', false],
+  ] as const)('%s', async (_que, quien, vaLaSuya) => {
+    const t = await tienda();
+    const otro = await cajero(t);
+    const deOtro = venta(t, 'RECIBO_INTERNO', { usuario_id: otro });
+    const suya = venta(t, 'RECIBO_INTERNO');
+    const { p } = await outbox(deOtro, suya);
+    const escrituras = red();
+
+    await p.enviar(quien === 'propia' ? remitente(t) : { ...remitente(t), usuario_id: otro });
+
+    const esperadas = vaLaSuya ? [suya.id] : [];
+    expect(envios(escrituras)).toEqual(esperadas);
+    expect((await guardadas(t)).map((f) => f.id)).toEqual(esperadas);
+    expect(p.leer().cola.find((e) => e.id === deOtro.id)).toEqual(deOtro);
+  });
+});
+
+describe('sends and changes at the same time', () => {
+  /** A gate the test opens when it wants the held step to go on. */
+  function puerta() {
+    let abrir!: () => void;
+    const abierta = new Promise<void>((r) => (abrir = r));
+    let llegar!: () => void;
+    const llegada = new Promise<void>((r) => (llegar = r));
+    return { abierta, abrir, llegada, llegar };
+  }
+
+  test.each(['while its registration is on the way', 'while the outbox writes that it was sent'] as const)(
+    'a sale added %s is stored, neither lost nor sent twice',
+    async (momento) => {
+      const t = await tienda();
+      const primera = venta(t, 'FACTURA_ELECTRONICA');
+      const m = memoria();
+      const g = puerta();
+      let retenida = false;
+      const almacen: Almacen = {
+        getItem: m.almacen.getItem,
+        async setItem(clave, valor) {
+          // The write that takes the first sale out, held until the second is being added.
+          if (momento !== 'while its registration is on the way' && !retenida && valor === '[]') {
+            retenida = true;
+            g.llegar();
+            await g.abierta;
+          }
+          await m.almacen.setItem(clave, valor);
+        },
+      };
+      const p = new Pendientes(almacen);
+      await p.agregar(primera);
+      const escrituras = red(async (e): Promise<Paso> => {
+        if (momento === 'while its registration is on the way' && e.id === primera.id) {
+          g.llegar();
+          await g.abierta;
+        }
+        return 'pasa';
+      });
+
+      const envio = p.enviar(remitente(t));
+      await g.llegada;
+      const segunda = venta(t, 'FACTURA_ELECTRONICA');
+      const agregada = p.agregar(segunda);
+      g.abrir();
+      await agregada;
+      await envio;
+      // Whatever the first send left, the next one takes.
+      await p.enviar(remitente(t));
+
+      expect(envios(escrituras)).toEqual([primera.id, segunda.id]);
+      expect((await guardadas(t)).map((f) => [f.id, f.numero_factura])).toEqual([
+        [primera.id, '001-001-000000001'],
+        [segunda.id, '001-001-000000002'],
+      ]);
+      expect(p.leer().cola).toEqual([]);
+      expect(guardadoEn(m.guardado)).toEqual([]);
+    },
+  );
+
+  test('two sends at once send each entry once', async () => {
+    const t = await tienda();
+    const cola = [venta(t, 'RECIBO_INTERNO'), venta(t, 'FACTURA_ELECTRONICA'), venta(t, 'RECIBO_INTERNO')];
+    const { p } = await outbox(...cola);
+    const escrituras = red();
+
+    const [uno, dos] = await Promise.all([p.enviar(remitente(t)), p.enviar(remitente(t))]);
+
+    expect(envios(escrituras)).toEqual(ids(cola));
+    expect(uno.registradas.length + (dos === uno ? 0 : dos.registradas.length)).toBe(3);
+    const filas = await guardadas(t);
+    expect(filas.map((f) => f.id).sort()).toEqual(ids(cola).sort());
+    expect(filas.every((f) => f.movimientos === 1)).toBe(true);
+  });
+});
+
+describe('what the device had stored', () => {
+  test('an outbox written before a restart is read back and sent', async () => {
+    const t = await tienda();
+    const v = venta(t, 'RECIBO_INTERNO');
+    const { guardado } = await outbox(v);
+    const p = new Pendientes(memoria(Object.fromEntries(guardado)).almacen);
+    await p.cargar();
+    expect(p.leer().cola).toEqual([v]);
+    red();
+    await p.enviar(remitente(t));
+    expect((await guardadas(t)).map((f) => f.id)).toEqual([v.id]);
+  });
+
+  test.each([
+    ['text that is not JSON', '[{"clase":"venta",'],
+    ['JSON that is not a list', '{"clase":"venta","id":"x","usuario_id":"y"}'],
+    ['a bare string', '"vendora"'],
+  ])('%s is set aside under its own key and never overwritten', async (_que, texto) => {
+    const t = await tienda();
+    const { almacen, guardado } = memoria({ [CLAVE]: texto });
+    const p = new Pendientes(almacen);
+    await p.cargar();
+    expect(p.leer().cola).toEqual([]);
+    const v = venta(t, 'RECIBO_INTERNO');
+    await p.agregar(v);
+    await p.agregar(venta(t, 'RECIBO_INTERNO'));
+
+    const apartadas = [...guardado].filter(([clave]) => clave.startsWith(`${CLAVE}.ilegible.`));
+    expect(apartadas).toEqual([[expect.any(String), texto]]);
+    expect(guardadoEn(guardado)).toHaveLength(2);
+  });
+
+  // An entry this version cannot read (a later version's, or one half written) is part of a list
+  // that reads well: it is left out of the queue, and the next write drops it with nothing kept.
+  test.failing('an entry that cannot be read inside a readable list is kept somewhere, not dropped by the next write', async () => {
+    const t = await tienda();
+    const legible = venta(t, 'RECIBO_INTERNO');
+    const texto = JSON.stringify([legible, { clase: 'gasto', id: randomUUID(), usuario_id: t.auth_id, valor: 3.5 }]);
+    const { almacen, guardado } = memoria({ [CLAVE]: texto });
+    const p = new Pendientes(almacen);
+    await p.agregar(venta(t, 'RECIBO_INTERNO'));
+
+    expect([...guardado.values()]).toContain(texto);
+  });
+});
