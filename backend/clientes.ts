@@ -28,6 +28,8 @@ export async function crearCliente(empresa_id: string, campos: CamposCliente, id
   if (id && error.code === '23505') {
     const previo = await b.from('clientes').select('*').eq('id', id).maybeSingle();
     if (previo.data) return previo.data;
+    // Not knowing whether it is ours is not a refusal: the lookup's own failure is what happened.
+    if (previo.error) falla(previo.error);
   }
   falla(error);
 }

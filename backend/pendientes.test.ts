@@ -366,9 +366,9 @@ describe('a client registered offline', () => {
 
 describe('a client whose first answer was lost', () => {
   // Sent again, the store says the id is taken and the client is looked up by it; when that lookup
-  // gets no answer, the store's "taken" is raised as if it were a refusal, and the client (already
-  // stored) is marked refused, with its sale held behind it.
-  test.failing('the lookup after "already stored" gets no answer: the client waits, not marked refused', async () => {
+  // gets no answer, the failure is the missing answer, not the store's "taken": the client (already
+  // stored) waits for the next send instead of being marked refused with its sale held behind it.
+  test('the lookup after "already stored" gets no answer: the client waits, not marked refused', async () => {
     const t = await tienda();
     const cliente = clienteNuevo(t);
     const v = venta(t, 'RECIBO_INTERNO', { cliente: paraCliente(cliente) });
@@ -541,7 +541,7 @@ describe('what the device had stored', () => {
 
   // An entry this version cannot read (a later version's, or one half written) is part of a list
   // that reads well: it is left out of the queue, and the next write drops it with nothing kept.
-  test.failing('an entry that cannot be read inside a readable list is kept somewhere, not dropped by the next write', async () => {
+  test('an entry that cannot be read inside a readable list is kept somewhere, not dropped by the next write', async () => {
     const t = await tienda();
     const legible = venta(t, 'RECIBO_INTERNO');
     const texto = JSON.stringify([legible, { clase: 'gasto', id: randomUUID(), usuario_id: t.auth_id, valor: 3.5 }]);

@@ -68,12 +68,10 @@ export class Pendientes {
   cargar(): Promise<void> {
     this.cargada ??= (async () => {
       const texto = await this.almacen.getItem(CLAVE);
-      const cola = leerCola(texto);
-      if (cola === null) {
-        // Never overwrite what cannot be read: it is set aside under its own key first.
-        await this.almacen.setItem(`${CLAVE}.ilegible.${Date.now()}`, texto ?? '');
-      }
-      this.cambiar({ cola: cola ?? [] });
+      const { cola, ilegible } = leerCola(texto);
+      // Never overwrite what cannot be read: it is set aside under its own key first.
+      if (ilegible) await this.almacen.setItem(`${CLAVE}.ilegible.${Date.now()}`, texto ?? '');
+      this.cambiar({ cola });
     })();
     return this.cargada;
   }

@@ -82,14 +82,14 @@ test('a sale whose client the store refused waits with the reason; other sales g
 });
 
 describe('reading the stored outbox', () => {
-  test.each<[string, string | null, string[] | null]>([
-    ['nothing stored', null, []],
-    ['a list', JSON.stringify([venta('a'), cliente('b')]), ['a', 'b']],
-    ['entries of another kind are left out', JSON.stringify([venta('a'), { clase: 'otro', id: 'x', usuario_id: 'u1' }, { clase: 'venta' }]), ['a']],
-    ['not JSON: unreadable, so the caller keeps it aside', '{roto', null],
-    ['JSON but no list', '{"a":1}', null],
-  ])('%s', (_, texto, ids) => {
-    const cola = leerCola(texto);
-    expect(cola === null ? null : cola.map((p) => p.id)).toEqual(ids);
+  test.each<[string, string | null, string[], boolean]>([
+    ['nothing stored', null, [], false],
+    ['a list', JSON.stringify([venta('a'), cliente('b')]), ['a', 'b'], false],
+    ['entries of another kind are read around, and the whole text marked to keep aside', JSON.stringify([venta('a'), { clase: 'otro', id: 'x', usuario_id: 'u1' }, { clase: 'venta' }]), ['a'], true],
+    ['not JSON', '{roto', [], true],
+    ['JSON but no list', '{"a":1}', [], true],
+  ])('%s', (_, texto, ids, ilegible) => {
+    const leida = leerCola(texto);
+    expect([leida.cola.map((p) => p.id), leida.ilegible]).toEqual([ids, ilegible]);
   });
 });

@@ -114,20 +114,25 @@ export function ventaPendiente(v: Omit<VentaPendiente, 'clase' | 'total' | 'erro
   return { clase: 'venta', ...v, carrito: v.carrito.map((l) => ({ ...l })), total: calcularDocumento(v.carrito).total };
 }
 
-/** What the storage holds: its entries, or null when the text is not an outbox list at all. */
-export function leerCola(texto: string | null): Pendiente[] | null {
-  if (!texto) return [];
+/**
+ * What the storage holds: the entries it can read, and whether anything in it could not be read
+ * (text that is no list, or entries of a kind this version does not know), which the caller keeps
+ * aside before writing over it.
+ */
+export function leerCola(texto: string | null): { cola: Pendiente[]; ilegible: boolean } {
+  if (!texto) return { cola: [], ilegible: false };
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
   } catch {
-    return null;
+    return { cola: [], ilegible: true };
   }
-  if (!Array.isArray(valor)) return null;
-  return valor.filter(
+  if (!Array.isArray(valor)) return { cola: [], ilegible: true };
+  const cola = valor.filter(
     (p): p is Pendiente =>
       typeof p === 'object' && p !== null && (p.clase === 'venta' || p.clase === 'cliente') && typeof p.id === 'string' && typeof p.usuario_id === 'string',
   );
+  return { cola, ilegible: cola.length !== valor.length };
 }
 
 /** A row of the outbox's list: what it is, and when, for whom and how it was paid. */
