@@ -539,8 +539,8 @@ describe('what the device had stored', () => {
     expect(guardadoEn(guardado)).toHaveLength(2);
   });
 
-  // An entry this version cannot read (a later version's, or one half written) is part of a list
-  // that reads well: it is left out of the queue, and the next write drops it with nothing kept.
+  // An entry this version cannot read (a later version's, or one half written) inside a list that
+  // reads well: the queue goes on without it, and the whole text is kept aside before any write.
   test('an entry that cannot be read inside a readable list is kept somewhere, not dropped by the next write', async () => {
     const t = await tienda();
     const legible = venta(t, 'RECIBO_INTERNO');
