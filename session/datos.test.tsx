@@ -228,7 +228,8 @@ describe('reload on focus', () => {
     await waitFor(() => expect(result.current.data).toBe(lista));
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(1);
     catalogo.listarProductos.mockReturnValueOnce(new Promise(() => undefined));
-    act(() => mockFoco.enfocar());
+    // The read asks the client for the session first, so it reaches the backend a tick later.
+    await act(async () => mockFoco.enfocar());
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
     expect(result.current.data).toBe(lista);
     await act(async () => void (await result.current.refrescar()));
