@@ -1,12 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { errorText } from '../backend/errores';
+import { errorText, esFallaPasajera } from '../backend/errores';
 import { faltaEnApertura } from '../core/caja';
 import { fecha, money } from '../core/formato';
 import { alerta } from '../platform/alerta';
 import { claves } from '../session/claves';
-import { useCajaAbierta, useResumenCaja } from '../session/consultas';
+import { cargadoSinConexion, useCajaAbierta, useResumenCaja } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useAbrirCaja, useCerrarCaja } from '../session/mutaciones';
 import { useNegocio } from '../session/sesion';
@@ -15,6 +15,7 @@ import { Btn, C, Cargando, E, Encabezado } from '../ui';
 import { AbrirCaja } from '../ui/caja/AbrirCaja';
 import { CobrosDeCaja } from '../ui/caja/CobrosDeCaja';
 import { PanelCajaAbierta } from '../ui/caja/PanelCajaAbierta';
+import { SinConexion } from '../ui/SinConexion';
 
 export default function CajaPantalla() {
   const empresa_id = useNegocio().perfil.empresa_id;
@@ -27,12 +28,16 @@ export default function CajaPantalla() {
   const [ocupado, setOcupado] = useState(false);
   useRecargaAlEnfocar([claves.caja(empresa_id)]);
 
-  // A failed load says so and leaves the closed form, even over a register loaded before.
-  const error = abierta.error ?? deCaja.error;
+  // A reload that found no connection keeps the register it knew, and says when it is from. A
+  // refusal, or a failure with nothing known to show, says so and leaves the closed form, even over
+  // a register loaded before.
+  const cargado = cargadoSinConexion(abierta, deCaja);
+  const error = cargado === null ? (abierta.error ?? deCaja.error) : null;
   useEffect(() => {
     if (error) alerta('Caja', errorText(error));
   }, [error]);
-  const caja = abierta.isError || deCaja.isError ? null : abierta.data;
+  const rechazada = [abierta, deCaja].some((q) => q.isError && !esFallaPasajera(q.error));
+  const caja = rechazada || (abierta.isError && abierta.data === undefined) ? null : abierta.data;
   const resumen = deCaja.data;
 
   // The write's own reload of the register is awaited, so the button stays busy until the screen shows the new state.
@@ -69,7 +74,7 @@ export default function CajaPantalla() {
             await cerrarCaja.mutateAsync(id);
             await recargada();
           } catch (e) {
-            alerta('Caja', errorText(e));
+            alerta('No se pudo cerrar la caja', errorText(e));
           } finally {
             setOcupado(false);
           }
@@ -81,6 +86,7 @@ export default function CajaPantalla() {
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado titulo="Caja" />
+      {cargado !== null ? <SinConexion cargado={cargado} style={{ paddingHorizontal: E[4], paddingTop: E[2] }} /> : null}
       {caja === undefined ? (
         <Cargando />
       ) : caja ? (

@@ -8,7 +8,7 @@ import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente a
 import { esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
-import { opcionesConsumidorFinal, useClientes } from '../session/consultas';
+import { cargadoSinConexion, opcionesConsumidorFinal, useClientes } from '../session/consultas';
 import { useCrearCliente } from '../session/mutaciones';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
 import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, Vacio, volver } from '../ui';
@@ -22,8 +22,11 @@ export default function Clientes() {
   const { setCliente } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;
   const datos = useQueryClient();
-  // A failed load says why and keeps loading; the picker does not reload on focus.
-  const { data: lista, error } = useClientes();
+  // A failed load says why and keeps loading; the picker does not reload on focus. The list kept
+  // from its last load is enough to choose from without a connection: that failure says nothing.
+  const clientes = useClientes();
+  const { data: lista } = clientes;
+  const error = cargadoSinConexion(clientes) === null ? clientes.error : null;
   const { mutateAsync: crearCliente } = useCrearCliente();
   const [busqueda, setBusqueda] = useState('');
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');
