@@ -268,7 +268,15 @@ describe('what is kept on the device', () => {
     return { vistos, ultimo: () => vistos[vistos.length - 1], ...r };
   }
 
+  // Caches of an app opened again; cleared even when a test fails, or their timers keep Jest alive.
+  const otras: QueryClient[] = [];
+  const otraApertura = () => {
+    const c = crearDatos();
+    otras.push(c);
+    return c;
+  };
   beforeEach(() => AsyncStorage.clear());
+  afterEach(() => otras.splice(0).forEach((c) => c.clear()));
 
   test('the subjects a start without a connection needs, for their user only; no document nor product form', async () => {
     catalogo.listarProductos.mockResolvedValue([{ id: 'p1' }]);
@@ -307,7 +315,7 @@ describe('what is kept on the device', () => {
     primero.unmount();
 
     // The app opened again, offline: a new cache; the profile and the catalogue cannot load.
-    const otra = crearDatos();
+    const otra = otraApertura();
     catalogo.listarProductos.mockRejectedValue(sinRed());
     const { vistos, ultimo } = lector(otra);
     cargarPerfil.mockRejectedValue(sinRed());
@@ -315,7 +323,6 @@ describe('what is kept on the device', () => {
     expect(vistos[0].data).toEqual([{ id: 'p1' }]);
     expect(ultimo()).toMatchObject({ data: [{ id: 'p1' }], dataUpdatedAt: cuando });
     expect(cargadoSinConexion(ultimo() as Parameters<typeof cargadoSinConexion>[0])).toBe(cuando);
-    otra.clear();
   });
 
   test.each([
@@ -330,12 +337,11 @@ describe('what is kept on the device', () => {
     await plantar((await AsyncStorage.getItem(claveDatosGuardados(ROSA_AUTH)))!);
     primero.unmount();
 
-    const otra = crearDatos();
+    const otra = otraApertura();
     catalogo.listarProductos.mockReturnValue(new Promise(() => undefined));
     const { vistos } = lector(otra, negocioDe('u2', 'e1'));
     await waitFor(() => expect(catalogo.listarProductos).toHaveBeenCalledTimes(2));
     expect(vistos.every((v) => v.data === undefined)).toBe(true);
-    otra.clear();
   });
 
   test('signing out deletes the copy, and a save still waiting in the throttle does not bring it back', async () => {
