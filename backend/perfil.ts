@@ -1,4 +1,5 @@
 import { backend } from './conexion';
+import { esFallaPasajera, falla } from './errores';
 import type { ConfiguracionFacturacion, Empresa, Usuario } from './tipos';
 
 export type Perfil = Pick<Usuario, 'id' | 'empresa_id' | 'nombre' | 'rol' | 'correo'>;
@@ -16,7 +17,9 @@ const SIN_NEGOCIO = 'Tu usuario no pertenece a un negocio de Vendora.';
 /** The signed-in user's business, or null when nobody is signed in. */
 export async function cargarPerfil(): Promise<Negocio | null> {
   const b = backend();
-  const { data: usuario } = await b.auth.getUser();
+  // No answer is not "nobody" nor "no business": the session decides what to do offline.
+  const { data: usuario, error: sinUsuario } = await b.auth.getUser();
+  if (esFallaPasajera(sinUsuario)) throw sinUsuario;
   const authId = usuario?.user?.id;
   if (!authId) return null;
 
@@ -25,6 +28,7 @@ export async function cargarPerfil(): Promise<Negocio | null> {
     .select('id,empresa_id,nombre,rol,correo')
     .eq('auth_id', authId)
     .single();
+  if (error && esFallaPasajera(error)) falla(error);
   if (error || !perfil) throw new Error(SIN_NEGOCIO);
 
   // Decoration: a failed read leaves the member empty instead of failing the sign-in.

@@ -2,13 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { errorText } from '../backend/errores';
+import { errorText, esFallaPasajera } from '../backend/errores';
 import { faltaEnApertura } from '../core/caja';
 import { fecha, money } from '../core/formato';
 import { cobrosPendientes } from '../core/pendientes';
 import { alerta } from '../platform/alerta';
 import { claves } from '../session/claves';
-import { useCajaAbierta, useResumenCaja } from '../session/consultas';
+import { cargadoSinConexion, useCajaAbierta, useResumenCaja } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useAbrirCaja, useCerrarCaja } from '../session/mutaciones';
 import { usePendientes } from '../session/pendientes';
@@ -18,6 +18,7 @@ import { Btn, C, Cargando, E, Encabezado, T } from '../ui';
 import { AbrirCaja } from '../ui/caja/AbrirCaja';
 import { CobrosDeCaja } from '../ui/caja/CobrosDeCaja';
 import { PanelCajaAbierta } from '../ui/caja/PanelCajaAbierta';
+import { SinConexion } from '../ui/SinConexion';
 
 export default function CajaPantalla() {
   const empresa_id = useNegocio().perfil.empresa_id;
@@ -30,12 +31,16 @@ export default function CajaPantalla() {
   const [ocupado, setOcupado] = useState(false);
   useRecargaAlEnfocar([claves.caja(empresa_id)]);
 
-  // A failed load says so and leaves the closed form, even over a register loaded before.
-  const error = abierta.error ?? deCaja.error;
+  // A reload that found no connection keeps the register it knew, and says when it is from. A
+  // refusal, or a failure with nothing known to show, says so and leaves the closed form, even over
+  // a register loaded before.
+  const cargado = cargadoSinConexion(abierta, deCaja);
+  const error = cargado === null ? (abierta.error ?? deCaja.error) : null;
   useEffect(() => {
     if (error) alerta('Caja', errorText(error));
   }, [error]);
-  const caja = abierta.isError || deCaja.isError ? null : abierta.data;
+  const rechazada = [abierta, deCaja].some((q) => q.isError && !esFallaPasajera(q.error));
+  const caja = rechazada || (abierta.isError && abierta.data === undefined) ? null : abierta.data;
   const resumen = deCaja.data;
   const { cola, enviar, colaAhora } = usePendientes();
   // The outbox's sales of this register are not in the store yet: shown apart, never in its figures.
@@ -85,7 +90,7 @@ export default function CajaPantalla() {
             await cerrarCaja.mutateAsync(id);
             await recargada();
           } catch (e) {
-            alerta('Caja', errorText(e));
+            alerta('No se pudo cerrar la caja', errorText(e));
           } finally {
             setOcupado(false);
           }
@@ -97,6 +102,7 @@ export default function CajaPantalla() {
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado titulo="Caja" />
+      {cargado !== null ? <SinConexion cargado={cargado} style={{ paddingHorizontal: E[4], paddingTop: E[2] }} /> : null}
       {caja === undefined ? (
         <Cargando />
       ) : caja ? (

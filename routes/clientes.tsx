@@ -8,7 +8,7 @@ import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente a
 import { esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
-import { opcionesConsumidorFinal } from '../session/consultas';
+import { cargadoSinConexion, opcionesConsumidorFinal } from '../session/consultas';
 import { useCrearCliente } from '../session/mutaciones';
 import { useClientesConPendientes } from '../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
@@ -23,8 +23,11 @@ export default function Clientes() {
   const { setCliente } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;
   const datos = useQueryClient();
-  // A failed load says why and keeps loading; the picker does not reload on focus.
-  const { data: lista, error } = useClientesConPendientes();
+  // A failed load says why and keeps loading; the picker does not reload on focus. The list kept
+  // from its last load is enough to choose from without a connection: that failure says nothing.
+  const clientes = useClientesConPendientes();
+  const { data: lista } = clientes;
+  const error = cargadoSinConexion(clientes) === null ? clientes.error : null;
   const { mutateAsync: crearCliente } = useCrearCliente();
   const [busqueda, setBusqueda] = useState('');
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');

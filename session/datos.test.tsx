@@ -1,15 +1,16 @@
 // The data layer over replaced backend operations: what a screen sees when loads fail, overlap or
 // are shared, what a write marks old, and that nothing read for one user survives their sign-out.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { Negocio } from '../backend/perfil';
 import type { Venta } from '../backend/ventas';
-import { cuentas, sesionDe } from '../pruebas/fakes';
+import { conexionFalsa, cuentas, sesionDe } from '../pruebas/fakes';
 import { pendientesDePrueba } from '../pruebas/test-utils';
 import { claves } from './claves';
-import { useCatalogo, useReporteMes } from './consultas';
-import { crearDatos, DatosProvider } from './datos';
+import { cargadoSinConexion, useCatalogo, useReporteMes } from './consultas';
+import { claveDatosGuardados, crearDatos, DatosProvider } from './datos';
 import { useRecargaAlEnfocar } from './enfoque';
 import { useGuardarProducto, useRegistrarVenta } from './mutaciones';
 import { PendientesProvider } from './pendientes';
@@ -232,7 +233,8 @@ describe('reload on focus', () => {
     await waitFor(() => expect(result.current.data).toBe(lista));
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(1);
     catalogo.listarProductos.mockReturnValueOnce(new Promise(() => undefined));
-    act(() => mockFoco.enfocar());
+    // The read asks the client for the session first, so it reaches the backend a tick later.
+    await act(async () => mockFoco.enfocar());
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
     expect(result.current.data).toBe(lista);
     await act(async () => void (await result.current.refrescar()));
@@ -246,5 +248,131 @@ describe('reload on focus', () => {
     act(() => mockFoco.enfocar());
     await waitFor(() => expect(result.current.data).toBeUndefined());
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('what is kept on the device', () => {
+  const ROSA_AUTH = 'id-u1@x.ec';
+  const guardado = async (usuario: string) => {
+    const texto = await AsyncStorage.getItem(claveDatosGuardados(usuario));
+    return texto ? (JSON.parse(texto) as { buster: string; clientState: { queries: { queryKey: unknown[]; state: { data: unknown; status: string } }[] } }) : null;
+  };
+  const temasGuardados = async (usuario: string) => (await guardado(usuario))?.clientState.queries.map((q) => q.queryKey[0]) ?? [];
+  const sinRed = () => new TypeError('Failed to fetch');
+
+  /** Renders a reader of the catalogue for `negocio`'s user, and what it showed, in order. */
+  function lector(cliente: QueryClient, negocio: Negocio = ROSA) {
+    const vistos: { data: unknown; isError: boolean; error: unknown; dataUpdatedAt: number }[] = [];
+    const Lector = () => {
+      const { data, isError, error, dataUpdatedAt } = useCatalogo();
+      vistos.push({ data, isError, error, dataUpdatedAt });
+      return null;
+    };
+    const r = render(<Lector />, { wrapper: conSesion(cliente, negocio) });
+    return { vistos, ultimo: () => vistos[vistos.length - 1], ...r };
+  }
+
+  // Caches of an app opened again; cleared even when a test fails, or their timers keep Jest alive.
+  const otras: QueryClient[] = [];
+  const otraApertura = () => {
+    const c = crearDatos();
+    otras.push(c);
+    return c;
+  };
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => otras.splice(0).forEach((c) => c.clear()));
+
+  test('the subjects a start without a connection needs, for their user only; no document nor product form', async () => {
+    catalogo.listarProductos.mockResolvedValue([{ id: 'p1' }]);
+    reporteMes.mockResolvedValue({ total: 5 });
+    const Lector = () => {
+      useCatalogo();
+      useReporteMes(new Date(2025, 4, 1));
+      return null;
+    };
+    render(<Lector />, { wrapper: conSesion(datos) });
+    await waitFor(() => expect(datos.getQueryData(claves.reporteMes('e1', new Date(2025, 4, 1)))).toBeDefined());
+    datos.setQueryData(claves.documento('f1'), { id: 'f1' });
+    datos.setQueryData(claves.producto('p1'), { id: 'p1' });
+    await waitFor(async () => expect((await temasGuardados(ROSA_AUTH)).sort()).toEqual(['catalogo', 'reportes']), { timeout: 3000 });
+    expect((await guardado(ROSA_AUTH))?.buster).toBe(ROSA_AUTH);
+  });
+
+  test('a reload that fails leaves the last good load kept, as a success', async () => {
+    catalogo.listarProductos.mockResolvedValueOnce([{ id: 'p1' }]).mockRejectedValue(sinRed());
+    const { ultimo } = lector(datos);
+    await waitFor(() => expect(ultimo().data).toEqual([{ id: 'p1' }]));
+    await act(async () => void (await datos.refetchQueries({ queryKey: claves.catalogo('e1') })));
+    await waitFor(() => expect(ultimo().isError).toBe(true));
+    // Past the persister's throttle, so the save after the failure is the one read here.
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    const [kept] = (await guardado(ROSA_AUTH))!.clientState.queries;
+    expect(kept.state).toMatchObject({ data: [{ id: 'p1' }], status: 'success', error: null });
+  });
+
+  test('a start without a connection shows what the same user last loaded, and when it was loaded', async () => {
+    catalogo.listarProductos.mockResolvedValue([{ id: 'p1' }]);
+    const primero = lector(datos);
+    await waitFor(() => expect(primero.ultimo().data).toEqual([{ id: 'p1' }]));
+    const cuando = primero.ultimo().dataUpdatedAt;
+    await waitFor(async () => expect(await temasGuardados(ROSA_AUTH)).toEqual(['catalogo']), { timeout: 3000 });
+    primero.unmount();
+
+    // The app opened again, offline: a new cache; the profile and the catalogue cannot load.
+    const otra = otraApertura();
+    catalogo.listarProductos.mockRejectedValue(sinRed());
+    const { vistos, ultimo } = lector(otra);
+    cargarPerfil.mockRejectedValue(sinRed());
+    await waitFor(() => expect(ultimo().isError).toBe(true));
+    expect(vistos[0].data).toEqual([{ id: 'p1' }]);
+    expect(ultimo()).toMatchObject({ data: [{ id: 'p1' }], dataUpdatedAt: cuando });
+    expect(cargadoSinConexion(ultimo() as Parameters<typeof cargadoSinConexion>[0])).toBe(cuando);
+  });
+
+  test.each([
+    ['another user of the same business', (_texto: string) => undefined],
+    // The first user's copy put in the second user's slot, as a careless copy would: its check is the first user's.
+    ['another user, with the first one\'s copy in their slot', (texto: string) => AsyncStorage.setItem(claveDatosGuardados('id-u2@x.ec'), texto)],
+  ])('%s never sees what the first one read', async (_, plantar) => {
+    catalogo.listarProductos.mockResolvedValueOnce([{ id: 'de-rosa' }]);
+    const primero = lector(datos);
+    await waitFor(() => expect(primero.ultimo().data).toEqual([{ id: 'de-rosa' }]));
+    await waitFor(async () => expect(await temasGuardados(ROSA_AUTH)).toEqual(['catalogo']), { timeout: 3000 });
+    await plantar((await AsyncStorage.getItem(claveDatosGuardados(ROSA_AUTH)))!);
+    primero.unmount();
+
+    const otra = otraApertura();
+    catalogo.listarProductos.mockReturnValue(new Promise(() => undefined));
+    const { vistos } = lector(otra, negocioDe('u2', 'e1'));
+    await waitFor(() => expect(catalogo.listarProductos).toHaveBeenCalledTimes(2));
+    expect(vistos.every((v) => v.data === undefined)).toBe(true);
+  });
+
+  test('signing out deletes the copy, and a save still waiting in the throttle does not bring it back', async () => {
+    catalogo.listarProductos.mockResolvedValue([{ id: 'p1' }]);
+    const { ultimo } = lector(datos);
+    await waitFor(() => expect(ultimo().data).toEqual([{ id: 'p1' }]));
+    await waitFor(async () => expect(await temasGuardados(ROSA_AUTH)).toEqual(['catalogo']), { timeout: 3000 });
+    // A change right before the sign-out: its save waits for the throttle's second.
+    act(() => void datos.setQueryData(claves.clientes('e1'), [{ id: 'c1' }]));
+    await act(async () => cuentas.emitir('SIGNED_OUT', null));
+    await waitFor(async () => expect(await AsyncStorage.getItem(claveDatosGuardados(ROSA_AUTH))).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(await AsyncStorage.getItem(claveDatosGuardados(ROSA_AUTH))).toBeNull();
+  });
+
+  test('a read without the user\'s session (its token not renewable offline) fails as the renewal did and keeps the list', async () => {
+    catalogo.listarProductos.mockResolvedValue([{ id: 'p1' }]);
+    const { ultimo } = lector(datos);
+    await waitFor(() => expect(ultimo().data).toEqual([{ id: 'p1' }]));
+    const renovacion = Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 });
+    jest.spyOn(conexionFalsa.backend().auth, 'getSession').mockResolvedValueOnce({ data: { session: null }, error: renovacion } as never);
+    // Sent as the anonymous role, the store would answer an empty list.
+    catalogo.listarProductos.mockResolvedValue([]);
+    await act(async () => void (await datos.refetchQueries({ queryKey: claves.catalogo('e1') })));
+    await waitFor(() => expect(ultimo().isError).toBe(true));
+    expect(ultimo().error).toBe(renovacion);
+    expect(ultimo().data).toEqual([{ id: 'p1' }]);
+    expect(catalogo.listarProductos).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { Negocio } from '../backend/perfil';
-import { cuentas, sesionDe } from '../pruebas/fakes';
-import { DatosProvider } from './datos';
-import { SessionProvider, useAccionesCarrito, useCarrito, useNegocio, useSesion, type AccionesCarrito, type Carrito, type Sesion } from './sesion';
+import { conexionFalsa, cuentas, sesionDe } from '../pruebas/fakes';
+import { claveDatosGuardados, DatosProvider } from './datos';
+import { NEGOCIO_GUARDADO, SessionProvider, useAccionesCarrito, useCarrito, useNegocio, useSesion, type AccionesCarrito, type Carrito, type Sesion } from './sesion';
 
 jest.mock('../backend/conexion', () => require('../pruebas/fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
@@ -198,4 +200,115 @@ test('useNegocio fails outside the signed-in part, and gives the business inside
   };
   render(<Espia />, { wrapper: envoltura });
   await waitFor(() => expect(negocios[negocios.length - 1]).toBe(NEGOCIO));
+});
+
+describe('without a connection', () => {
+  const sinRed = () => new TypeError('Failed to fetch');
+  const guardado = async () => JSON.parse((await AsyncStorage.getItem(NEGOCIO_GUARDADO)) ?? 'null') as { usuario: string; negocio: Negocio } | null;
+  const ROSA_AUTH = sesionDe('rosa@x.ec').user.id;
+
+  beforeEach(() => AsyncStorage.clear());
+
+  /** Rosa signed in once with a connection: her business loads and is kept on the device. */
+  async function primeraVez() {
+    cuentas.guardada = sesionDe('rosa@x.ec');
+    cargarPerfil.mockResolvedValueOnce(NEGOCIO);
+    const r = montar();
+    await waitFor(() => expect(r.ultima().negocio).toBe(NEGOCIO));
+    await waitFor(async () => expect(await guardado()).toEqual({ usuario: ROSA_AUTH, negocio: NEGOCIO }));
+    r.unmount();
+  }
+
+  test('a start whose profile cannot load for want of a connection goes on with the business kept for that user, signed in', async () => {
+    await primeraVez();
+    cuentas.sinRed = true;
+    cargarPerfil.mockRejectedValue(sinRed());
+    const { vistas, ultima } = montar();
+    await waitFor(() => expect(ultima().listo).toBe(true));
+    expect(vistas.find((v) => v.listo)).toMatchObject({ negocio: NEGOCIO, error: '' });
+    expect(cuentas.salidas).toBe(0);
+    expect(cuentas.guardada).not.toBeNull();
+  });
+
+  test('the profile is loaded again once the backend answers: here the connection comes back', async () => {
+    await primeraVez();
+    cargarPerfil.mockRejectedValueOnce(sinRed());
+    const { ultima } = montar();
+    await waitFor(() => expect(ultima().negocio).toEqual(NEGOCIO));
+    const nuevo = { ...NEGOCIO, empresa: { id: 'e1', nombre: 'Rosa renombrada', ruc: '1712345678001' } } as Negocio;
+    cargarPerfil.mockResolvedValueOnce(nuevo);
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await waitFor(() => expect(ultima().negocio).toBe(nuevo));
+    expect(cargarPerfil).toHaveBeenCalledTimes(3);
+    // Loaded for good: a later sign of the connection loads nothing more.
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(cargarPerfil).toHaveBeenCalledTimes(3);
+  });
+
+  test('another user signed in on the device never gets the business kept for the first one', async () => {
+    await primeraVez();
+    cuentas.guardada = sesionDe('ana@x.ec');
+    cuentas.sinRed = true;
+    cargarPerfil.mockRejectedValue(sinRed());
+    const { vistas, ultima } = montar();
+    await waitFor(() => expect(ultima().listo).toBe(true));
+    expect(vistas.some((v) => v.negocio)).toBe(false);
+    expect(cuentas.salidas).toBe(1);
+  });
+
+  test('a refusal still signs out, kept business or not, and deletes what was kept', async () => {
+    await primeraVez();
+    cargarPerfil.mockRejectedValueOnce(new Error('Tu usuario no pertenece a un negocio de Vendora.'));
+    const { vistas, ultima } = montar();
+    await waitFor(() => expect(ultima().listo).toBe(true));
+    expect(vistas.some((v) => v.negocio)).toBe(false);
+    expect(cuentas.salidas).toBe(1);
+    await waitFor(async () => expect(await AsyncStorage.getItem(NEGOCIO_GUARDADO)).toBeNull());
+  });
+
+  test('salir deletes the kept business and the kept reads', async () => {
+    await primeraVez();
+    await AsyncStorage.setItem(claveDatosGuardados(ROSA_AUTH), '{}');
+    cargarPerfil.mockResolvedValueOnce(NEGOCIO);
+    const { ultima } = montar();
+    await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
+    await act(() => ultima().salir());
+    await waitFor(() => expect(ultima().negocio).toBeNull());
+    await waitFor(async () => expect(await AsyncStorage.multiGet([NEGOCIO_GUARDADO, claveDatosGuardados(ROSA_AUTH)])).toEqual([[NEGOCIO_GUARDADO, null], [claveDatosGuardados(ROSA_AUTH), null]]));
+  });
+
+  test('an access token expired and not renewable offline: still signed in on the kept business; renewed with the connection, the profile loads again', async () => {
+    await primeraVez();
+    const renovacion = Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 });
+    // What the client answers then: no session, the renewal's failure, the session still stored.
+    jest.spyOn(conexionFalsa.backend().auth, 'getSession').mockResolvedValueOnce({ data: { session: null }, error: renovacion } as never);
+    const { vistas, ultima } = montar();
+    await waitFor(() => expect(ultima().listo).toBe(true));
+    expect(vistas.find((v) => v.listo)).toMatchObject({ negocio: NEGOCIO, session: null, error: '' });
+    expect(cargarPerfil).toHaveBeenCalledTimes(1);
+
+    const renovada = sesionDe('rosa@x.ec');
+    cuentas.guardada = renovada;
+    const nuevo = { ...NEGOCIO } as Negocio;
+    cargarPerfil.mockResolvedValueOnce(nuevo);
+    act(() => cuentas.emitir('TOKEN_REFRESHED', renovada));
+    await waitFor(() => expect(ultima().negocio).toBe(nuevo));
+    expect(ultima().session).toBe(renovada);
+  });
+
+  test('an expired token with nothing kept: nobody is signed in', async () => {
+    cuentas.guardada = sesionDe('rosa@x.ec');
+    const renovacion = Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 });
+    jest.spyOn(conexionFalsa.backend().auth, 'getSession').mockResolvedValueOnce({ data: { session: null }, error: renovacion } as never);
+    const { ultima } = montar();
+    await waitFor(() => expect(ultima().listo).toBe(true));
+    expect(ultima().negocio).toBeNull();
+  });
 });

@@ -1,11 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/supabase-js';
-import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { focusManager, onlineManager, useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { backend } from '../backend/conexion';
-import { errorText } from '../backend/errores';
+import { errorText, esFallaPasajera } from '../backend/errores';
 import { cargarPerfil, type Negocio } from '../backend/perfil';
 import type { Cliente } from '../backend/tipos';
 import { CARRITO_VACIO, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
+import { useDatosGuardados } from './datos';
 
 export interface Sesion {
   /** False until the stored sign-in has been restored at start; then true for good. */
@@ -38,6 +40,25 @@ const ContextoSesion = createContext<Sesion | null>(null);
 const ContextoCarrito = createContext<Carrito | null>(null);
 const ContextoAcciones = createContext<AccionesCarrito | null>(null);
 
+/** The slot of the business last loaded on this device, with the user it was loaded for. */
+export const NEGOCIO_GUARDADO = 'vendora.negocio';
+
+interface NegocioGuardado {
+  /** The accounts service's id of the user (the session's `user.id`). */
+  usuario: string;
+  negocio: Negocio;
+}
+
+async function leerNegocioGuardado(): Promise<NegocioGuardado | null> {
+  try {
+    const texto = await AsyncStorage.getItem(NEGOCIO_GUARDADO);
+    const guardado = texto ? (JSON.parse(texto) as Partial<NegocioGuardado>) : null;
+    return guardado && typeof guardado.usuario === 'string' && guardado.negocio?.perfil ? (guardado as NegocioGuardado) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Signs out everywhere; offline the global sign-out cannot reach the server, so it ends on this device anyway. */
 async function cerrarSesion() {
   const auth = backend().auth;
@@ -64,22 +85,93 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (listo) arranque.mostrado();
   }, [listo, arranque]);
 
+  const guardados = useDatosGuardados();
+  // The user whose reads are open on this device, and whether the business shown is the one kept
+  // from an earlier load because this one found no connection (then it is loaded again as soon as
+  // the backend answers).
+  const abierto = useRef<string | null>(null);
+  const sinConexion = useRef(false);
+
+  const entrar = useCallback(
+    async (usuario: string, n: Negocio, guardado: boolean) => {
+      abierto.current = usuario;
+      await guardados.abrir(usuario);
+      sinConexion.current = guardado;
+      setNegocio(n);
+    },
+    [guardados],
+  );
+
+  /** What was kept on this device for whoever was signed in: at sign-out, and when nobody is signed in any more. */
+  const olvidar = useCallback(async () => {
+    const guardado = await leerNegocioGuardado();
+    await AsyncStorage.removeItem(NEGOCIO_GUARDADO).catch(() => undefined);
+    for (const usuario of new Set([guardado?.usuario, abierto.current])) if (usuario) await guardados.borrar(usuario);
+    abierto.current = null;
+    sinConexion.current = false;
+  }, [guardados]);
+
   // Overlapping loads are not serialised: the one that ends last decides.
-  const cargar = useCallback(async (s: Session | null) => {
-    setError('');
-    if (!s) {
-      setNegocio(null);
-      return;
-    }
+  const cargar = useCallback(
+    async (s: Session | null) => {
+      setError('');
+      if (!s) {
+        setNegocio(null);
+        return;
+      }
+      const usuario = s.user.id;
+      try {
+        const n = await cargarPerfil();
+        if (n) {
+          await AsyncStorage.setItem(NEGOCIO_GUARDADO, JSON.stringify({ usuario, negocio: n } satisfies NegocioGuardado)).catch(() => undefined);
+          await entrar(usuario, n, false);
+        } else setNegocio(null);
+      } catch (e) {
+        if (esFallaPasajera(e)) {
+          // Still without a connection: what is shown stays as it is.
+          if (sinConexion.current && abierto.current === usuario) return;
+          const guardado = await leerNegocioGuardado();
+          if (guardado?.usuario === usuario) {
+            await entrar(usuario, guardado.negocio, true);
+            return;
+          }
+        }
+        setError(errorText(e));
+        setNegocio(null);
+        // A user whose business is refused, or cannot be loaded and was never kept on this device,
+        // is not left signed in.
+        await cerrarSesion().catch(() => undefined);
+      }
+    },
+    [entrar],
+  );
+
+  // Signed in on the kept business: the profile is loaded again once the backend answers, which
+  // a read that worked, a renewed token, the connection or the app's return to the foreground tell.
+  const reintentando = useRef(false);
+  const reintentar = useCallback(async () => {
+    if (!sinConexion.current || reintentando.current) return;
+    reintentando.current = true;
     try {
-      setNegocio(await cargarPerfil());
-    } catch (e) {
-      setError(errorText(e));
-      setNegocio(null);
-      // A user whose business cannot be loaded is never left signed in, not even offline.
-      await cerrarSesion().catch(() => undefined);
+      const { data } = await backend().auth.getSession();
+      if (data.session && sinConexion.current) await cargar(data.session);
+    } catch {
+      // The next sign of a connection tries again.
+    } finally {
+      reintentando.current = false;
     }
-  }, []);
+  }, [cargar]);
+
+  useEffect(() => {
+    const dejar = [
+      datos.getQueryCache().subscribe((e) => {
+        if (e.type === 'updated' && e.action.type === 'success' && !e.action.manual) void reintentar();
+      }),
+      onlineManager.subscribe((enLinea) => enLinea && void reintentar()),
+      focusManager.subscribe((enfocada) => enfocada && void reintentar()),
+    ];
+    return () => dejar.forEach((f) => f());
+  }, [datos, reintentar]);
 
   useEffect(() => {
     let vivo = true;
@@ -90,24 +182,45 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setSession(s);
       if (evento === 'SIGNED_OUT') despachar({ tipo: 'salida' });
       // The client must not be called back from inside its own notification.
-      if (evento === 'SIGNED_IN' || evento === 'SIGNED_OUT') setTimeout(() => void arranque.hecho.then(() => cargar(s)), 0);
+      if (evento === 'SIGNED_IN' || evento === 'SIGNED_OUT') {
+        setTimeout(
+          () =>
+            void arranque.hecho.then(async () => {
+              if (evento === 'SIGNED_OUT') await olvidar();
+              // A new sign-in never finds another user's business kept, whatever ended the last one.
+              else if (s && (await leerNegocioGuardado())?.usuario !== s.user.id) await olvidar();
+              await cargar(s);
+            }),
+          0,
+        );
+      }
+      if (evento === 'TOKEN_REFRESHED') setTimeout(() => void reintentar(), 0);
     });
     auth
       .getSession()
-      .then(({ data }) => data.session)
       // A store that cannot be read counts as nobody signed in, so start-up still ends.
-      .catch(() => null)
-      .then(async (s) => {
+      .catch(() => ({ data: { session: null }, error: null }))
+      .then(async ({ data, error: renovacion }) => {
         if (!vivo) return;
+        const s = data.session;
         setSession(s);
-        await cargar(s);
+        if (!s && esFallaPasajera(renovacion)) {
+          // A stored sign-in whose access token expired and cannot be renewed without a connection:
+          // the client keeps it and renews it when the connection returns. Meanwhile its user goes
+          // on with the business kept for them.
+          const guardado = await leerNegocioGuardado();
+          if (guardado) await entrar(guardado.usuario, guardado.negocio, true);
+        } else {
+          if (!s) await olvidar();
+          await cargar(s);
+        }
         if (vivo) setListo(true);
       });
     return () => {
       vivo = false;
       subscription.unsubscribe();
     };
-  }, [cargar, arranque]);
+  }, [cargar, arranque, entrar, olvidar, reintentar]);
 
   // What was read for one user is never shown to the next. This runs after the commit that took the
   // signed-in screens away, so no query is left observed and none is fetched again for the old user.
@@ -116,7 +229,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (!usuario) datos.clear();
   }, [usuario, datos]);
 
-  const recargar = useCallback(() => cargar(session), [cargar, session]);
+  // Without a session but on the kept business, the token is still to be renewed: that comes first.
+  const recargar = useCallback(() => (session || !sinConexion.current ? cargar(session) : reintentar()), [cargar, reintentar, session]);
 
   const salir = useCallback(() => cerrarSesion(), []);
 

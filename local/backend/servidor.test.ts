@@ -236,7 +236,8 @@ describe('tables, as the client asks', () => {
     const r = await fetch(`${url}/rest/v1/productos`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH' } });
     expect(r.status).toBe(204);
     const permitidas = r.headers.get('access-control-allow-headers')!;
-    for (const h of ['apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept-profile', 'content-profile']) expect(permitidas).toContain(h);
+    // x-retry-count: the REST client's retries of a read that got no answer.
+    for (const h of ['apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept-profile', 'content-profile', 'x-retry-count']) expect(permitidas).toContain(h);
     expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
   });
 });

@@ -5,12 +5,13 @@ import { errorText } from '../../backend/errores';
 import { money } from '../../core/formato';
 import { panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo } from '../../core/inicio';
 import { claves } from '../../session/claves';
-import { useCajaAbierta, useResumenCaja, useResumenInicio } from '../../session/consultas';
+import { cargadoSinConexion, useCajaAbierta, useResumenCaja, useResumenInicio } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { usePendientes } from '../../session/pendientes';
 import { useNegocio } from '../../session/sesion';
 import { FileText, Package, ShoppingCart, Wallet } from '../../ui/iconos';
 import { C, E, T } from '../../ui';
+import { SinConexion } from '../../ui/SinConexion';
 import { Atajos, type Atajo } from '../../ui/inicio/Atajos';
 import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
 import { FilaStockBajo } from '../../ui/inicio/FilaStockBajo';
@@ -38,9 +39,12 @@ export default function Inicio() {
   const resumenDeCaja = caja ? deCaja.data : undefined;
   const { refrescando, refrescar } = useRecargaAlEnfocar([claves.inicio(empresa_id), claves.caja(empresa_id)]);
 
-  // The message goes away while a reload runs, and comes back if it fails again.
+  // Figures kept from their last load when a reload found no connection say when they are from;
+  // any other failure shows its message, which goes away while a reload runs and comes back if it
+  // fails again.
   const consultas = [inicio, abierta, deCaja];
-  const fallo = consultas.some((q) => q.isFetching) ? null : (consultas.find((q) => q.isError)?.error ?? null);
+  const cargado = cargadoSinConexion(...consultas);
+  const fallo = cargado !== null || consultas.some((q) => q.isFetching) ? null : (consultas.find((q) => q.isError)?.error ?? null);
 
   const resumen = inicio.data;
   const nombre = primerNombre(perfil.nombre);
@@ -62,6 +66,7 @@ export default function Inicio() {
       <PanelVentas panel={panelInicio(resumen)} />
       <Atajos atajos={ATAJOS} />
 
+      {cargado !== null ? <SinConexion cargado={cargado} /> : null}
       {fallo ? (
         <T color={C.red} testID="error-inicio">
           {errorText(fallo)}

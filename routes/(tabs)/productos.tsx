@@ -6,16 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../../backend/errores';
 import { chipStock, contarStock, detalleProducto, filtrarInventario, type FiltroStock } from '../../core/inventario';
 import { claves } from '../../session/claves';
-import { useCatalogo } from '../../session/consultas';
+import { cargadoSinConexion, useCatalogo } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { useNegocio } from '../../session/sesion';
 import { Busqueda, C, Cargando, E, FilaChips, G, R, T, Tile, Vacio } from '../../ui';
 import { FilaProducto } from '../../ui/productos/FilaProducto';
+import { SinConexion } from '../../ui/SinConexion';
 
 export default function Productos() {
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
-  const { data: productos, error } = useCatalogo();
+  const catalogo = useCatalogo();
+  const { data: productos, error } = catalogo;
+  const cargado = cargadoSinConexion(catalogo);
   const { refrescando, refrescar } = useRecargaAlEnfocar([claves.catalogo(empresa_id)]);
   const [busqueda, setBusqueda] = useState('');
   const [filtro, setFiltro] = useState<FiltroStock>('todos');
@@ -48,7 +51,8 @@ export default function Productos() {
           </Pressable>
         </View>
         <Busqueda placeholder="Buscar por nombre o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar-inventario" />
-        <FilaChips opciones={chips} valor={filtro} onChange={setFiltro} variant="sombra" testID="filtro" style={{ paddingBottom: E[2] }} />
+        <FilaChips opciones={chips} valor={filtro} onChange={setFiltro} variant="sombra" testID="filtro" style={{ paddingBottom: cargado !== null ? 0 : E[2] }} />
+        {cargado !== null ? <SinConexion cargado={cargado} style={{ paddingBottom: E[2] }} /> : null}
       </View>
       {productos === undefined ? (
         error ? (

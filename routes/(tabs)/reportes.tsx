@@ -9,12 +9,13 @@ import { inicioMes } from '../../core/fechas';
 import { money } from '../../core/formato';
 import { esMesActual, tituloMes } from '../../core/reportes';
 import { claves } from '../../session/claves';
-import { useReporteMes } from '../../session/consultas';
+import { cargadoSinConexion, useReporteMes } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { useNegocio } from '../../session/sesion';
 import { FileText } from '../../ui/iconos';
 import { C, Cargando, E, T, Vacio } from '../../ui';
 import { FormasDePago } from '../../ui/reportes/FormasDePago';
+import { SinConexion } from '../../ui/SinConexion';
 import { Kpi } from '../../ui/reportes/Kpi';
 import { MasVendidos } from '../../ui/reportes/MasVendidos';
 import { PanelMes } from '../../ui/reportes/PanelMes';
@@ -24,9 +25,15 @@ export default function Reportes() {
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [mes, setMes] = useState(() => inicioMes(new Date()));
-  const { data: reporte, error } = useReporteMes(mes);
-  // On focus the report starts over, so the loading view shows; another month is an entry of its own.
-  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.reporteMes(empresa_id, mes)], { desdeCero: true });
+  const lectura = useReporteMes(mes);
+  const { data: reporte, error } = lectura;
+  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.reporteMes(empresa_id, mes)]);
+  // A load (the mount, a focus, another month) shows the loading view, not the figures it replaces;
+  // the pull keeps them under its spinner. The last figures stay kept, so a reload that finds no
+  // connection shows them again, with the time they are from; a refusal shows its message.
+  const cargado = cargadoSinConexion(lectura);
+  const cargando = lectura.isFetching && !refrescando;
+  const mostrado = cargando ? undefined : lectura.isError && cargado === null ? undefined : reporte;
 
   return (
     <ScrollView
@@ -39,31 +46,32 @@ export default function Reportes() {
       </T>
       <SelectorMes titulo={tituloMes(mes)} esActual={esMesActual(mes)} onAnterior={() => setMes((m) => inicioMes(m, -1))} onSiguiente={() => setMes((m) => inicioMes(m, 1))} />
 
-      {reporte ? (
+      {mostrado ? (
         <>
-          <PanelMes total={money(reporte.total)} serie={reporte.serie} />
+          {cargado !== null ? <SinConexion cargado={cargado} /> : null}
+          <PanelMes total={money(mostrado.total)} serie={mostrado.serie} />
           <View style={{ flexDirection: 'row', gap: E[3] }}>
-            <Kpi titulo="Ventas" valor={String(reporte.ventas)} testID="kpi-ventas" />
-            <Kpi titulo="Ticket prom." valor={money(reporte.ticket)} testID="kpi-ticket" />
+            <Kpi titulo="Ventas" valor={String(mostrado.ventas)} testID="kpi-ventas" />
+            <Kpi titulo="Ticket prom." valor={money(mostrado.ticket)} testID="kpi-ticket" />
           </View>
           <View style={{ flexDirection: 'row', gap: E[3] }}>
-            <Kpi titulo="IVA cobrado" valor={money(reporte.iva)} testID="kpi-iva" />
+            <Kpi titulo="IVA cobrado" valor={money(mostrado.iva)} testID="kpi-iva" />
             <Kpi
               titulo="Facturas SRI"
-              valor={String(reporte.facturasSri)}
-              extra={reporte.pendientesSri > 0 ? `${reporte.pendientesSri} pendientes` : undefined}
+              valor={String(mostrado.facturasSri)}
+              extra={mostrado.pendientesSri > 0 ? `${mostrado.pendientesSri} pendientes` : undefined}
               onPress={() => router.push('/documentos')}
               testID="kpi-sri"
             />
           </View>
-          <FormasDePago pagos={reporte.pagos} />
-          <MasVendidos top={reporte.top} />
+          <FormasDePago pagos={mostrado.pagos} />
+          <MasVendidos top={mostrado.top} />
           <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: E[1.5] }}>
             <FileText size={14} color={C.muted} />
             <T size={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
           </View>
         </>
-      ) : error ? (
+      ) : error && !cargando ? (
         <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
       ) : (
         <Cargando />

@@ -1,0 +1,22 @@
+import WifiOff from 'lucide-react-native/icons/wifi-off';
+import { View, type ViewProps } from 'react-native';
+import { lineaSinConexion } from '../core/sinconexion';
+import { T } from './T';
+import { C, E } from './tema';
+
+export interface SinConexionProps extends Omit<ViewProps, 'children'> {
+  /** When the data shown was loaded (the query's `dataUpdatedAt`). */
+  cargado: number;
+}
+
+/** Says that what the screen shows is its last load, because the reload found no connection. */
+export function SinConexion({ cargado, style, testID = 'sin-conexion', ...resto }: SinConexionProps) {
+  return (
+    <View {...resto} testID={testID} accessibilityRole="text" style={[{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }, style]}>
+      <WifiOff size={14} color={C.orange} />
+      <T size={12} w="m" color={C.orange} testID={`${testID}-texto`}>
+        {lineaSinConexion(cargado)}
+      </T>
+    </View>
+  );
+}
