@@ -6,7 +6,7 @@ import { ultimoCorreo } from './buzon';
 import { expect, test } from './fixture';
 import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, impresiones, visible } from './pantalla';
 import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from './semilla';
-import { cortarBackend } from './sinconexion';
+import { cortarBackend } from './red';
 import type { Entorno } from './entorno';
 
 // Electronic invoices go through the demo shop: it is the one business of the stack whose web

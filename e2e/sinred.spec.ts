@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { cortarBackend, SIN_CONEXION } from './sinconexion';
+import { cortarBackend, SIN_CONEXION } from './red';
 import { artefacto, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
 

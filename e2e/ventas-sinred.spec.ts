@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
 import { abrirCajaSemilla, borrar, crearNegocio, leerTabla, type Negocio } from './semilla';
-import { cortarBackend } from './sinconexion';
+import { cortarBackend } from './red';
 import type { Entorno } from './entorno';
 
 const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
@@ -171,6 +171,7 @@ test('una venta que el sistema rechaza queda en "Ventas por revisar" con su mens
   await visible(page, 'salir-comprobante').click();
   // Meanwhile the first sale's product is gone from the store.
   await borrar(entorno, 'productos', `id=eq.${naranjilla.id}`);
+  consola.permitir(/status of 403 .*\/rest\/v1\/rpc\/registrar_venta/, 'the store refuses the sale of a product it no longer has, and Chromium logs the answer');
 
   await red.volver();
   await visible(page, 'aviso-vender').click();
