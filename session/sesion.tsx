@@ -187,8 +187,6 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           () =>
             void arranque.hecho.then(async () => {
               if (evento === 'SIGNED_OUT') await olvidar();
-              // A new sign-in never finds another user's business kept, whatever ended the last one.
-              else if (s && (await leerNegocioGuardado())?.usuario !== s.user.id) await olvidar();
               await cargar(s);
             }),
           0,
