@@ -52,7 +52,7 @@ export const porEnviar = (cola: readonly Pendiente[]) => cola.filter((p) => !p.e
 /** Entries the store refused: they wait in "Ventas por revisar" until sent again or discarded. */
 export const porRevisar = (cola: readonly Pendiente[]) => cola.filter((p) => p.error);
 
-export const ventasDe = (cola: readonly Pendiente[]) => cola.filter(esVenta);
+const ventasDe = (cola: readonly Pendiente[]) => cola.filter(esVenta);
 
 /**
  * Why a sale cannot go yet: its client was registered offline and the store refused that client.
@@ -65,7 +65,7 @@ export function bloqueoDeVenta(venta: VentaPendiente, cola: readonly Pendiente[]
 }
 
 /** Units each product has in sales not yet in the store. */
-export function unidadesPendientes(cola: readonly Pendiente[]): Map<string, number> {
+function unidadesPendientes(cola: readonly Pendiente[]): Map<string, number> {
   const unidades = new Map<string, number>();
   for (const v of ventasDe(cola)) for (const l of v.carrito) unidades.set(l.producto_id, (unidades.get(l.producto_id) ?? 0) + numero(l.cantidad));
   return unidades;

@@ -80,7 +80,7 @@ export interface DatosGuardados {
 
 type Almacen = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export function guardarDatos(datos: QueryClient, almacen: Almacen = AsyncStorage): DatosGuardados {
+function guardarDatos(datos: QueryClient, almacen: Almacen = AsyncStorage): DatosGuardados {
   let abierto: { usuario: string; vigente: boolean; dejar: () => void } | null = null;
   // One step at a time: a sign-out that comes while the reads are being put back waits for it,
   // and its deletion is the last word.
