@@ -43,7 +43,8 @@ export function useRegistrarVenta() {
       const id = nuevoId();
       const cobrada = Date.now();
       const guardar = async (): Promise<VentaCobrada> => {
-        if (!usuario_id || !venta.caja) throw new Error('Abre la caja antes de vender.');
+        if (!venta.caja) throw new Error('Abre la caja antes de vender.');
+        if (!usuario_id) throw new Error('Tu sesión expiró. Ingresa nuevamente.');
         const c = venta.cliente as Cliente;
         await pendientes.agregar(
           ventaPendiente({

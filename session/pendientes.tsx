@@ -12,7 +12,7 @@ const PERIODO_MS = 30_000;
 
 interface ContextoPendientes {
   pendientes: Pendientes;
-  /** The signed-in account, or null: nothing is sent, and nothing shown, without one. */
+  /** The account the business is shown for, or null: nothing is kept, sent or shown without one. Its entries go only under its own session. */
   usuario_id: string | null;
   /** Sends now what waits (joins a send already running). */
   enviar: () => Promise<void>;
@@ -38,10 +38,8 @@ interface PendientesProviderProps {
 /** Inside SessionProvider. */
 export function PendientesProvider({ children, alVolver, pendientes: dado }: PendientesProviderProps) {
   const [pendientes] = useState(() => dado ?? new Pendientes());
-  const { session, negocio } = useSesion();
+  const { cuenta: usuario_id, negocio } = useSesion();
   const datos = useQueryClient();
-  // Sent only once the business is loaded, and only by the account whose session is open.
-  const usuario_id = negocio && session ? session.user.id : null;
   const perfil = negocio?.perfil;
   const config = negocio?.config ?? null;
 

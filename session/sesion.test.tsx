@@ -215,6 +215,7 @@ describe('without a connection', () => {
     cargarPerfil.mockResolvedValueOnce(NEGOCIO);
     const r = montar();
     await waitFor(() => expect(r.ultima().negocio).toBe(NEGOCIO));
+    expect(r.ultima().cuenta).toBe(ROSA_AUTH);
     await waitFor(async () => expect(await guardado()).toEqual({ usuario: ROSA_AUTH, negocio: NEGOCIO }));
     r.unmount();
   }
@@ -291,7 +292,8 @@ describe('without a connection', () => {
     jest.spyOn(conexionFalsa.backend().auth, 'getSession').mockResolvedValueOnce({ data: { session: null }, error: renovacion } as never);
     const { vistas, ultima } = montar();
     await waitFor(() => expect(ultima().listo).toBe(true));
-    expect(vistas.find((v) => v.listo)).toMatchObject({ negocio: NEGOCIO, session: null, error: '' });
+    // Still this user's: what is charged meanwhile waits on the device as theirs.
+    expect(vistas.find((v) => v.listo)).toMatchObject({ negocio: NEGOCIO, session: null, cuenta: ROSA_AUTH, error: '' });
     expect(cargarPerfil).toHaveBeenCalledTimes(1);
 
     const renovada = sesionDe('rosa@x.ec');

@@ -14,6 +14,12 @@ export interface Sesion {
   listo: boolean;
   session: Session | null;
   negocio: Negocio | null;
+  /**
+   * The account the business is shown for (the accounts service's user id), or null without a
+   * business. It is the session's user, or, while an expired token waits offline to be renewed,
+   * the user the business was kept for: what that user does meanwhile is still theirs.
+   */
+  cuenta: string | null;
   /** Message of the last failed profile load; empty when there is none. */
   error: string;
   recargar: () => Promise<void>;
@@ -70,6 +76,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [listo, setListo] = useState(false);
   const [session, setSession] = useState<Session | null>(null);
   const [negocio, setNegocio] = useState<Negocio | null>(null);
+  const [cuentaDe, setCuentaDe] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [estadoCarrito, despachar] = useReducer(reducirCarrito, CARRITO_VACIO);
   const datos = useQueryClient();
@@ -97,6 +104,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       abierto.current = usuario;
       await guardados.abrir(usuario);
       sinConexion.current = guardado;
+      setCuentaDe(usuario);
       setNegocio(n);
     },
     [guardados],
@@ -242,7 +250,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [],
   );
 
-  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, error, recargar, salir }), [listo, session, negocio, error, recargar, salir]);
+  const cuenta = negocio ? cuentaDe : null;
+  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, cuenta, error, recargar, salir }), [listo, session, negocio, cuenta, error, recargar, salir]);
   return (
     <ContextoSesion.Provider value={valor}>
       <ContextoAcciones.Provider value={acciones}>
