@@ -10,7 +10,8 @@ import { abrirCaja, resumenCaja } from './caja';
 import { consumidorFinal } from './clientes';
 import { API_URL } from './config';
 import { esFallaPasajera } from './errores';
-import { Pendientes, type Almacen, type Remitente } from './pendientes';
+import { almacenEnMemoria } from '../pruebas/almacen';
+import { Pendientes, type Remitente } from './pendientes';
 import { cargarPerfil } from './perfil';
 import type { Producto } from './tipos';
 import { registrarVenta } from './ventas';
@@ -35,17 +36,6 @@ interface Dispositivo {
 
 /** The device each request comes from, so that one device's connection can fail alone. */
 const dispositivo = new AsyncLocalStorage<Dispositivo>();
-
-function memoria() {
-  const guardado = new Map<string, string>();
-  const almacen: Almacen = {
-    getItem: async (clave) => guardado.get(clave) ?? null,
-    setItem: async (clave, valor) => {
-      guardado.set(clave, valor);
-    },
-  };
-  return { almacen, guardado };
-}
 
 const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -93,7 +83,7 @@ test(`${DISPOSITIVOS} devices × ${VENTAS_POR_DISPOSITIVO} sales, going offline 
   const dispositivos = await Promise.all(
     Array.from({ length: DISPOSITIVOS }, (_, i) => {
       const { r } = azar(1000 + i);
-      const m = memoria();
+      const m = almacenEnMemoria();
       const d: Dispositivo = { r, enLinea: r() < 0.7, pendientes: new Pendientes(m.almacen), guardado: m.guardado };
       return dispositivo.run(d, async () => {
         // Each device keeps its own copy of the invoicing settings, read when it signed in.

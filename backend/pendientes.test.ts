@@ -10,6 +10,7 @@ import { abrirCaja } from './caja';
 import { consumidorFinal } from './clientes';
 import { errorText } from './errores';
 import { cargarPerfil, type Negocio } from './perfil';
+import { almacenEnMemoria } from '../pruebas/almacen';
 import { Pendientes, type Almacen, type Remitente } from './pendientes';
 import type { Caja, Cliente, Producto } from './tipos';
 import { registrarVenta } from './ventas';
@@ -47,18 +48,6 @@ async function tienda(): Promise<Tienda> {
 
 const remitente = (t: Tienda): Remitente => ({ usuario_id: t.auth_id, perfil: t.negocio.perfil, config: t.negocio.config });
 
-/** The device's storage, in memory; `guardado` is what survives a restart. */
-function memoria(inicial: Record<string, string> = {}) {
-  const guardado = new Map(Object.entries(inicial));
-  const almacen: Almacen = {
-    getItem: async (clave) => guardado.get(clave) ?? null,
-    setItem: async (clave, valor) => {
-      guardado.set(clave, valor);
-    },
-  };
-  return { almacen, guardado };
-}
-
 const linea = (p: Producto, cantidad = 1): LineaCarrito => ({ producto_id: p.id, nombre: p.nombre, cantidad, precio: Number(p.precio), tarifa_iva: Number(p.tarifa_iva) });
 
 // Charge times a minute back, one second apart, so that each receipt's number is known.
@@ -93,7 +82,7 @@ function clienteNuevo(t: Tienda, nombre = 'María Pérez'): ClientePendiente {
 const paraCliente = (c: ClientePendiente) => ({ id: c.id, nombre: c.campos.nombre, cedula_ruc: c.campos.cedula_ruc });
 
 async function outbox(...entradas: Pendiente[]) {
-  const m = memoria();
+  const m = almacenEnMemoria();
   const p = new Pendientes(m.almacen);
   for (const e of entradas) await p.agregar(e);
   return { p, ...m };
@@ -446,7 +435,7 @@ describe('sends and changes at the same time', () => {
     async (momento) => {
       const t = await tienda();
       const primera = venta(t, 'FACTURA_ELECTRONICA');
-      const m = memoria();
+      const m = almacenEnMemoria();
       const g = puerta();
       let retenida = false;
       const almacen: Almacen = {
@@ -512,7 +501,7 @@ describe('what the device had stored', () => {
     const t = await tienda();
     const v = venta(t, 'RECIBO_INTERNO');
     const { guardado } = await outbox(v);
-    const p = new Pendientes(memoria(Object.fromEntries(guardado)).almacen);
+    const p = new Pendientes(almacenEnMemoria(Object.fromEntries(guardado)).almacen);
     await p.cargar();
     expect(p.leer().cola).toEqual([v]);
     red();
@@ -526,7 +515,7 @@ describe('what the device had stored', () => {
     ['a bare string', '"vendora"'],
   ])('%s is set aside under its own key and never overwritten', async (_que, texto) => {
     const t = await tienda();
-    const { almacen, guardado } = memoria({ [CLAVE]: texto });
+    const { almacen, guardado } = almacenEnMemoria({ [CLAVE]: texto });
     const p = new Pendientes(almacen);
     await p.cargar();
     expect(p.leer().cola).toEqual([]);
@@ -545,7 +534,7 @@ describe('what the device had stored', () => {
     const t = await tienda();
     const legible = venta(t, 'RECIBO_INTERNO');
     const texto = JSON.stringify([legible, { clase: 'gasto', id: randomUUID(), usuario_id: t.auth_id, valor: 3.5 }]);
-    const { almacen, guardado } = memoria({ [CLAVE]: texto });
+    const { almacen, guardado } = almacenEnMemoria({ [CLAVE]: texto });
     const p = new Pendientes(almacen);
     await p.agregar(venta(t, 'RECIBO_INTERNO'));
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { bloqueoDeVenta, delUsuario, leerCola, porEnviar, type Pendiente } from '../core/pendientes';
+import { bloqueoDeVenta, leerCola, porEnviarDe, type Pendiente } from '../core/pendientes';
 import { crearCliente } from './clientes';
 import { backend } from './conexion';
 import { errorText, esFallaPasajera } from './errores';
@@ -110,7 +110,7 @@ export class Pendientes {
     const resultado: ResultadoEnvio = { registradas: [], rechazadas: 0, pasajera: false };
     const hechos = new Set<string>();
     for (;;) {
-      const siguiente = porEnviar(delUsuario(this.estado.cola, usuario_id)).find((p) => !hechos.has(p.id));
+      const siguiente = porEnviarDe(this.estado.cola, usuario_id).find((p) => !hechos.has(p.id));
       if (!siguiente) break;
       hechos.add(siguiente.id);
       if (!this.estado.enviando) this.cambiar({ enviando: true });

@@ -1,7 +1,8 @@
 // The outbox's rules: what waits on the device, in which order it goes, what it takes from the
 // stock and the register while it waits, and what the banners say.
+import { subtotalSinIva, textoLinea } from './comprobante';
 import type { FormaPago, TipoDocumento } from './estados';
-import { hora, money } from './formato';
+import { fecha, hora, money } from './formato';
 import { capitalizar } from './lectura';
 import { numeroDocumento } from './numeracion';
 import { calcularDocumento, numero, type LineaCarrito } from './totales';
@@ -47,7 +48,10 @@ export function delUsuario(cola: readonly Pendiente[], usuario_id: string): Pend
 }
 
 /** The entries that still go out by themselves: none the store refused. */
-export const porEnviar = (cola: readonly Pendiente[]) => cola.filter((p) => !p.error);
+const porEnviar = (cola: readonly Pendiente[]) => cola.filter((p) => !p.error);
+
+/** What one account has waiting to go by itself, oldest first. */
+export const porEnviarDe = (cola: readonly Pendiente[], usuario_id: string) => porEnviar(delUsuario(cola, usuario_id));
 
 /** Entries the store refused: they wait in "Ventas por revisar" until sent again or discarded. */
 export const porRevisar = (cola: readonly Pendiente[]) => cola.filter((p) => p.error);
@@ -110,7 +114,7 @@ export function avisoPendientes(cola: readonly Pendiente[], enviando: boolean): 
 }
 
 /** The entry of a sale charged now, from checkout's state. */
-export function ventaPendiente(v: Omit<VentaPendiente, 'clase' | 'total' | 'error'>): VentaPendiente {
+export function ventaPendiente(v: Omit<VentaPendiente, 'clase' | 'total' | 'error' | 'carrito'> & { carrito: readonly LineaCarrito[] }): VentaPendiente {
   return { clase: 'venta', ...v, carrito: v.carrito.map((l) => ({ ...l })), total: calcularDocumento(v.carrito).total };
 }
 
@@ -142,23 +146,28 @@ export function filaPendiente(p: Pendiente): { titulo: string; detalle: string }
   return { titulo: `${tipo} · ${money(p.total)}`, detalle: `${hora(p.creado)} · ${p.cliente.nombre || 'Consumidor final'} · ${capitalizar(p.pago)}` };
 }
 
-/** How the receipt screen shows a sale still on the device. */
+/** How the receipt screen shows a sale still on the device: its header, and its card as a stored one's. */
 export function comprobantePendiente(p: VentaPendiente) {
   const factura = p.tipo === 'FACTURA_ELECTRONICA';
   const totales = calcularDocumento(p.carrito);
   return {
     titulo: 'Venta guardada sin conexión',
     subtitulo: p.error ? `El sistema no la aceptó: ${p.error}` : 'Se enviará cuando vuelva la conexión.',
-    factura,
-    pildoraSri: factura ? 'SRI · Por enviar' : null,
-    // An invoice takes its number when the store registers it; a receipt has had its own since the charge.
-    numero: factura ? null : numeroDocumento(p.tipo, null, p.creado),
-    cliente: p.cliente.nombre || 'Consumidor final',
-    formaPago: capitalizar(p.pago),
-    lineas: p.carrito.map((l, i) => ({ id: `${l.producto_id}-${i}`, texto: `${numero(l.cantidad)} × ${l.nombre}` })),
-    subtotal: totales.total - totales.iva,
-    iva: totales.iva,
-    total: totales.total,
+    tarjeta: {
+      factura,
+      autorizado: false,
+      pildoraSri: factura ? 'SRI · Por enviar' : null,
+      // An invoice takes its number when the store registers it; a receipt has had its own since the charge.
+      numero: factura ? null : numeroDocumento(p.tipo, null, p.creado),
+      cliente: p.cliente.nombre || 'Consumidor final',
+      fecha: fecha(p.creado),
+      formaPago: capitalizar(p.pago),
+      lineas: p.carrito.map((l, i) => ({ id: `${l.producto_id}-${i}`, texto: textoLinea({ cantidad: l.cantidad, descripcion: l.nombre, productos: null }) })),
+      subtotal: subtotalSinIva(totales),
+      iva: totales.iva,
+      total: totales.total,
+      claveAcceso: null,
+    },
   };
 }
 

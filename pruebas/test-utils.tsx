@@ -6,6 +6,7 @@ import type { Negocio } from '../backend/perfil';
 import type { Producto } from '../backend/tipos';
 import { crearDatos, DatosProvider } from '../session/datos';
 import { Pendientes } from '../backend/pendientes';
+import { almacenEnMemoria } from './almacen';
 import { PendientesProvider } from '../session/pendientes';
 import { SessionProvider, useAccionesCarrito, useCarrito, useSesion, type AccionesCarrito, type Carrito, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
@@ -95,9 +96,6 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
 }
 
 /** An outbox of its own for each render, over storage that lives only as long as the test. */
-export function pendientesDePrueba(): Pendientes {
-  const guardado = new Map<string, string>();
-  return new Pendientes({ getItem: async (k) => guardado.get(k) ?? null, setItem: async (k, v) => void guardado.set(k, v) });
-}
+export const pendientesDePrueba = () => new Pendientes(almacenEnMemoria().almacen);
 
 export * from '@testing-library/react-native';

@@ -9,7 +9,7 @@ import { esFallaPasajera } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { nuevoId } from '../backend/ids';
 import { procesarSRI, registrarVenta, type Venta, type VentaRegistrada } from '../backend/ventas';
-import { delUsuario, porEnviar, ventaPendiente } from '../core/pendientes';
+import { porEnviarDe, ventaPendiente } from '../core/pendientes';
 import { TEMAS } from './claves';
 import { clienteDePendiente, useBuzon } from './pendientes';
 import { useNegocio } from './sesion';
@@ -54,7 +54,7 @@ export function useRegistrarVenta() {
             creado: cobrada,
             caja_id: venta.caja.id,
             cliente: { id: c.id, nombre: c.nombre ?? '', cedula_ruc: c.cedula_ruc ?? '' },
-            carrito: [...venta.carrito],
+            carrito: venta.carrito,
             tipo: venta.tipo,
             pago: venta.pago,
           }),
@@ -62,7 +62,7 @@ export function useRegistrarVenta() {
         pendientes.sinRespuesta();
         return { id, numero: '', pendiente: true };
       };
-      const esperan = () => (usuario_id ? porEnviar(delUsuario(pendientes.leer().cola, usuario_id)).length > 0 : false);
+      const esperan = () => (usuario_id ? porEnviarDe(pendientes.leer().cola, usuario_id).length > 0 : false);
       if (esperan()) await enviar();
       if (esperan()) return guardar();
       try {

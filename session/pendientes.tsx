@@ -3,7 +3,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
-import { avisoPendientes, conStockPendiente, delUsuario, porEnviar, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
+import { avisoPendientes, conStockPendiente, delUsuario, porEnviarDe, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
 import { TEMAS } from './claves';
 import { opcionesConsumidorFinal, useCatalogo, useClientes } from './consultas';
 import { useSesion } from './sesion';
@@ -63,7 +63,7 @@ export function PendientesProvider({ children, alVolver, pendientes: dado }: Pen
   }, [pendientes, enviar, alVolver]);
 
   const estado = useSyncExternalStore(pendientes.suscribir, pendientes.leer);
-  const esperan = usuario_id ? porEnviar(delUsuario(estado.cola, usuario_id)).length > 0 : false;
+  const esperan = usuario_id ? porEnviarDe(estado.cola, usuario_id).length > 0 : false;
   useEffect(() => {
     if (!esperan) return;
     const reloj = setInterval(() => void enviar(), PERIODO_MS);

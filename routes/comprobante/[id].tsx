@@ -19,9 +19,9 @@ import { useDocumento } from '../../session/consultas';
 import { useVentaPendiente } from '../../session/pendientes';
 import { useProcesarSri } from '../../session/mutaciones';
 import { Btn, C, Cargando, Degradado, E, G, volver } from '../../ui';
-import { AccionesComprobante, type AccionComprobante } from '../../ui/comprobante/AccionesComprobante';
+import { AccionesComprobante, type AccionComprobante, type AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
 import { CabeceraComprobante } from '../../ui/comprobante/CabeceraComprobante';
-import { TarjetaDocumento } from '../../ui/comprobante/TarjetaDocumento';
+import { TarjetaDocumento, type TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
 
 type Clave = AccionComprobante | 'sri';
 
@@ -57,38 +57,34 @@ export default function Comprobante() {
     }
   }
 
-  const salir = (
-    <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }}>
-      <Btn variant="white" title={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
+  // The screen of a stored document and that of a sale still on the device are drawn alike.
+  const pantalla = (autorizado: boolean, cabecera: { titulo: string; subtitulo: string }, tarjeta: TarjetaDocumentoProps, acciones: AccionesComprobanteProps) => (
+    <View style={{ flex: 1 }}>
+      <Degradado angulo="vert" colores={autorizado ? G.fondoAutorizada : G.fondoPendiente} />
+      <ScrollView contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], paddingBottom: 110, gap: E[4] }}>
+        <CabeceraComprobante
+          autorizado={autorizado}
+          titulo={cabecera.titulo}
+          subtitulo={cabecera.subtitulo}
+          vuelto={numero(params.vuelto)}
+          onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
+        />
+        <TarjetaDocumento {...tarjeta} />
+        <AccionesComprobante {...acciones} />
+      </ScrollView>
+      <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }}>
+        <Btn variant="white" title={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
+      </View>
     </View>
   );
 
   if (pendiente) {
     const v = comprobantePendiente(pendiente);
-    return (
-      <View style={{ flex: 1 }}>
-        <Degradado angulo="vert" colores={G.fondoPendiente} />
-        <ScrollView contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], paddingBottom: 110, gap: E[4] }}>
-          <CabeceraComprobante autorizado={false} titulo={v.titulo} subtitulo={v.subtitulo} vuelto={numero(params.vuelto)} onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)} />
-          <TarjetaDocumento
-            factura={v.factura}
-            autorizado={false}
-            pildoraSri={v.pildoraSri}
-            numero={v.numero}
-            cliente={v.cliente}
-            fecha={fecha(pendiente.creado)}
-            formaPago={v.formaPago}
-            lineas={v.lineas}
-            subtotal={v.subtotal}
-            iva={v.iva}
-            total={v.total}
-            claveAcceso={null}
-          />
-          <AccionesComprobante ocupado="" espera={ESPERA_ENVIO} onAccion={() => alerta(ESPERA_ENVIO, 'La venta está guardada en este dispositivo y se enviará cuando vuelva la conexión.')} />
-        </ScrollView>
-        {salir}
-      </View>
-    );
+    return pantalla(false, v, v.tarjeta, {
+      ocupado: '',
+      espera: ESPERA_ENVIO,
+      onAccion: () => alerta(ESPERA_ENVIO, 'La venta está guardada en este dispositivo y se enviará cuando vuelva la conexión.'),
+    });
   }
 
   if (!doc) {
@@ -126,35 +122,24 @@ export default function Comprobante() {
       await datos.refetchQueries({ queryKey: claves.documento(id) });
     });
 
-  return (
-    <View style={{ flex: 1 }}>
-      <Degradado angulo="vert" colores={estado.autorizado ? G.fondoAutorizada : G.fondoPendiente} />
-      <ScrollView contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], paddingBottom: 110, gap: E[4] }}>
-        <CabeceraComprobante
-          autorizado={estado.autorizado}
-          titulo={estado.titulo}
-          subtitulo={estado.subtitulo}
-          vuelto={numero(params.vuelto)}
-          onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
-        />
-        <TarjetaDocumento
-          factura={estado.factura}
-          autorizado={estado.autorizado}
-          pildoraSri={estado.pildoraSri}
-          numero={doc.numero_factura}
-          cliente={doc.clientes?.nombre || 'Consumidor final'}
-          fecha={fecha(doc.fecha_creacion)}
-          formaPago={doc.forma_pago ? capitalizar(doc.forma_pago) : null}
-          lineas={doc.detalles.map((l) => ({ id: l.id, texto: textoLinea(l) }))}
-          subtotal={subtotalSinIva(doc)}
-          iva={doc.iva}
-          total={doc.total}
-          claveAcceso={doc.clave_acceso}
-          reintento={estado.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', onPress: () => void reintentar() }}
-        />
-        <AccionesComprobante ocupado={ocupado} onAccion={(clave) => void accion(clave, tareas[clave])} />
-      </ScrollView>
-      {salir}
-    </View>
+  return pantalla(
+    estado.autorizado,
+    estado,
+    {
+      factura: estado.factura,
+      autorizado: estado.autorizado,
+      pildoraSri: estado.pildoraSri,
+      numero: doc.numero_factura,
+      cliente: doc.clientes?.nombre || 'Consumidor final',
+      fecha: fecha(doc.fecha_creacion),
+      formaPago: doc.forma_pago ? capitalizar(doc.forma_pago) : null,
+      lineas: doc.detalles.map((l) => ({ id: l.id, texto: textoLinea(l) })),
+      subtotal: subtotalSinIva(doc),
+      iva: doc.iva,
+      total: doc.total,
+      claveAcceso: doc.clave_acceso,
+      reintento: estado.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', onPress: () => void reintentar() },
+    },
+    { ocupado, onAccion: (clave) => void accion(clave, tareas[clave]) },
   );
 }
