@@ -102,3 +102,12 @@ export type Seguro = DeAmbos<
   typeof import('./seguro'),
   typeof import('./seguro.web')
 >;
+
+export type RaizApp = DeAmbos<
+  {
+    /** The view that holds the whole app. */
+    Raiz: (p: { children: React.ReactNode }) => ReactElement;
+  },
+  typeof import('./raiz'),
+  typeof import('./raiz.web')
+>;

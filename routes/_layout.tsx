@@ -3,12 +3,12 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { API_URL } from '../backend/config';
 import { hostDe } from '../core/barra';
 import { AlertaHost } from '../platform/alerta';
 import { mantenerLanzamiento, ocultarLanzamiento } from '../platform/lanzamiento';
+import { Raiz } from '../platform/raiz';
 import { alVolverLaConexion } from '../platform/red';
 import { DatosProvider } from '../session/datos';
 import { PendientesProvider } from '../session/pendientes';
@@ -26,7 +26,7 @@ export default function RootLayout() {
   }, [fuentes]);
   if (!fuentes) return <View style={{ flex: 1, backgroundColor: C.blueLaunch }} />;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <Raiz>
       <SafeAreaProvider>
         <DatosProvider>
           <SessionProvider>
@@ -39,7 +39,7 @@ export default function RootLayout() {
           </SessionProvider>
         </DatosProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </Raiz>
   );
 }
 
