@@ -39,3 +39,18 @@ test('an account that belongs to no business fails with the message the login sh
   await pila.entrar({ correo: 'suelto@prueba.local', clave: 'clave-suelta' });
   await expect(cargarPerfil()).rejects.toThrow('Tu usuario no pertenece a un negocio de Vendora.');
 });
+
+test('asked before signing in it answers nobody, without an error', async () => {
+  const { data, error } = await backend().rpc('perfil_de_sesion');
+  expect({ data, error }).toEqual({ data: null, error: null });
+});
+
+test('a session the backend no longer takes is nobody, and it is dropped from the device', async () => {
+  const n = await pila.negocio();
+  await pila.entrar(n);
+  // Signing out everywhere from another device ends this device's session on the server.
+  const otro = await pila.clienteAparte(n);
+  await otro.auth.signOut({ scope: 'global' });
+  expect(await cargarPerfil()).toBeNull();
+  expect((await backend().auth.getSession()).data.session).toBeNull();
+});

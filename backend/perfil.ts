@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { backend } from './conexion';
 import { esFallaPasajera, falla } from './errores';
 import type { ConfiguracionFacturacion, Empresa, Usuario } from './tipos';
@@ -14,27 +15,35 @@ export interface Negocio {
 
 const SIN_NEGOCIO = 'Tu usuario no pertenece a un negocio de Vendora.';
 
-/** The signed-in user's business, or null when nobody is signed in. */
+/**
+ * The signed-in user's business, or null when nobody is signed in: one request, with the token the
+ * client renews itself when it expired. A token the backend no longer takes (the session ended
+ * elsewhere, the account was removed) is nobody, and the session is dropped from this device.
+ */
 export async function cargarPerfil(): Promise<Negocio | null> {
   const b = backend();
+  const { data: sesion, error: renovacion } = await b.auth.getSession();
   // No answer is not "nobody" nor "no business": the session decides what to do offline.
-  const { data: usuario, error: sinUsuario } = await b.auth.getUser();
-  if (esFallaPasajera(sinUsuario)) throw sinUsuario;
-  const authId = usuario?.user?.id;
-  if (!authId) return null;
+  if (esFallaPasajera(renovacion)) throw renovacion;
+  if (!sesion.session) return null;
 
-  const { data: perfil, error } = await b
-    .from('usuarios')
-    .select('id,empresa_id,nombre,rol,correo')
-    .eq('auth_id', authId)
-    .single();
+  const { data, error, status } = await b.rpc('perfil_de_sesion');
   if (error && esFallaPasajera(error)) falla(error);
-  if (error || !perfil) throw new Error(SIN_NEGOCIO);
+  if (status === 401 || status === 403) {
+    await b.auth.signOut({ scope: 'local' });
+    return null;
+  }
+  if (error) falla(error);
+  if (!data?.perfil) throw new Error(SIN_NEGOCIO);
+  return { perfil: data.perfil, empresa: data.empresa ?? null, config: data.config ?? null };
+}
 
-  // Decoration: a failed read leaves the member empty instead of failing the sign-in.
-  const [empresa, config] = await Promise.all([
-    b.from('empresas').select('*').eq('id', perfil.empresa_id).single(),
-    b.from('configuracion_facturacion').select('*').eq('empresa_id', perfil.empresa_id).maybeSingle(),
-  ]);
-  return { perfil, empresa: empresa.data ?? null, config: config.data ?? null };
+/**
+ * Asked once as the sign-in starts, in the browser: nobody is signed in yet, so the answer is empty,
+ * but by the time the sign-in returns the browser has cleared the cross-origin request for the
+ * profile, and the profile costs one round trip instead of two. The phones have no such check.
+ */
+export function anticiparPerfil(): void {
+  if (Platform.OS !== 'web') return;
+  void Promise.resolve(backend().rpc('perfil_de_sesion')).catch(() => undefined);
 }

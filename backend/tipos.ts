@@ -203,6 +203,10 @@ export type Database = {
         };
         Returns: { id: string; numero: string };
       };
+      perfil_de_sesion: {
+        Args: Record<string, never>;
+        Returns: { perfil: Pick<Usuario, 'id' | 'empresa_id' | 'nombre' | 'rol' | 'correo'>; empresa: Empresa | null; config: ConfiguracionFacturacion | null } | null;
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -36,17 +36,36 @@ test('el primer arranque muestra el splash y después el login', async ({ page, 
   await expect(page.getByRole('button', { name: 'Ingresar con huella' })).toHaveCount(0);
 });
 
+/** Where the logo's shining band is, several times over a second, relative to the logo. */
+async function recorridoDeLaBanda(page: import('@playwright/test').Page) {
+  const logo = page.locator('[aria-label="Vendora"]').first();
+  const banda = logo.locator('rect').first();
+  const posiciones: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    const [l, b] = await Promise.all([logo.boundingBox(), banda.boundingBox()]);
+    posiciones.push(Math.round(b!.x - l!.x));
+    await page.waitForTimeout(150);
+  }
+  return { posiciones, ancho: (await logo.boundingBox())!.width };
+}
+
 test('la luz recorre el logo del login', async ({ page }) => {
   await page.goto('/');
   await esperarLogin(page);
-  const banda = page.locator('[aria-label="Vendora"] rect[mask]').first();
-  const posiciones: number[] = [];
-  for (let i = 0; i < 6; i++) {
-    posiciones.push(Number(await banda.getAttribute('x')));
-    await page.waitForTimeout(150);
-  }
+  const { posiciones, ancho } = await recorridoDeLaBanda(page);
   // Between two logo-widths to the left and at rest over the logo, and moving.
-  for (const x of posiciones) expect(x).toBeGreaterThanOrEqual(-500);
-  for (const x of posiciones) expect(x).toBeLessThanOrEqual(0);
+  for (const x of posiciones) expect(x).toBeGreaterThanOrEqual(-2 * ancho - 1);
+  for (const x of posiciones) expect(x).toBeLessThanOrEqual(1);
   expect(new Set(posiciones).size).toBeGreaterThan(2);
+});
+
+test.describe('con "reducir movimiento" del sistema', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('el logo queda quieto', async ({ page }) => {
+    await page.goto('/');
+    await esperarLogin(page);
+    const { posiciones, ancho } = await recorridoDeLaBanda(page);
+    expect(new Set(posiciones)).toEqual(new Set([-Math.round(2 * ancho)]));
+  });
 });

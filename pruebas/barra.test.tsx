@@ -5,7 +5,7 @@ import { dispositivo } from './fakes';
 import { act, fireEvent, render, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null) }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null), anticiparPerfil: jest.fn() }));
 jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 
 const NOMBRES = ['index', 'vender', 'productos', 'reportes', 'cuenta'];

@@ -13,7 +13,7 @@ jest.mock('../backend/conexion', () => {
   const auth = conexionFalsa.backend().auth;
   return { ...conexionFalsa, tabla, backend: () => ({ auth, from: () => tabla }) };
 });
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 // The form's own read and deactivation run for real, over the faked client.
 jest.mock('../backend/catalogo', () => ({ ...jest.requireActual('../backend/catalogo'), listarProductos: jest.fn(), guardarProducto: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);

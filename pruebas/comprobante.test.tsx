@@ -6,7 +6,7 @@ import { abrirRuta, pasar, pila } from './rutas';
 import { act, fireEvent, NEGOCIO_PRUEBA, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
 jest.mock('../platform/archivos', () => ({

@@ -4,7 +4,7 @@ import { cuentas, dispositivo } from './fakes';
 import { act, fireEvent, render, screen, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null) }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null), anticiparPerfil: jest.fn() }));
 jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
 jest.mock('../platform/biometria', () => require('./fakes').biometriaFalsa);
 jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);

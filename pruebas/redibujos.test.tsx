@@ -17,7 +17,7 @@ import { cuentas, dispositivo, sesionDe, simulado } from './fakes';
 import { NEGOCIO_PRUEBA, pendientesDePrueba, productoDePrueba, ProveedorDatosDePrueba } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
 jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);

@@ -10,7 +10,7 @@ jest.mock('../backend/conexion', () => {
   const { auth } = conexionFalsa.backend();
   return { ...conexionFalsa, backend: () => ({ auth, from: jest.fn(() => new Promise(() => undefined)) }) };
 });
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 // Every read a screen makes, pending until a test answers it: a call is a screen that was drawn.
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(() => new Promise(() => undefined)), reporteMes: jest.fn(() => new Promise(() => undefined)), documentosRecientes: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(() => new Promise(() => undefined)), resumenCaja: jest.fn(() => new Promise(() => undefined)) }));

@@ -11,7 +11,7 @@ jest.mock('../backend/conexion', () => {
   const consulta = { select: () => consulta, eq: () => consulta, single: () => new Promise(() => undefined) };
   return { ...conexionFalsa, backend: () => ({ auth, from: () => consulta }) };
 });
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
 jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);

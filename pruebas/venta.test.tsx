@@ -8,7 +8,7 @@ import { abrirRuta, parametros, pasar, pila } from './rutas';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
-jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
+jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));

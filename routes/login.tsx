@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL } from '../backend/config';
 import { backend } from '../backend/conexion';
 import { errorText } from '../backend/errores';
+import { anticiparPerfil } from '../backend/perfil';
 import { CLAVE_ACCESO, FALTA_CORREO_OLVIDO, faltaEnEntrada, leerAcceso, textoAcceso } from '../core/acceso';
 import { alerta } from '../platform/alerta';
 import { biometriaRegistrada, hayBiometria, verificarBiometria } from '../platform/biometria';
@@ -14,8 +15,19 @@ import { useSesion } from '../session/sesion';
 import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T } from '../ui';
 import { Recordarme } from '../ui/login/Recordarme';
 
+/**
+ * The screens a sign-in leads to and a sale goes through. The browser loads each screen's code
+ * when it is first opened; while the login waits for the user, these are fetched ahead, so that
+ * "Ingresar" does not wait for them on a slow connection.
+ */
+const precargarVenta = () =>
+  Promise.all([import('./(tabs)/_layout'), import('./(tabs)/index'), import('./(tabs)/vender'), import('./cobrar'), import('./comprobante/[id]')]).catch(
+    () => undefined,
+  );
+
 export default function Login() {
   const { error } = useSesion();
+  useEffect(() => void precargarVenta(), []);
   const { top, bottom } = useSafeAreaInsets();
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
@@ -62,6 +74,7 @@ export default function Login() {
       return;
     }
     setOcupado(true);
+    anticiparPerfil();
     const { error: fallo } = await backend().auth.signInWithPassword({ email: e.trim(), password: c });
     if (fallo) {
       setMensaje(errorText(fallo));

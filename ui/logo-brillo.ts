@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { LOGO_ALTO, LOGO_ANCHO } from './logo-blanco';
+
+export const PROPORCION = LOGO_ALTO / LOGO_ANCHO;
+
+/** The shining band's colours, left to right. */
+export const BANDA = [
+  [0, '#8FD3FF'],
+  [0.25, '#FFFFFF'],
+  [0.42, '#5AB8FF'],
+  [0.58, '#FFFFFF'],
+  [0.75, '#8FD3FF'],
+  [1, '#FFFFFF'],
+] as const;
+
+/** One sweep of the band across the logo. */
+export const BARRIDO_MS = 2600;
+
+/** The default width: 72 % of the window, at most 320. */
+export const anchoLogo = (ventana: number) => Math.min(ventana * 0.72, 320);
+
+export interface LogoDegradadoProps {
+  ancho?: number;
+  /** The light sweeps across the logo while true (and the system does not ask for less motion). */
+  brillo?: boolean;
+}
+
+/** Whether the system asks for less motion (the phone's setting, the browser's prefers-reduced-motion), followed as it changes. */
+export function useMenosMovimiento(): boolean {
+  const [menos, setMenos] = useState(false);
+  useEffect(() => {
+    let vivo = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((v) => vivo && setMenos(v))
+      .catch(() => undefined);
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (v) => setMenos(v));
+    return () => {
+      vivo = false;
+      sub?.remove();
+    };
+  }, []);
+  return menos;
+}
