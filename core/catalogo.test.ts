@@ -21,6 +21,13 @@ describe('filtrarProductos', () => {
   ])('search %p in %p', (q, cat, nombres) => {
     expect(filtrarProductos(lista, q, cat).map((x) => x.nombre)).toEqual(nombres);
   });
+
+  test('a catalogue loaded again is searched as it now is, not as the list searched before it', () => {
+    expect(filtrarProductos(lista, 'pan', 'Todos').map((x) => x.nombre)).toEqual(['Pan']);
+    const recargada = [p('Coca-Cola', 'Bebidas'), p('Pan integral', 'Panadería'), p('Panela', null)];
+    expect(filtrarProductos(recargada, 'pan', 'Todos').map((x) => x.nombre)).toEqual(['Pan integral', 'Panela']);
+    expect(filtrarProductos(recargada, '', 'Panadería').map((x) => x.nombre)).toEqual(['Pan integral']);
+  });
 });
 
 test.each([

@@ -24,17 +24,39 @@ export function categorias(productos: readonly Pick<ProductoBuscable, 'categoria
   return [TODOS, ...[...unicas].sort()];
 }
 
+interface ClaveBusqueda {
+  categoria: string;
+  nombre: string;
+  codigo: string;
+  codigo_barras: string;
+}
+
+// Each list's fields trimmed and in lower case, made once per list: the grid filters the same
+// catalogue at every keystroke, and lowering thousands of names each time was most of the work.
+const claves = new WeakMap<readonly ProductoBuscable[], ClaveBusqueda[]>();
+
+function clavesDe(productos: readonly ProductoBuscable[]): ClaveBusqueda[] {
+  let c = claves.get(productos);
+  if (!c) {
+    c = productos.map((p) => ({
+      categoria: texto(p.categoria).trim(),
+      nombre: texto(p.nombre).toLowerCase(),
+      codigo: texto(p.codigo).toLowerCase(),
+      codigo_barras: texto(p.codigo_barras).toLowerCase(),
+    }));
+    claves.set(productos, c);
+  }
+  return c;
+}
+
 /** The products of the category whose name, code or barcode holds the search, case ignored, in list order. */
 export function filtrarProductos<P extends ProductoBuscable>(productos: readonly P[], busqueda: string, categoria: string): P[] {
   const q = busqueda.trim().toLowerCase();
-  return productos.filter(
-    (p) =>
-      (categoria === TODOS || texto(p.categoria).trim() === categoria) &&
-      (!q ||
-        texto(p.nombre).toLowerCase().includes(q) ||
-        texto(p.codigo).toLowerCase().includes(q) ||
-        texto(p.codigo_barras).toLowerCase().includes(q)),
-  );
+  const c = clavesDe(productos);
+  return productos.filter((_, i) => {
+    const k = c[i];
+    return (categoria === TODOS || k.categoria === categoria) && (!q || k.nombre.includes(q) || k.codigo.includes(q) || k.codigo_barras.includes(q));
+  });
 }
 
 /** "1 producto", "2 productos". */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Degradado } from './Degradado';
 import { shadow } from './tema';
 
@@ -22,6 +22,20 @@ export interface TileProps extends Omit<ViewProps, 'style' | 'children'> {
 /** Corner radius of a tile of side `tamano` when none is given: 26 → 8, 38 → 12, 42 → 13, 44 → 14. */
 export const radioDeTile = (tamano: number) => Math.round(tamano * 0.31);
 
+// Registered once per size, corner and fill, as the texts' styles are (see T): tiles repeat down
+// every list and across the sell grid.
+const estilos = new Map<string, ViewStyle>();
+
+function estiloDe(tamano: number, r: number, fondo: string | undefined): ViewStyle {
+  const clave = `${tamano}|${r}|${fondo ?? ''}`;
+  let e = estilos.get(clave);
+  if (!e) {
+    e = StyleSheet.create({ t: { width: tamano, height: tamano, borderRadius: r, alignItems: 'center', justifyContent: 'center', backgroundColor: fondo } }).t;
+    estilos.set(clave, e);
+  }
+  return e;
+}
+
 /** A square with an icon or initials in the middle: the lead of list rows, shortcuts and empty states. */
 export function Tile({ tamano = 42, radio, fondo, colores, sombra, children, style, ...resto }: TileProps) {
   const r = radio === 'circulo' ? tamano / 2 : (radio ?? radioDeTile(tamano));
@@ -29,8 +43,8 @@ export function Tile({ tamano = 42, radio, fondo, colores, sombra, children, sty
     <View
       {...resto}
       style={[
-        { width: tamano, height: tamano, borderRadius: r, alignItems: 'center', justifyContent: 'center', backgroundColor: colores ? undefined : fondo },
-        colores && { overflow: 'hidden' },
+        estiloDe(tamano, r, colores ? undefined : fondo),
+        colores && estilosFijos.recorte,
         sombra && shadow,
         style,
       ]}
@@ -41,3 +55,5 @@ export function Tile({ tamano = 42, radio, fondo, colores, sombra, children, sty
     </View>
   );
 }
+
+const estilosFijos = StyleSheet.create({ recorte: { overflow: 'hidden' } });

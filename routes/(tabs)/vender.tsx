@@ -46,21 +46,39 @@ export default function Vender() {
     [agregar],
   );
 
-  return (
-    <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <View style={{ paddingTop: top + E[2.5], paddingHorizontal: E[4], gap: E[2.5] }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-          <T w="b" size={22}>
-            Nueva venta
-          </T>
-          <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />
-        </View>
-        <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar" />
-        <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} testID="aviso-vender" />
+  // A keystroke redraws the search field and the grid; the parts around them are kept as they were.
+  const titulo = useMemo(
+    () => (
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <T w="b" size={22}>
+          Nueva venta
+        </T>
+        <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />
       </View>
+    ),
+    [],
+  );
+  const avisoPendientes = useMemo(
+    () => <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} testID="aviso-vender" />,
+    [aviso, enviando],
+  );
+  const filaChips = useMemo(
+    () => (
       <View>
         <FilaChips opciones={chips} valor={categoria} onChange={setCategoria} variant="borde" desplazable testID="chip" />
       </View>
+    ),
+    [chips, categoria],
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: C.bg }}>
+      <View style={{ paddingTop: top + E[2.5], paddingHorizontal: E[4], gap: E[2.5] }}>
+        {titulo}
+        <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar" />
+        {avisoPendientes}
+      </View>
+      {filaChips}
       {productos === undefined ? (
         error ? (
           <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
@@ -71,13 +89,13 @@ export default function Vender() {
         <FlatList
           onLayout={(e) => setAnchoGrid(e.nativeEvent.layout.width)}
           data={visibles}
-          keyExtractor={(p) => p.id}
+          keyExtractor={(_, i) => String(i)}
           numColumns={2}
           columnWrapperStyle={{ gap: E[3] }}
           contentContainerStyle={{ paddingHorizontal: E[4], paddingTop: E[1], paddingBottom: cuenta > 0 ? 110 : E[6], gap: E[3], flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
-          windowSize={7}
+          initialNumToRender={8}
+          windowSize={3}
           renderItem={({ item }) => <TarjetaProducto producto={item} cantidad={enCarrito.get(item.id) ?? 0} onPress={tocar} ancho={anchoTarjeta} />}
           ListEmptyComponent={
             <Vacio

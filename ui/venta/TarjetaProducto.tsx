@@ -2,7 +2,6 @@ import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { lineaStock } from '../../core/catalogo';
 import { iniciales, money, tono } from '../../core/formato';
-import { Plus } from '../iconos';
 import { T } from '../T';
 import { C, E, R, s, tinte } from '../tema';
 import { Tile } from '../Tile';
@@ -24,6 +23,19 @@ export interface TarjetaProductoProps<P extends ProductoTarjeta> {
   ancho: number | undefined;
 }
 
+/**
+ * The icon set's plus, drawn with two bars: an SVG icon on every card was a good part of the cost
+ * of redrawing the grid at each keystroke in the browser. Same size and stroke as the icon at 16.
+ */
+function Mas() {
+  return (
+    <>
+      <View style={estilos.masH} />
+      <View style={estilos.masV} />
+    </>
+  );
+}
+
 function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, onPress, ancho }: TarjetaProductoProps<P>) {
   const color = tono(producto.nombre);
   const stock = lineaStock(producto.stock);
@@ -33,10 +45,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       accessibilityRole="button"
       accessibilityLabel={`${producto.nombre}, ${money(producto.precio)}`}
       testID={`producto-${producto.id}`}
-      style={({ pressed }) => [
-        s.card,
-        { width: ancho, flex: ancho ? undefined : 1, padding: E[3], gap: E[1.5], borderWidth: 1.5, borderColor: cantidad ? C.blue : 'transparent', transform: [{ scale: pressed ? 0.97 : 1 }] },
-      ]}
+      style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
       {cantidad ? (
         <View style={estilos.insignia}>
@@ -50,7 +59,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
           {iniciales(producto.nombre)}
         </T>
       </Tile>
-      <T w="s" numberOfLines={2} style={{ minHeight: 34 }}>
+      <T w="s" numberOfLines={2} style={estilos.nombre}>
         {producto.nombre}
       </T>
       <T size={11.5} color={stock.agotado ? C.red : C.muted}>
@@ -61,7 +70,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
           {money(producto.precio)}
         </T>
         <Tile tamano={28} radio={R.m} fondo={C.blue}>
-          <Plus size={16} color={C.white} />
+          <Mas />
         </Tile>
       </View>
     </Pressable>
@@ -69,6 +78,13 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
 }
 
 const estilos = StyleSheet.create({
+  tarjeta: { padding: E[3], gap: E[1.5], borderWidth: 1.5, borderColor: 'transparent' },
+  enVenta: { borderColor: C.blue },
+  pulsada: { transform: [{ scale: 0.97 }] },
+  columna: { flex: 1 },
+  nombre: { minHeight: 34 },
+  masH: { position: 'absolute', width: 10.67, height: 1.33, borderRadius: 0.67, backgroundColor: C.white },
+  masV: { position: 'absolute', width: 1.33, height: 10.67, borderRadius: 0.67, backgroundColor: C.white },
   insignia: {
     position: 'absolute',
     top: E[2],
