@@ -111,3 +111,15 @@ export type RaizApp = DeAmbos<
   typeof import('./raiz'),
   typeof import('./raiz.web')
 >;
+
+export type Fuentes = DeAmbos<
+  {
+    /**
+     * True once the theme's faces can be drawn; the browser also gives up waiting after a while,
+     * so that a face that fails never keeps the app on the launch screen.
+     */
+    useFuentes: () => boolean;
+  },
+  typeof import('./fuentes'),
+  typeof import('./fuentes.web')
+>;

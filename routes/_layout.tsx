@@ -1,4 +1,3 @@
-import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -7,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { API_URL } from '../backend/config';
 import { hostDe } from '../core/barra';
 import { AlertaHost } from '../platform/alerta';
+import { useFuentes } from '../platform/fuentes';
 import { mantenerLanzamiento, ocultarLanzamiento } from '../platform/lanzamiento';
 import { Raiz } from '../platform/raiz';
 import { alVolverLaConexion } from '../platform/red';
@@ -20,7 +20,7 @@ mantenerLanzamiento();
 const HOST = hostDe(API_URL);
 
 export default function RootLayout() {
-  const [fuentes] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  const fuentes = useFuentes();
   useEffect(() => {
     if (fuentes) ocultarLanzamiento();
   }, [fuentes]);
