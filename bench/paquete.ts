@@ -40,7 +40,7 @@ function campos(segmento: string): number[] {
 }
 
 /** An npm package by its name (scoped ones with their scope), the app's code by its top folder. */
-export function grupo(fuente: string): string {
+function grupo(fuente: string): string {
   const n = fuente.replace(/\\/g, '/');
   const i = n.lastIndexOf('node_modules/');
   if (i >= 0) {
@@ -55,7 +55,7 @@ export function grupo(fuente: string): string {
 }
 
 /** Bytes of `codigo` by source: each mapped stretch of a line counts for the source of its segment. */
-export function bytesPorFuente(codigo: string, mapa: { sources: string[]; mappings: string }): { porFuente: Map<string, number>; mapeados: number } {
+function bytesPorFuente(codigo: string, mapa: { sources: string[]; mappings: string }): { porFuente: Map<string, number>; mapeados: number } {
   const porFuente = new Map<string, number>();
   const lineas = codigo.split('\n');
   const filas = mapa.mappings.split(';');

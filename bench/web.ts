@@ -17,14 +17,14 @@ import { abrirCajaSemilla, crearNegocio, insertarProductos, venderSemilla } from
 import { analizarBuild, type Build } from './paquete';
 
 /** Chrome DevTools' own presets, in bytes per second. */
-export const PERFILES = {
+const PERFILES = {
   'Fast 3G': { latency: 562.5, downloadThroughput: 1_440_000 / 8, uploadThroughput: 675_000 / 8 },
   'Slow 3G': { latency: 2000, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
 } as const;
-export type Perfil = keyof typeof PERFILES;
+type Perfil = keyof typeof PERFILES;
 
 /** ui/Splash.tsx: the splash stays at least this long, then fades out. */
-export const SPLASH_FIJO_MS = 2100 + 480;
+const SPLASH_FIJO_MS = 2100 + 480;
 
 const PRODUCTOS = 5000;
 const CPU_MAS_LENTA = 4;
@@ -44,7 +44,7 @@ export interface CargaFria {
   total: number;
 }
 
-export interface Ingreso {
+interface Ingreso {
   ms: number;
   peticiones: number;
   preflights: number;
@@ -132,7 +132,7 @@ async function vigilarRed(cdp: CDPSession) {
 }
 
 /** The longest chain of requests each sent after the one before it had come back. */
-export function enSerie(peticiones: { inicio: number; fin: number }[]): number {
+function enSerie(peticiones: { inicio: number; fin: number }[]): number {
   const orden = [...peticiones].sort((a, b) => a.inicio - b.inicio);
   const hondura: number[] = [];
   orden.forEach((p, i) => {

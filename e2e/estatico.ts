@@ -61,7 +61,7 @@ export function elegirCodificacion(aceptadas: string | undefined): Codificacion 
  * may keep those for good; anything else must be asked for again, or a new build would meet an old
  * index.html still pointing at the previous bundle.
  */
-export function conHuella(ruta: string): boolean {
+function conHuella(ruta: string): boolean {
   if (ruta.startsWith('/_expo/static/')) return true;
   return /[.-](?=[0-9a-f]*\d)[0-9a-f]{8,}(?=[.@])/i.test(basename(ruta));
 }
