@@ -1,11 +1,12 @@
 // `npm run bench`: every figure with the size of its work, medians over repeated runs.
-// `npm run bench -- --sin-web` leaves out the web build (its export takes most of a minute).
+// `npm run bench -- --sin-web` leaves out the web build: its export, a stack of its own and the
+// cold loads in a throttled Chromium take a few minutes.
 import { cpus, totalmem } from 'node:os';
 import { medirResumenes, medirTotales } from './arit';
 import { medirCatalogo } from './catalogo';
 import { imprimir, type Medida } from './medir';
 import { medirVenta } from './venta';
-import { medirWeb } from './web';
+import { imprimirWeb, medirWeb } from './web';
 
 const crecimiento = (medidas: Medida[], que: string, a: string, b: string) => {
   const x = medidas.find((m) => m.que === que && m.tamano === a);
@@ -42,21 +43,7 @@ async function main() {
     })),
   );
 
-  if (!process.argv.includes('--sin-web')) {
-    const w = await medirWeb();
-    console.log('\nBuild web');
-    console.table([
-      { medida: 'JavaScript', tamaño: `${(w.jsBytes / 1024).toFixed(0)} KiB`, gzip: `${(w.jsGzip / 1024).toFixed(0)} KiB` },
-    ]);
-    console.table([
-      {
-        'navegación → splash (ms)': w.arranqueMs,
-        'navegación → login usable (ms)': w.loginMs,
-        'mínimo fijo del splash (ms)': w.minimoSplashMs,
-        'resto (ms)': w.loginMs - w.minimoSplashMs,
-      },
-    ]);
-  }
+  if (!process.argv.includes('--sin-web')) imprimirWeb(await medirWeb());
 }
 
 main().catch((e) => {

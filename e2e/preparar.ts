@@ -29,7 +29,7 @@ interface Construccion {
 const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
 /** Ports the system hands out now; held together so that the two differ. */
-async function puertosLibres(n: number): Promise<number[]> {
+export async function puertosLibres(n: number): Promise<number[]> {
   const servidores = await Promise.all(
     Array.from({ length: n }, () => new Promise<ReturnType<typeof createServer>>((ok, mal) => {
       const s = createServer();
@@ -51,7 +51,7 @@ function puertoLibre(puerto: number): Promise<boolean> {
 }
 
 /** The caller's own settings of the stack and the build are left out: the run sets every one it needs. */
-function entornoLimpio(): NodeJS.ProcessEnv {
+export function entornoLimpio(): NodeJS.ProcessEnv {
   const env: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(process.env)) {
     if (/^(VENDORA_|DEMO_|EXPO_PUBLIC_)/.test(k)) continue;
@@ -72,7 +72,7 @@ function cola(archivo: string, lineas = 40): string {
   }
 }
 
-function esperarSalida(hijo: ChildProcess, ms: number): Promise<void> {
+export function esperarSalida(hijo: ChildProcess, ms: number): Promise<void> {
   if (hijo.exitCode !== null || hijo.signalCode !== null) return Promise.resolve();
   return new Promise((ok) => {
     const t = setTimeout(() => {
@@ -87,7 +87,7 @@ function esperarSalida(hijo: ChildProcess, ms: number): Promise<void> {
 }
 
 /** Starts `npx tsx local/start.ts` under e2e/vigia.mjs and waits for its ready line. */
-function iniciarPila(env: NodeJS.ProcessEnv, log: string, secretos: string[]): Promise<ChildProcess> {
+export function iniciarPila(env: NodeJS.ProcessEnv, log: string, secretos: string[]): Promise<ChildProcess> {
   const salida = createWriteStream(log);
   // Our end of its stdin is the lifeline: if this process dies, the watcher stops the stack.
   const hijo = spawn(process.execPath, [join(__dirname, 'vigia.mjs'), 'npx', 'tsx', 'local/start.ts'], {
@@ -120,9 +120,18 @@ function iniciarPila(env: NodeJS.ProcessEnv, log: string, secretos: string[]): P
   });
 }
 
-function exportarWeb(carpeta: string, c: Construccion, env: NodeJS.ProcessEnv, log: string, metro: string): Promise<void> {
+/** `extra`: more options of `expo export` (the bench asks for source maps); `senal` stops it. */
+export function exportarWeb(
+  carpeta: string,
+  c: Pick<Construccion, 'backend' | 'api' | 'clavePublica'>,
+  env: NodeJS.ProcessEnv,
+  log: string,
+  metro: string,
+  { extra = [], senal }: { extra?: string[]; senal?: AbortSignal } = {},
+): Promise<void> {
   mkdirSync(metro, { recursive: true });
-  const hijo = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', carpeta], {
+  const hijo = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', carpeta, ...extra], {
+    signal: senal,
     cwd: RAIZ,
     env: {
       ...env,
