@@ -305,7 +305,11 @@ test('sin conexiÃ³n, dos recibos y una factura esperan en el dispositivo, tambiÃ
 
   await red.volver();
   await visible(page, 'aviso-vender').click();
-  await visible(page, 'enviar-pendientes').click();
+  // With the connection back the app may already be sending them itself; "Enviar ahora" is then
+  // busy and goes away with the last one, and there is nothing left to press.
+  await visible(page, 'enviar-pendientes')
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
   await expect(page.getByText('Todo enviado', { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
 
   const guardadas = await Promise.all(

@@ -8,12 +8,15 @@ import type { Entorno } from './entorno';
  * Every request that would write, to the backend or to the web system, from now on. A refused
  * form must leave this empty: the checks run in the app, before anything is sent.
  */
+// Functions of the store that only read: called with POST as every function is.
+const LECTURAS = ['/rest/v1/rpc/perfil_de_sesion'];
+
 function vigilarEscrituras(page: Page, e: Entorno) {
   const origenes = [new URL(e.backend).origin, new URL(e.api).origin];
   const escrituras: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (origenes.includes(url.origin) && !['GET', 'HEAD', 'OPTIONS'].includes(r.method())) escrituras.push(`${r.method()} ${url.pathname}`);
+    if (origenes.includes(url.origin) && !['GET', 'HEAD', 'OPTIONS'].includes(r.method()) && !LECTURAS.includes(url.pathname)) escrituras.push(`${r.method()} ${url.pathname}`);
   });
   return escrituras;
 }

@@ -73,7 +73,7 @@ test('sin conexión y tras recargar la página: sigue con sesión, vende desde l
 
   // Still signed in: the tabs, not the login; home shows its last figures and says when they are from.
   await esperarPestanas(page);
-  expect(red.cortadas).toContain('GET /auth/v1/user');
+  expect(red.cortadas).toContain('POST /rest/v1/rpc/perfil_de_sesion');
   await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toHaveCount(0);
   await expect(visible(page, 'sin-conexion-texto')).toHaveText(LINEA, { timeout: 20_000 });
   await expect(visible(page, 'ventas-hoy')).toHaveText('$2,40');

@@ -16,18 +16,21 @@ import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T } from '../ui';
 import { Recordarme } from '../ui/login/Recordarme';
 
 /**
- * The screens a sign-in leads to and a sale goes through. The browser loads each screen's code
- * when it is first opened; while the login waits for the user, these are fetched ahead, so that
- * "Ingresar" does not wait for them on a slow connection.
+ * The screens a sale goes through after those the page starts with (see index.ts). The browser
+ * loads a screen's code when it is first opened; these are fetched once the user starts on the
+ * login, while the page itself no longer competes for the connection.
  */
-const precargarVenta = () =>
-  Promise.all([import('./(tabs)/_layout'), import('./(tabs)/index'), import('./(tabs)/vender'), import('./cobrar'), import('./comprobante/[id]')]).catch(
-    () => undefined,
-  );
+let precargada = false;
+function precargarVenta() {
+  if (precargada) return;
+  precargada = true;
+  Promise.all([import('./cobrar'), import('./comprobante/[id]')]).catch(() => {
+    precargada = false;
+  });
+}
 
 export default function Login() {
   const { error } = useSesion();
-  useEffect(() => void precargarVenta(), []);
   const { top, bottom } = useSafeAreaInsets();
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
@@ -74,6 +77,7 @@ export default function Login() {
       return;
     }
     setOcupado(true);
+    precargarVenta();
     anticiparPerfil();
     const { error: fallo } = await backend().auth.signInWithPassword({ email: e.trim(), password: c });
     if (fallo) {
@@ -136,6 +140,7 @@ export default function Login() {
               keyboardType="email-address"
               autoComplete="email"
               textContentType="emailAddress"
+              onFocus={precargarVenta}
               testID="correo"
             />
             <Campo
@@ -150,6 +155,7 @@ export default function Login() {
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void entrar()}
+              onFocus={precargarVenta}
               testID="clave"
               derecha={
                 <Pressable

@@ -8,19 +8,23 @@ export interface BusquedaProps extends Omit<CampoProps, 'icon' | 'derecha' | 'va
   onChangeText: (texto: string) => void;
 }
 
+// The same elements at every render: a keystroke then redraws the field, not its icons.
+const LUPA = <Search size={18} color={C.faint} />;
+const BORRAR = <X size={18} color={C.sub} />;
+
 /** A search field: a magnifier, and while it holds text a button that empties it. */
 export function Busqueda({ value, onChangeText, ...resto }: BusquedaProps) {
   return (
     <Campo
       {...resto}
-      icon={<Search size={18} color={C.faint} />}
+      icon={LUPA}
       value={value}
       onChangeText={onChangeText}
       autoCorrect={false}
       derecha={
         value ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => onChangeText('')} hitSlop={10}>
-            <X size={18} color={C.sub} />
+            {BORRAR}
           </Pressable>
         ) : null
       }
