@@ -90,25 +90,35 @@ function bytesPorFuente(codigo: string, mapa: { sources: string[]; mappings: str
 export function analizarBuild(carpeta: string): Build {
   const dir = join(carpeta, '_expo/static/js/web');
   const indice = readFileSync(join(carpeta, 'index.html'), 'utf8');
-  const nombreEntrada = /_expo\/static\/js\/web\/([^"']+\.js)/.exec(indice)?.[1];
-  if (!nombreEntrada) throw new Error('web: index.html no nombra el bundle de entrada');
+  // The page loads these itself (the runtime, the shared chunk and the entry); the other chunks
+  // wait until a screen asks for them.
+  const deEntrada = [...indice.matchAll(/_expo\/static\/js\/web\/([^"']+\.js)/g)].map((m) => m[1]);
+  if (!deEntrada.length) throw new Error('web: index.html no nombra el bundle de entrada');
   const trozos = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((archivo) => {
       const datos = readFileSync(join(dir, archivo));
       return {
         archivo,
-        entrada: archivo === nombreEntrada,
+        entrada: deEntrada.includes(archivo),
         bytes: datos.length,
         gzip: gzipSync(datos, { level: 9 }).length,
         brotli: brotliCompressSync(datos, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }).length,
       };
     })
     .sort((a, b) => Number(b.entrada) - Number(a.entrada) || b.bytes - a.bytes);
-  const codigo = readFileSync(join(dir, nombreEntrada), 'utf8');
-  const archivoMapa = join(dir, `${nombreEntrada}.map`);
-  if (!existsSync(archivoMapa)) throw new Error(`web: falta el source map ${archivoMapa} (¿export sin --source-maps?)`);
-  const { porFuente, mapeados } = bytesPorFuente(codigo, JSON.parse(readFileSync(archivoMapa, 'utf8')) as { sources: string[]; mappings: string });
+  const porFuente = new Map<string, number>();
+  let entrada = 0;
+  let mapeados = 0;
+  for (const nombre of deEntrada) {
+    const codigo = readFileSync(join(dir, nombre), 'utf8');
+    const archivoMapa = join(dir, `${nombre}.map`);
+    if (!existsSync(archivoMapa)) throw new Error(`web: falta el source map ${archivoMapa} (¿export sin --source-maps?)`);
+    const parte = bytesPorFuente(codigo, JSON.parse(readFileSync(archivoMapa, 'utf8')) as { sources: string[]; mappings: string });
+    for (const [fuente, bytes] of parte.porFuente) porFuente.set(fuente, (porFuente.get(fuente) ?? 0) + bytes);
+    entrada += Buffer.byteLength(codigo);
+    mapeados += parte.mapeados;
+  }
   const modulos = [...porFuente].map(([nombre, bytes]) => ({ nombre, bytes })).sort((a, b) => b.bytes - a.bytes);
-  return { trozos, entrada: Buffer.byteLength(codigo), mapeados, modulos };
+  return { trozos, entrada, mapeados, modulos };
 }

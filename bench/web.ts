@@ -29,7 +29,9 @@ const SPLASH_FIJO_MS = 2100 + 480;
 const PRODUCTOS = 5000;
 const CPU_MAS_LENTA = 4;
 const INACTIVO_MS = 5000;
-const TOQUES = 5;
+const TOQUES = 10;
+/** Times the search is typed through: a median of more keystrokes, less of a shared machine's noise. */
+const VUELTAS_BUSQUEDA = 3;
 /** How long a cold load may take to a usable login before the bench gives up on it (about 4 × the goal). */
 const LIMITE_LOGIN_MS: Record<Perfil, number> = { 'Fast 3G': 30_000, 'Slow 3G': 60_000 };
 
@@ -40,6 +42,8 @@ export interface CargaFria {
   splashMs: number;
   /** Bytes on the wire (compressed as sent) of what had arrived when the login became usable. */
   js: number;
+  /** The same JavaScript files as gzip would send them: the goal is stated in gzip, the server sends Brotli. */
+  jsGzip: number;
   fuentes: number;
   total: number;
 }
@@ -238,7 +242,7 @@ async function cargaFria(c: Contexto, perfil: Perfil, n: number, m: MedidaWeb) {
     });
     if (!marcas) {
       console.log(`web: ${nombre}: no usable en ${limite / 1000} s`);
-      m.cargas[perfil].push({ loginMs: null, splashMs: NaN, js: NaN, fuentes: NaN, total: NaN });
+      m.cargas[perfil].push({ loginMs: null, splashMs: NaN, js: NaN, jsGzip: NaN, fuentes: NaN, total: NaN });
       return;
     }
     // The page's clock starts at the navigation, which is when the document's request went out.
@@ -246,7 +250,9 @@ async function cargaFria(c: Contexto, perfil: Perfil, n: number, m: MedidaWeb) {
     const cero = Math.min(...pedidas.map((p) => p.inicio));
     const llegadas = pedidas.filter((p) => p.fin !== null && p.fin - cero <= marcas.usable);
     const suma = (tipo?: string) => llegadas.filter((p) => !tipo || p.tipo === tipo).reduce((s, p) => s + p.bytes, 0);
-    m.cargas[perfil].push({ loginMs: marcas.usable, splashMs: marcas.splashIdo - marcas.splashVisto, js: suma('Script'), fuentes: suma('Font'), total: suma() });
+    const gzipDe = new Map(m.build.trozos.map((t) => [t.archivo, t.gzip]));
+    const jsGzip = llegadas.filter((p) => p.tipo === 'Script').reduce((s, p) => s + (gzipDe.get(p.url.split('/').pop() ?? '') ?? p.bytes), 0);
+    m.cargas[perfil].push({ loginMs: marcas.usable, splashMs: marcas.splashIdo - marcas.splashVisto, js: suma('Script'), jsGzip, fuentes: suma('Font'), total: suma() });
     if (perfil !== 'Fast 3G') return;
 
     await cdp.send('Performance.enable');
@@ -292,11 +298,14 @@ async function pantallaVender(c: Contexto, m: MedidaWeb) {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_MAS_LENTA });
     const buscar = page.locator('[data-testid="buscar"]:visible');
-    await buscar.click();
-    for (const p of PASOS_BUSQUEDA) {
-      await armar(page, 'keydown', { grilla: { primero: nombreNumerado(p.primero), consulta: p.consulta } });
-      await page.keyboard.press(p.tecla);
-      m.teclasMs.push(await paso(`tecla «${p.tecla}» → grilla`, 30_000, () => medida(page, 29_000)));
+    for (let v = 0; v < VUELTAS_BUSQUEDA; v++) {
+      await buscar.fill('');
+      await buscar.click();
+      for (const p of PASOS_BUSQUEDA) {
+        await armar(page, 'keydown', { grilla: { primero: nombreNumerado(p.primero), consulta: p.consulta } });
+        await page.keyboard.press(p.tecla);
+        m.teclasMs.push(await paso(`tecla «${p.tecla}» → grilla`, 30_000, () => medida(page, 29_000)));
+      }
     }
     await buscar.fill('');
     const primero = c.negocio.productos[0];
@@ -424,7 +433,7 @@ export function imprimirWeb(w: MedidaWeb) {
   console.table([
     fila('login usable, Fast 3G', fast.valor, fast.texto, '≤ 5.5 s', 5500, muestras('Fast 3G')),
     fila('login usable, Slow 3G', slow.valor, slow.texto, '≤ 14 s', 14_000, muestras('Slow 3G')),
-    fila('JavaScript antes del login usable (en el cable)', carga('Fast 3G', 'js'), kib(carga('Fast 3G', 'js')), '≤ 300 KiB', 300 * 1024),
+    fila('JavaScript antes del login usable, gzip', carga('Fast 3G', 'jsGzip'), `${kib(carga('Fast 3G', 'jsGzip'))} (Brotli en el cable: ${kib(carga('Fast 3G', 'js'))})`, '≤ 300 KiB', 300 * 1024),
     fila('fuentes antes del login dibujado (en el cable)', carga('Fast 3G', 'fuentes'), kb(carga('Fast 3G', 'fuentes')), '≤ 120 KB', 120_000),
     fila('ingreso → inicio dibujado, Fast 3G', med(w.ingresos.map((x) => x.ms)), seg(med(w.ingresos.map((x) => x.ms))), '≤ 1.8 s', 1800, w.ingresos.map((x) => x.ms)),
     fila(`tecla → grilla filtrada, ${PRODUCTOS} productos, CPU × ${CPU_MAS_LENTA}`, med(w.teclasMs), `${med(w.teclasMs).toFixed(0)} ms`, '≤ 50 ms', 50, w.teclasMs),
@@ -459,6 +468,6 @@ export function imprimirWeb(w: MedidaWeb) {
   const b = w.build;
   console.log('\nJavaScript del build');
   console.table(b.trozos.map((t) => ({ archivo: t.archivo, entrada: t.entrada ? 'sí' : '', tamaño: kib(t.bytes), gzip: kib(t.gzip), brotli: kib(t.brotli) })));
-  console.log(`Los diez módulos más grandes del bundle de entrada (de su source map; ${kib(b.mapeados)} de ${kib(b.entrada)} con origen)`);
+  console.log(`Los diez módulos más grandes de lo que la página carga al abrir (de sus source maps; ${kib(b.mapeados)} de ${kib(b.entrada)} con origen)`);
   console.table(b.modulos.slice(0, 10).map((x) => ({ módulo: x.nombre, tamaño: kib(x.bytes), parte: `${((x.bytes / b.entrada) * 100).toFixed(1)} %` })));
 }
