@@ -14,12 +14,17 @@ import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { useSesion } from '../session/sesion';
 import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T } from '../ui';
 import { Recordarme } from '../ui/login/Recordarme';
+import { areaDeToque, TOQUE_MINIMO } from '../ui/toque';
 
 /**
  * The screens a sale goes through after those the page starts with (see index.ts). The browser
  * loads a screen's code when it is first opened; these are fetched once the user starts on the
  * login, while the page itself no longer competes for the connection.
  */
+// The eye is an 18 icon, the link one line of text: both get a finger's area around their drawing.
+const AREA_OJO = areaDeToque(18);
+const AREA_ENLACE = { ...areaDeToque(TOQUE_MINIMO, 20), flexShrink: 1 };
+
 let precargada = false;
 function precargarVenta() {
   if (precargada) return;
@@ -162,19 +167,19 @@ export default function Login() {
                   accessibilityRole="button"
                   accessibilityLabel={verClave ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                   onPress={() => setVerClave((v) => !v)}
-                  hitSlop={10}
+                  style={AREA_OJO}
                   testID="ver-clave"
                 >
                   {verClave ? <EyeOff size={18} color={C.sub} /> : <Eye size={18} color={C.sub} />}
                 </Pressable>
               }
             />
-            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: recordarOfrecido ? 'space-between' : 'flex-end', gap: E[2] }}>
+            <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: recordarOfrecido ? 'space-between' : 'flex-end', gap: E[2] }}>
               {recordarOfrecido ? (
                 <Recordarme activo={recordar} onCambiar={() => setRecordar((r) => !r)} />
               ) : null}
-              <Pressable accessibilityRole="link" onPress={() => void olvide()} hitSlop={6} testID="olvide">
-                <T w="m" color={C.blue}>
+              <Pressable accessibilityRole="link" onPress={() => void olvide()} style={AREA_ENLACE} testID="olvide">
+                <T w="m" color={C.blue} style={{ textAlign: 'right' }}>
                   ¿Olvidaste tu contraseña?
                 </T>
               </Pressable>

@@ -2,6 +2,9 @@ import { Pressable } from 'react-native';
 import { Campo, type CampoProps } from './Campo';
 import { Search, X } from './iconos';
 import { C } from './tema';
+import { areaDeToque } from './toque';
+
+const AREA_BORRAR = areaDeToque(18);
 
 export interface BusquedaProps extends Omit<CampoProps, 'icon' | 'derecha' | 'value' | 'onChangeText'> {
   value: string;
@@ -23,7 +26,7 @@ export function Busqueda({ value, onChangeText, ...resto }: BusquedaProps) {
       autoCorrect={false}
       derecha={
         value ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => onChangeText('')} hitSlop={10}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => onChangeText('')} style={AREA_BORRAR}>
             {BORRAR}
           </Pressable>
         ) : null

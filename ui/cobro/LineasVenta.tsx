@@ -4,6 +4,7 @@ import type { LineaCarrito } from '../../core/totales';
 import { Card } from '../Card';
 import { Minus, Plus } from '../iconos';
 import { T } from '../T';
+import { areaDeToque } from '../toque';
 import { C, E } from '../tema';
 
 export interface LineasVentaProps {
@@ -20,7 +21,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
       {lineas.map((l, i) => (
         <View key={l.producto_id} style={[estilos.linea, { borderTopWidth: i ? 1 : 0 }]}>
           <View style={{ flex: 1 }}>
-            <T w="s" numberOfLines={1}>
+            <T w="s" numberOfLines={2}>
               {l.nombre}
             </T>
             <T size={12} color={C.muted}>{`${money(l.precio)} c/u`}</T>
@@ -33,7 +34,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
               disabled={disabled}
               aria-disabled={disabled}
               testID={`quitar-${l.producto_id}`}
-              style={{ padding: E[2] }}
+              style={estilos.paso}
             >
               <Minus size={16} color={C.blue} />
             </Pressable>
@@ -47,7 +48,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
               disabled={disabled}
               aria-disabled={disabled}
               testID={`sumar-${l.producto_id}`}
-              style={{ padding: E[2] }}
+              style={estilos.paso}
             >
               <Plus size={16} color={C.blue} />
             </Pressable>
@@ -64,4 +65,6 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
 const estilos = StyleSheet.create({
   linea: { flexDirection: 'row', alignItems: 'center', gap: E[2.5], paddingVertical: E[2.5], borderTopColor: C.line },
   cantidad: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: 10 },
+  // Drawn 32 × 32 (a 16 icon in 8 of padding); the finger gets 44 × 44.
+  paso: areaDeToque(32, 32, E[2]),
 });

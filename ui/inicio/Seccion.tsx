@@ -1,6 +1,10 @@
 import { Pressable, View } from 'react-native';
 import { T } from '../T';
 import { C, E } from '../tema';
+import { areaDeToque, TOQUE_MINIMO } from '../toque';
+
+// One line of text: the finger gets the minimum height around it.
+const AREA = areaDeToque(TOQUE_MINIMO, 20);
 
 export interface SeccionProps {
   titulo: string;
@@ -16,7 +20,7 @@ export function Seccion({ titulo, accion, onPress }: SeccionProps) {
       <T w="b" size={15}>
         {titulo}
       </T>
-      <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={AREA}>
         <T w="s" color={C.blue}>
           {accion}
         </T>

@@ -1,6 +1,10 @@
 import { Pressable, View } from 'react-native';
 import { T } from '../T';
 import { C, E } from '../tema';
+import { areaDeToque, TOQUE_MINIMO } from '../toque';
+
+// A line of text beside an 18 box: the finger gets the minimum height.
+const AREA = areaDeToque(TOQUE_MINIMO, 20);
 
 /** The "remember me" box of the sign-in. */
 export function Recordarme({ activo, onCambiar }: { activo: boolean; onCambiar: () => void }) {
@@ -10,7 +14,7 @@ export function Recordarme({ activo, onCambiar }: { activo: boolean; onCambiar: 
       accessibilityLabel="Recordarme"
       aria-checked={activo}
       onPress={onCambiar}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: E[2] }}
+      style={[{ flexDirection: 'row', alignItems: 'center', gap: E[2] }, AREA]}
       testID="recordar"
     >
       <View

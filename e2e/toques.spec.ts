@@ -1,0 +1,51 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixture';
+import { artefacto, entrar, esperarLogin, visible } from './pantalla';
+import { crearNegocio } from './semilla';
+
+const MINIMO = 44;
+
+/** The box a finger can hit: the control's own element, padding included. */
+async function caja(l: Locator) {
+  const c = await l.boundingBox();
+  if (!c) throw new Error('sin caja');
+  return c;
+}
+
+test.describe('en un teléfono de 320 × 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('el login cabe y sus controles pequeños tienen un área de dedo', async ({ page }) => {
+    await page.goto('/');
+    await esperarLogin(page);
+    const tarjeta = await caja(page.getByText('Bienvenido', { exact: true }).locator('xpath=ancestor::div[3]'));
+    const olvide = page.getByTestId('olvide');
+    const texto = await caja(olvide.getByText('¿Olvidaste tu contraseña?', { exact: true }));
+    // The link's text stays inside the card, however narrow the phone.
+    expect(texto.x).toBeGreaterThanOrEqual(tarjeta.x);
+    expect(texto.x + texto.width).toBeLessThanOrEqual(tarjeta.x + tarjeta.width + 0.5);
+    for (const control of [page.getByTestId('ver-clave'), olvide]) expect((await caja(control)).height).toBeGreaterThanOrEqual(MINIMO);
+    expect((await caja(page.getByTestId('ver-clave'))).width).toBeGreaterThanOrEqual(MINIMO);
+    await page.screenshot({ path: artefacto('login-320.png') });
+  });
+
+  test('en el cobro, los −/+ tienen un área de dedo y un nombre largo se lee en dos líneas', async ({ page, entorno }) => {
+    const nombre = 'Aceite de girasol vitaminado extra 1 L';
+    const negocio = await crearNegocio(entorno, { productos: [{ nombre, precio: 2.75, stock: 10 }] });
+    await entrar(page, negocio);
+    await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+    await visible(page, `producto-${negocio.productos[0].id}`).click();
+    await visible(page, 'barra-carrito').click();
+    const id = negocio.productos[0].id;
+    for (const control of [visible(page, `quitar-${id}`), visible(page, `sumar-${id}`)]) {
+      const c = await caja(control);
+      expect(c.width).toBeGreaterThanOrEqual(MINIMO);
+      expect(c.height).toBeGreaterThanOrEqual(MINIMO);
+    }
+    // The whole name is there, over two lines, not cut to one with an ellipsis.
+    const linea = page.getByText(nombre, { exact: true }).filter({ visible: true });
+    await expect(linea).toBeVisible();
+    expect((await caja(linea)).height).toBeGreaterThan(30);
+    await page.screenshot({ path: artefacto('cobrar-320.png') });
+  });
+});
