@@ -49,3 +49,36 @@ test.describe('en un teléfono de 320 × 568', () => {
     await page.screenshot({ path: artefacto('cobrar-320.png') });
   });
 });
+
+test('con el teclado, la barra del carrito llega antes que las tarjetas de la grilla', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, {
+    productos: Array.from({ length: 12 }, (_, i) => ({ nombre: `Producto ${String(i + 1).padStart(2, '0')}`, precio: 1 + i, stock: 10 })),
+  });
+  await entrar(page, negocio);
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await visible(page, `producto-${negocio.productos[0].id}`).click();
+  await visible(page, 'buscar').focus();
+  let pasos = 0;
+  for (; pasos < 30; pasos++) {
+    await page.keyboard.press('Tab');
+    const enfocado = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    if (enfocado === 'barra-carrito') break;
+    // Not a product card first: the bar comes before the grid.
+    expect(enfocado.startsWith('producto-')).toBe(false);
+  }
+  expect(pasos).toBeLessThan(30);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/cobrar$/);
+});
+
+test('el botón de vender de la barra de pestañas y su insignia no tapan la barra del carrito', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Pan', precio: 0.25, stock: 10 }] });
+  await entrar(page, negocio);
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  await visible(page, `producto-${negocio.productos[0].id}`).click();
+  const barra = await caja(visible(page, 'barra-carrito'));
+  const boton = await caja(page.getByTestId('pestana-vender'));
+  // The tab's raised button and badge are drawn above the tab itself; all of it stays under the bar.
+  const insignia = await caja(page.getByTestId('pestana-vender').getByText('1', { exact: true }));
+  expect(Math.min(boton.y, insignia.y)).toBeGreaterThanOrEqual(barra.y + barra.height);
+});

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { PackageOpen, ScanBarcode } from '../../ui/iconos';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../../backend/errores';
 import type { Producto } from '../../backend/tipos';
@@ -79,6 +79,13 @@ export default function Vender() {
         {avisoPendientes}
       </View>
       {filaChips}
+      {/* Drawn over the bottom of the grid, but before the cards in the page's order: a keyboard or a
+          screen reader reaches the way to checkout without going through every product. */}
+      {cuenta > 0 ? (
+        <View style={estilos.capaBarra} pointerEvents="box-none">
+          <BarraCarrito cuenta={cuenta} total={total} onPress={() => router.push('/cobrar')} />
+        </View>
+      ) : null}
       {productos === undefined ? (
         error ? (
           <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
@@ -92,7 +99,7 @@ export default function Vender() {
           keyExtractor={(_, i) => String(i)}
           numColumns={2}
           columnWrapperStyle={{ gap: E[3] }}
-          contentContainerStyle={{ paddingHorizontal: E[4], paddingTop: E[1], paddingBottom: cuenta > 0 ? 110 : E[6], gap: E[3], flexGrow: 1 }}
+          contentContainerStyle={{ paddingHorizontal: E[4], paddingTop: E[1], paddingBottom: cuenta > 0 ? 140 : E[6], gap: E[3], flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={8}
           windowSize={3}
@@ -106,7 +113,12 @@ export default function Vender() {
           }
         />
       )}
-      {cuenta > 0 ? <BarraCarrito cuenta={cuenta} total={total} onPress={() => router.push('/cobrar')} /> : null}
     </View>
   );
 }
+
+const estilos = StyleSheet.create({
+  // No height of its own: the bar keeps its place from the screen's bottom edge, above the grid,
+  // and clear of the tab bar's raised sell button and its badge (38 points over the tab bar).
+  capaBarra: { position: 'absolute', left: 0, right: 0, bottom: 30, zIndex: 2 },
+});
