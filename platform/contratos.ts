@@ -123,3 +123,12 @@ export type Fuentes = DeAmbos<
   typeof import('./fuentes'),
   typeof import('./fuentes.web')
 >;
+
+export type Inerte = DeAmbos<
+  {
+    /** A part of the screen that, while `activo`, can be neither reached nor read (a screen not shown). */
+    Inerte: (p: { activo: boolean; style?: StyleProp<ViewStyle>; children: React.ReactNode }) => ReactElement;
+  },
+  typeof import('./inerte'),
+  typeof import('./inerte.web')
+>;

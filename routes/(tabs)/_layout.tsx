@@ -9,6 +9,7 @@ import { cantidadItems } from '../../session/carrito';
 import { useCarrito } from '../../session/sesion';
 import { C, E, sombraArriba, T } from '../../ui';
 import { BotonVender } from '../../ui/barra/BotonVender';
+import { PantallaPestana } from '../../ui/barra/PantallaPestana';
 
 const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
   index: { titulo: 'Inicio', Icono: House },
@@ -20,7 +21,11 @@ const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
 
 export default function TabsLayout() {
   return (
-    <Tabs tabBar={(props) => <Barra {...props} />} screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}>
+    <Tabs
+      tabBar={(props) => <Barra {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}
+      screenLayout={({ navigation, children }) => <PantallaPestana navigation={navigation}>{children}</PantallaPestana>}
+    >
       {Object.entries(PESTANAS).map(([nombre, p]) => (
         <Tabs.Screen key={nombre} name={nombre} options={{ title: p.titulo }} />
       ))}
