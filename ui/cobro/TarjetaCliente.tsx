@@ -22,7 +22,7 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
       onPress={onPress}
       disabled={disabled}
       aria-disabled={disabled}
-      accessibilityLabel="Cambiar cliente"
+      accessibilityLabel={`Cliente: ${nombre}. Cambiar cliente`}
       testID="cliente"
       inicio={
         <Tile fondo={consumidorFinal ? C.line : C.blue}>

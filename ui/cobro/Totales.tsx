@@ -29,7 +29,8 @@ export function Totales({ subtotal, etiquetaIva, iva, total }: TotalesProps) {
       <Linea etiqueta="Subtotal sin IVA" valor={money(subtotal)} />
       <Linea etiqueta={etiquetaIva} valor={money(iva)} />
       <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: E[1] }} />
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+      {/* Read again when a line changes: a cashier who cannot see the screen hears the new total. */}
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }} aria-live="polite" accessibilityLiveRegion="polite">
         <T w="b" size={16}>
           Total
         </T>

@@ -43,7 +43,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
     <Pressable
       onPress={() => onPress(producto)}
       accessibilityRole="button"
-      accessibilityLabel={`${producto.nombre}, ${money(producto.precio)}`}
+      accessibilityLabel={`${producto.nombre}, ${money(producto.precio)}${cantidad ? `, ${cantidad} en la venta` : ''}${stock.agotado ? `, ${stock.texto}` : ''}`}
       testID={`producto-${producto.id}`}
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >

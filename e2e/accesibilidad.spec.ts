@@ -82,3 +82,23 @@ test('el botón de vender de la barra de pestañas y su insignia no tapan la bar
   const insignia = await caja(page.getByTestId('pestana-vender').getByText('1', { exact: true }));
   expect(Math.min(boton.y, insignia.y)).toBeGreaterThanOrEqual(barra.y + barra.height);
 });
+
+test('lo que la pantalla muestra también se lee: la cantidad y "Sin stock" en la tarjeta, el cliente elegido, el total que cambia', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, {
+    productos: [
+      { nombre: 'Aceite de girasol 1 L', precio: 2.75, stock: 10 },
+      { nombre: 'Pan de yuca', precio: 0.25, stock: 0 },
+    ],
+  });
+  await entrar(page, negocio);
+  await page.getByRole('tab', { name: 'Vender', exact: true }).click();
+  const [aceite, pan] = negocio.productos;
+  await expect(visible(page, `producto-${pan.id}`)).toHaveAttribute('aria-label', 'Pan de yuca, $0,25, Sin stock');
+  await visible(page, `producto-${aceite.id}`).click();
+  await visible(page, `producto-${aceite.id}`).click();
+  await expect(visible(page, `producto-${aceite.id}`)).toHaveAttribute('aria-label', 'Aceite de girasol 1 L, $2,75, 2 en la venta');
+  await visible(page, 'barra-carrito').click();
+  await expect(visible(page, 'cliente')).toHaveAttribute('aria-label', /^Cliente: Consumidor final\. Cambiar cliente$/i);
+  const total = visible(page, 'total');
+  await expect(total.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
+});
