@@ -54,7 +54,7 @@ test('crear un producto con su vista previa, editarlo y desactivarlo: la lista y
   await expect(titulo(page, 'Nuevo producto')).toBeVisible();
   await expect(visible(page, 'guardar-producto')).toHaveText('Guardar producto');
   await expect(visible(page, 'desactivar-producto')).toHaveCount(0);
-  await expect(visible(page, 'tarifa-15')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'tarifa-15')).toHaveAttribute('aria-checked', 'true');
   await expect(visible(page, 'vista-previa')).toHaveCount(0);
 
   // With nothing typed the name is asked for first; with the name, the price.
@@ -126,7 +126,7 @@ test('crear un producto con su vista previa, editarlo y desactivarlo: la lista y
     stock_minimo: '2',
   };
   for (const [campo, valor] of Object.entries(valores)) await expect(visible(page, `campo-${campo}`), campo).toHaveValue(valor);
-  await expect(visible(page, 'tarifa-15')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'tarifa-15')).toHaveAttribute('aria-checked', 'true');
   await expect(visible(page, 'guardar-producto')).toHaveText('Guardar cambios');
   await expect(visible(page, 'desactivar-producto')).toHaveText('Desactivar producto');
   await page.screenshot({ path: artefacto('producto-editar.png') });
@@ -242,7 +242,7 @@ test('fichas y cuentas de stock: bajo, agotado y el producto que una venta deja 
   // The filters leave only their products; the counts stay on the whole list.
   const filas = page.locator('[data-testid^="fila-"]:visible');
   await visible(page, 'filtro-bajo').click();
-  await expect(visible(page, 'filtro-bajo')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'filtro-bajo')).toHaveAttribute('aria-pressed', 'true');
   await expect(filas).toHaveCount(2);
   await expect(visible(page, `fila-${atun.id}`)).toBeVisible();
   await expect(visible(page, `fila-${azucar.id}`)).toBeVisible();

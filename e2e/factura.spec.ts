@@ -66,7 +66,7 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
     { nombre: 'Coca-Cola 500 ml', busqueda: 'coca-cola 500', veces: 2 },
   ]);
   await expect(visible(page, 'total')).toHaveText('$3,90');
-  await expect(visible(page, 'documento-FACTURA_ELECTRONICA')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'documento-FACTURA_ELECTRONICA')).toHaveAttribute('aria-checked', 'true');
 
   // The picker: the final consumer first, the shop's active clients under it.
   await visible(page, 'cliente').click();

@@ -106,7 +106,7 @@ test('el formulario de producto, el cobro y el cliente nuevo rechazan lo que fal
   const cobrar = visible(page, 'cobrar');
   await expect(cobrar).toBeEnabled();
   await expect(visible(page, 'total')).toHaveText('$12,50');
-  await expect(visible(page, 'pago-EFECTIVO')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'pago-EFECTIVO')).toHaveAttribute('aria-checked', 'true');
   for (const recibido of ['12', '12,49', 'abc']) {
     await visible(page, 'recibido').fill(recibido);
     await cobrar.click();

@@ -124,7 +124,7 @@ test.describe('con ocho días de historial', () => {
     await expect(visible(page, 'campo-nombre')).toHaveValue(huevos.nombre);
     await expect(visible(page, 'campo-stock')).toHaveValue('1');
     await expect(visible(page, 'campo-stock_minimo')).toHaveValue('3');
-    await expect(visible(page, 'tarifa-0')).toHaveAttribute('aria-selected', 'true');
+    await expect(visible(page, 'tarifa-0')).toHaveAttribute('aria-checked', 'true');
   });
 });
 

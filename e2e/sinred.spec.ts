@@ -42,7 +42,7 @@ test('sin conexión, "Guardar producto" avisa "No se pudo guardar" y el formular
 
   // Nothing typed is lost, and the form is still the new product's.
   for (const [campo, valor] of Object.entries(escrito)) await expect(visible(page, `campo-${campo}`), campo).toHaveValue(valor);
-  await expect(visible(page, 'tarifa-5')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'tarifa-5')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('heading', { name: 'Nuevo producto', exact: true }).filter({ visible: true })).toBeVisible();
   await expect(visible(page, 'guardar-producto')).toBeEnabled();
   expect(await leerTabla(entorno, 'productos', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);

@@ -47,7 +47,7 @@ test('vender: tocar tarjetas, filtrar por categoría y buscar; la insignia, la c
 
   // A category chip leaves only its products.
   await visible(page, 'chip-Lácteos').click();
-  await expect(visible(page, 'chip-Lácteos')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'chip-Lácteos')).toHaveAttribute('aria-pressed', 'true');
   await expect(tarjeta(page, queso)).toBeVisible();
   await expect(tarjeta(page, leche)).toBeVisible();
   await expect(tarjeta(page, cafe)).toHaveCount(0);
@@ -107,11 +107,11 @@ test('recibo en efectivo con 20: vuelto en el cobro y en el comprobante, "Nueva 
   await expect(visible(page, `cantidad-${leche.id}`)).toHaveText('2');
   await expect(page.getByText('IVA 15 %', { exact: true }).filter({ visible: true })).toBeVisible();
   // A business with invoicing settings starts on the invoice; this sale is a receipt.
-  await expect(visible(page, 'documento-FACTURA_ELECTRONICA')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'documento-FACTURA_ELECTRONICA')).toHaveAttribute('aria-checked', 'true');
   await visible(page, 'documento-RECIBO_INTERNO').click();
-  await expect(visible(page, 'documento-RECIBO_INTERNO')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'documento-RECIBO_INTERNO')).toHaveAttribute('aria-checked', 'true');
   await expect(cobrar).toHaveText('Cobrar · $5,25');
-  await expect(visible(page, 'pago-EFECTIVO')).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page, 'pago-EFECTIVO')).toHaveAttribute('aria-checked', 'true');
   const recibido = visible(page, 'recibido');
   await expect(recibido).toHaveAttribute('placeholder', '5.25');
   // Less than the total is refused before anything is written.

@@ -110,7 +110,7 @@ describe('ProductoForm', () => {
     expect(screen.getByText('Editar producto')).toBeTruthy();
     expect(screen.getByTestId('campo-precio').props.value).toBe('2.5');
     expect(screen.getByTestId('campo-stock').props.value).toBe('');
-    expect(['15', '5', '0'].some((v) => screen.getByTestId(`tarifa-${v}`).props['aria-selected'] || screen.getByTestId(`tarifa-${v}`).props.accessibilityState?.selected)).toBe(false);
+    for (const v of ['15', '5', '0']) expect(screen.getByTestId(`tarifa-${v}`)).not.toBeChecked();
     // The rate of 12 and the empty stock were not touched, so they are not written over.
     fireEvent.changeText(screen.getByTestId('campo-precio'), '2,75');
     fireEvent.press(screen.getByTestId('guardar-producto'));

@@ -120,7 +120,7 @@ describe('Cobrar', () => {
     await abrir(NEGOCIO_PRUEBA, [[PRODUCTOS[0], 2], [PRODUCTOS[1], 1]]);
     expect(consumidorFinal).toHaveBeenCalledWith('e1');
     expect(screen.getByTestId('cliente-nombre')).toHaveTextContent('Consumidor final');
-    expect(screen.getByTestId('documento-FACTURA_ELECTRONICA')).toBeSelected();
+    expect(screen.getByTestId('documento-FACTURA_ELECTRONICA')).toBeChecked();
     expect(screen.getByText('IVA 15 %')).toBeTruthy();
     expect(screen.getByTestId('cobrar')).toHaveTextContent('Cobrar y emitir factura · $1,75');
     fireEvent.changeText(screen.getByTestId('recibido'), '5');
@@ -143,9 +143,9 @@ describe('Cobrar', () => {
 
   test('a business without settings opens on the receipt, the invoice dimmed with the hint', async () => {
     await abrir({ ...NEGOCIO_PRUEBA, config: null });
-    expect(screen.getByTestId('documento-RECIBO_INTERNO')).toBeSelected();
+    expect(screen.getByTestId('documento-RECIBO_INTERNO')).toBeChecked();
     fireEvent.press(screen.getByTestId('documento-FACTURA_ELECTRONICA'));
-    expect(screen.getByTestId('documento-RECIBO_INTERNO')).toBeSelected();
+    expect(screen.getByTestId('documento-RECIBO_INTERNO')).toBeChecked();
     expect(screen.getByText('Configura la facturación electrónica en el sistema web para emitir facturas.')).toBeTruthy();
     expect(screen.getByTestId('cobrar')).toHaveTextContent('Cobrar · $1,50');
   });
@@ -242,8 +242,8 @@ describe('Cobrar', () => {
     fireEvent.press(screen.getByTestId('pago-TARJETA'));
     fireEvent.press(screen.getByTestId('documento-RECIBO_INTERNO'));
     expect(sesionViva.actual!.carrito).toEqual([expect.objectContaining({ producto_id: 'p1', cantidad: 2 })]);
-    expect(screen.getByTestId('pago-EFECTIVO')).toBeSelected();
-    expect(screen.getByTestId('documento-FACTURA_ELECTRONICA')).toBeSelected();
+    expect(screen.getByTestId('pago-EFECTIVO')).toBeChecked();
+    expect(screen.getByTestId('documento-FACTURA_ELECTRONICA')).toBeChecked();
     expect(screen.getByTestId('recibido').props.editable).toBe(false);
     await terminar();
   });
@@ -273,7 +273,7 @@ describe('Cobrar', () => {
     await listo();
     expect(dispositivo.alertas).toEqual([{ titulo: 'No se pudo cobrar', texto: 'El total debe ser mayor a cero.', botones: undefined }]);
     expect(sesionViva.actual!.carrito).toHaveLength(1);
-    expect(screen.getByTestId('pago-TRANSFERENCIA')).toBeSelected();
+    expect(screen.getByTestId('pago-TRANSFERENCIA')).toBeChecked();
   });
 
   test('minus on the last unit empties the sale; the trash asks first', async () => {

@@ -115,7 +115,7 @@ export default function ProductoForm() {
             <T w="s" size={11.5} color={C.sub}>
               Tarifa de IVA
             </T>
-            <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onChange={poner('tarifa_iva')} testID="tarifa" />
+            <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onChange={poner('tarifa_iva')} nombre="Tarifa de IVA" testID="tarifa" />
           </View>
           {v.precio > 0 ? <VistaPrecio vista={v} /> : null}
           <Campo

@@ -18,14 +18,19 @@ export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A choice among a few, navy when chosen. */
+/**
+ * A choice among a few, navy when chosen: a toggle button, pressed when chosen (selected on the
+ * phones). React Native's types lack `aria-pressed`, which react-native-web writes to the DOM.
+ */
 export function Chip({ texto, activo, variant = 'borde', style, ...resto }: ChipProps) {
   const v = VARIANTES[variant];
+  const pulsado = { 'aria-pressed': activo };
   return (
     <Pressable
       accessibilityRole="button"
       {...resto}
-      aria-selected={activo}
+      {...pulsado}
+      accessibilityState={{ ...resto.accessibilityState, selected: activo }}
       style={[{ borderRadius: R.pildora, backgroundColor: activo ? C.navy : C.white }, v.caja, activo ? v.encendido : v.apagado, style]}
     >
       <T w="m" size={v.texto} color={activo ? C.white : C.sub}>

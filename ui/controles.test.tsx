@@ -1,9 +1,12 @@
-import { fireEvent, render, screen } from '../pruebas/test-utils';
-import { StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen, within } from '../pruebas/test-utils';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { Btn } from './Btn';
 import { Campo } from './Campo';
+import { FilaCliente } from './clientes/FilaCliente';
+import { ElegirDocumento, ElegirPago } from './cobro/Pago';
 import { paradas } from './Degradado';
 import { Encabezado } from './Encabezado';
+import { FilaChips } from './FilaChips';
 import { Segmento } from './Segmento';
 import { T } from './T';
 import { C, F } from './tema';
@@ -62,21 +65,158 @@ describe('Segmento', () => {
     { v: 'x', t: 'Apagada', off: true },
   ] as const;
 
-  test('selects the option whose value is equal exactly, not after conversion', () => {
-    render(<Segmento<string | number> opciones={opciones} valor="15" onChange={() => undefined} testID="seg" />);
-    expect(screen.getByTestId('seg-15')).toBeSelected();
-    expect(screen.getByTestId('seg-5')).not.toBeSelected();
+  test('checks the option whose value is equal exactly, not after conversion', () => {
+    render(<Segmento<string | number> opciones={opciones} valor="15" onChange={() => undefined} nombre="Tarifa" testID="seg" />);
+    expect(screen.getByTestId('seg-15')).toBeChecked();
+    expect(screen.getByTestId('seg-5')).not.toBeChecked();
   });
 
-  test('an off option does nothing; a selected one reports its value again', () => {
+  test('an off option does nothing; a checked one reports its value again', () => {
     const onChange = jest.fn();
-    render(<Segmento<string | number> opciones={opciones} valor={5} onChange={onChange} testID="seg" />);
+    render(<Segmento<string | number> opciones={opciones} valor={5} onChange={onChange} nombre="Tarifa" testID="seg" />);
     fireEvent.press(screen.getByTestId('seg-x'));
     expect(onChange).not.toHaveBeenCalled();
     expect(estilo('seg-x').opacity).toBe(0.4);
     fireEvent.press(screen.getByTestId('seg-5'));
     expect(onChange).toHaveBeenCalledWith(5);
   });
+});
+
+// The document type, the VAT rate and the payment methods are radio groups: announced as such,
+// one tab stop, chosen with Space and moved with the arrows (the keys react-native-web hands to
+// `onKeyDown`).
+describe('radio groups', () => {
+  const TARIFAS = [
+    { v: '15', t: '15 %' },
+    { v: '5', t: '5 %' },
+    { v: '0', t: '0 %' },
+  ];
+
+  const tecla = (testID: string, key: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId(testID), 'keyDown', { key, preventDefault });
+    return preventDefault;
+  };
+
+  test.each([
+    ['document type', () => render(<ElegirDocumento tipo="FACTURA_ELECTRONICA" onChange={() => undefined} conFactura disabled={false} />), 'Documento', 'documento-FACTURA_ELECTRONICA', ['documento-RECIBO_INTERNO']],
+    ['VAT rate', () => render(<Segmento opciones={TARIFAS} valor="5" onChange={() => undefined} nombre="Tarifa de IVA" testID="tarifa" />), 'Tarifa de IVA', 'tarifa-5', ['tarifa-15', 'tarifa-0']],
+    ['payment method', () => render(<ElegirPago pago="TARJETA" onChange={() => undefined} disabled={false} />), 'Forma de pago', 'pago-TARJETA', ['pago-EFECTIVO', 'pago-TRANSFERENCIA']],
+  ])('%s: a named radio group, the chosen radio checked, nothing selected', (_que, dibujar, nombre, elegida, otras) => {
+    const { unmount } = dibujar();
+    const grupo = screen.getByLabelText(nombre);
+    expect(grupo.props.accessibilityRole).toBe('radiogroup');
+    expect(within(grupo).getAllByRole('radio').map((r) => r.props.testID)).toEqual(expect.arrayContaining([elegida, ...otras]));
+    expect(screen.getByTestId(elegida)).toBeChecked();
+    for (const id of otras) expect(screen.getByTestId(id)).not.toBeChecked();
+    for (const r of screen.getAllByRole('radio')) expect(r.props.accessibilityState.selected).toBeUndefined();
+    unmount();
+  });
+
+  describe('on the web', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    test.each([
+      ['the checked option', '5', [-1, -1, 0, -1]],
+      ['the first usable option when none is checked', 'ninguna', [-1, 0, -1, -1]],
+    ])('the one tab stop is %s', (_que, valor, paradas) => {
+      render(<Segmento opciones={[{ v: 'a', t: 'A', off: true }, ...TARIFAS]} valor={valor} onChange={() => undefined} nombre="Tarifa de IVA" testID="tarifa" />);
+      expect(['a', '15', '5', '0'].map((v) => screen.getByTestId(`tarifa-${v}`).props.tabIndex)).toEqual(paradas);
+    });
+  });
+
+  test.each([
+    ['Space chooses the focused option', 'RECIBO_INTERNO', ' ', 'RECIBO_INTERNO'],
+    ['ArrowRight moves to the next', 'RECIBO_INTERNO', 'ArrowRight', 'FACTURA_ELECTRONICA'],
+    ['ArrowDown moves to the next, wrapping', 'FACTURA_ELECTRONICA', 'ArrowDown', 'RECIBO_INTERNO'],
+    ['ArrowLeft moves to the previous, wrapping', 'RECIBO_INTERNO', 'ArrowLeft', 'FACTURA_ELECTRONICA'],
+    ['ArrowUp moves to the previous', 'FACTURA_ELECTRONICA', 'ArrowUp', 'RECIBO_INTERNO'],
+    ['Home goes to the first', 'FACTURA_ELECTRONICA', 'Home', 'RECIBO_INTERNO'],
+    ['End goes to the last', 'RECIBO_INTERNO', 'End', 'FACTURA_ELECTRONICA'],
+  ] as const)('document type: %s', (_que, enfocada, key, elegida) => {
+    const onChange = jest.fn();
+    render(<ElegirDocumento tipo="FACTURA_ELECTRONICA" onChange={onChange} conFactura disabled={false} />);
+    const preventDefault = tecla(`documento-${enfocada}`, key);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(elegida);
+    // Neither Space nor an arrow scrolls the screen behind.
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['ArrowRight', 'TARJETA', 'EFECTIVO'],
+    ['ArrowLeft', 'EFECTIVO', 'TARJETA'],
+    ['ArrowDown', 'EFECTIVO', 'TRANSFERENCIA'],
+    ['End', 'EFECTIVO', 'TARJETA'],
+  ] as const)('payment method: %s from %s chooses %s', (key, desde, elegida) => {
+    const onChange = jest.fn();
+    render(<ElegirPago pago={desde} onChange={onChange} disabled={false} />);
+    tecla(`pago-${desde}`, key);
+    expect(onChange).toHaveBeenCalledWith(elegida);
+  });
+
+  test('arrows skip an option that is off; a key of no radio meaning is left alone', () => {
+    const onChange = jest.fn();
+    render(<Segmento opciones={[TARIFAS[0], { ...TARIFAS[1], off: true }, TARIFAS[2]]} valor="15" onChange={onChange} nombre="Tarifa de IVA" testID="tarifa" />);
+    tecla('tarifa-15', 'ArrowRight');
+    expect(onChange).toHaveBeenLastCalledWith('0');
+    tecla('tarifa-0', 'ArrowLeft');
+    expect(onChange).toHaveBeenLastCalledWith('15');
+    onChange.mockClear();
+    expect(tecla('tarifa-15', 'Tab')).not.toHaveBeenCalled();
+    expect(tecla('tarifa-15', 'a')).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the invoice, where the business cannot issue one', { conFactura: false, disabled: false }, ['FACTURA_ELECTRONICA']],
+    ['both, while the sale is being charged', { conFactura: true, disabled: true }, ['RECIBO_INTERNO', 'FACTURA_ELECTRONICA']],
+  ])('document type: the keys never choose %s', (_que, props, apagadas) => {
+    const onChange = jest.fn();
+    render(<ElegirDocumento tipo="RECIBO_INTERNO" onChange={onChange} {...props} />);
+    for (const key of [' ', 'ArrowRight', 'ArrowLeft', 'End']) tecla('documento-RECIBO_INTERNO', key);
+    for (const v of apagadas) expect(onChange).not.toHaveBeenCalledWith(v);
+    for (const v of apagadas) expect(screen.getByTestId(`documento-${v}`)).toBeDisabled();
+  });
+
+  test('payment methods while charging: no key changes the method', () => {
+    const onChange = jest.fn();
+    render(<ElegirPago pago="EFECTIVO" onChange={onChange} disabled />);
+    for (const key of [' ', 'ArrowRight', 'Home']) tecla('pago-EFECTIVO', key);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+// Category chips and the client picker's rows are toggle buttons: "pressed" on the web, where a
+// button may not carry aria-selected, and "selected" on the phones.
+test.each([
+  [
+    'category chip',
+    () => <FilaChips opciones={[{ valor: 'Todos', texto: 'Todos' }, { valor: 'Lácteos', texto: 'Lácteos' }]} valor="Lácteos" onChange={() => undefined} testID="chip" />,
+    'chip-Lácteos',
+    'chip-Todos',
+  ],
+  [
+    'client row',
+    () => (
+      <>
+        <FilaCliente sigla="CF" titulo="Consumidor final" detalle="Sin datos" elegido={false} tenue onPress={() => undefined} testID="consumidor-final" />
+        <FilaCliente sigla="MA" titulo="María Alvarado" detalle="0102030405" elegido onPress={() => undefined} testID="cliente-1" />
+      </>
+    ),
+    'cliente-1',
+    'consumidor-final',
+  ],
+])('%s: a button, pressed when chosen, never aria-selected', (_que, dibujar, elegido, otro) => {
+  render(dibujar());
+  for (const [id, on] of [[elegido, true], [otro, false]] as const) {
+    const boton = screen.getByTestId(id);
+    expect(boton.props.accessibilityRole).toBe('button');
+    expect(boton.props['aria-pressed']).toBe(on);
+    expect(boton.props['aria-selected']).toBeUndefined();
+    expect(boton.props.accessibilityState).toMatchObject({ selected: on });
+  }
 });
 
 describe('Encabezado', () => {

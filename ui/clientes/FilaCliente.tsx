@@ -9,7 +9,7 @@ export interface FilaClienteProps {
   sigla: string;
   titulo: string;
   detalle: string;
-  /** The client of the sale: checked, and selected for assistive technology. */
+  /** The client of the sale: checked, and a pressed button for assistive technology (selected on the phones). */
   elegido: boolean;
   /** A grey tile, for the final consumer. */
   tenue?: boolean;
@@ -19,10 +19,13 @@ export interface FilaClienteProps {
 
 /** A client of the picker: initials, name over identification, a check when chosen. */
 export function FilaCliente({ sigla, titulo, detalle, elegido, tenue, onPress, testID }: FilaClienteProps) {
+  // React Native's types lack `aria-pressed`; react-native-web writes it to the DOM.
+  const pulsado = { 'aria-pressed': elegido };
   return (
     <FilaLista
       variant="plana"
-      aria-selected={elegido}
+      {...pulsado}
+      accessibilityState={{ selected: elegido }}
       onPress={onPress}
       testID={testID}
       inicio={

@@ -4,7 +4,7 @@ import { money } from '../../core/formato';
 import { Campo } from '../Campo';
 import { Receipt, ShieldCheck } from '../iconos';
 import { LISTA_PAGOS } from '../pagos';
-import { Segmento } from '../Segmento';
+import { Segmento, useRadios } from '../Segmento';
 import { T } from '../T';
 import { C, E, R } from '../tema';
 
@@ -25,6 +25,7 @@ export function ElegirDocumento({ tipo, onChange, conFactura, disabled }: Elegir
       </T>
       <Segmento<TipoDocumento>
         testID="documento"
+        nombre="Documento"
         valor={tipo}
         onChange={onChange}
         opciones={[
@@ -47,22 +48,29 @@ export interface ElegirPagoProps {
   disabled: boolean;
 }
 
-/** How the client pays, one of the methods side by side. */
+/** How the client pays, one of the methods side by side: a radio group like `Segmento`, drawn as tiles. */
 export function ElegirPago({ pago, onChange, disabled }: ElegirPagoProps) {
+  const radio = useRadios(
+    LISTA_PAGOS.map(({ clave }) => ({ v: clave, off: disabled })),
+    pago,
+    onChange,
+  );
   return (
     <View style={{ gap: E[2] }}>
       <T w="s" color={C.sub}>
         Forma de pago
       </T>
-      <View style={{ flexDirection: 'row', gap: E[2] }}>
-        {LISTA_PAGOS.map(({ clave, titulo, Icono }) => {
+      <View accessibilityRole="radiogroup" accessibilityLabel="Forma de pago" style={{ flexDirection: 'row', gap: E[2] }}>
+        {LISTA_PAGOS.map(({ clave, titulo, Icono }, i) => {
           const on = clave === pago;
           return (
             <Pressable
               key={clave}
+              {...radio(i)}
               accessibilityRole="radio"
               accessibilityLabel={titulo}
-              aria-selected={on}
+              accessibilityState={{ checked: on, disabled }}
+              aria-checked={on}
               onPress={() => onChange(clave)}
               disabled={disabled}
               aria-disabled={disabled}
