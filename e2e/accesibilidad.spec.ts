@@ -101,4 +101,5 @@ test('lo que la pantalla muestra también se lee: la cantidad y "Sin stock" en l
   await expect(visible(page, 'cliente')).toHaveAttribute('aria-label', /^Cliente: Consumidor final\. Cambiar cliente$/i);
   const total = visible(page, 'total');
   await expect(total.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
+  await expect(visible(page, 'vuelto').locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
 });

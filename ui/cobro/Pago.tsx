@@ -105,7 +105,8 @@ export function Efectivo({ recibido, onChange, sugerido, vuelto, disabled }: Efe
       <View style={{ flex: 1 }}>
         <Campo label="Recibido" keyboardType="decimal-pad" placeholder={sugerido} value={recibido} onChangeText={onChange} editable={!disabled} testID="recibido" />
       </View>
-      <View style={{ flex: 1, gap: E[1.5], paddingBottom: E[3] }}>
+      {/* Read again as the amount received changes: the change is heard, not only seen. */}
+      <View style={{ flex: 1, gap: E[1.5], paddingBottom: E[3] }} aria-live="polite" accessibilityLiveRegion="polite">
         <T w="s" size={11.5} color={C.sub}>
           Vuelto
         </T>
