@@ -31,8 +31,18 @@ describe('alerta on the phones', () => {
 });
 
 describe('alerta on the web', () => {
-  // The dialog listens for Escape on the page, which React Native's test window does not have.
-  beforeAll(() => Object.assign(window, { addEventListener: () => undefined, removeEventListener: () => undefined }));
+  // The dialog listens for keys on the page, which React Native's test window does not have: the
+  // listeners are kept here and handed the key.
+  type Oyente = (e: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'preventDefault'>) => void;
+  const oyentes = new Set<Oyente>();
+  beforeAll(() =>
+    Object.assign(window, {
+      addEventListener: (_tipo: string, o: Oyente) => oyentes.add(o),
+      removeEventListener: (_tipo: string, o: Oyente) => oyentes.delete(o),
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+  const pulsar = (key: string) => act(() => oyentes.forEach((o) => o({ key, shiftKey: false, preventDefault: () => undefined })));
 
   test('without buttons the dialog has one "Aceptar", which closes it', () => {
     render(<AlertaHost />);
@@ -41,5 +51,38 @@ describe('alerta on the web', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Aceptar']);
     fireEvent.press(screen.getByLabelText('Aceptar'));
     expect(screen.queryByTestId('alerta')).toBeNull();
+  });
+
+  test('it is a modal dialog named by its title and described by its text', () => {
+    render(<AlertaHost />);
+    act(() => alertaWeb('Valor recibido', 'El valor recibido es menor al total.'));
+    const dialogo = screen.getByTestId('alerta');
+    expect(dialogo.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    const { 'aria-labelledby': titulo, 'aria-describedby': texto } = dialogo.props as Record<string, unknown>;
+    expect([titulo, texto]).toEqual([expect.any(String), expect.any(String)]);
+    expect(screen.getByText('Valor recibido').props.nativeID).toBe(titulo);
+    expect(screen.getByText('El valor recibido es menor al total.').props.nativeID).toBe(texto);
+    fireEvent.press(screen.getByLabelText('Aceptar'));
+  });
+
+  test.each([
+    ['its only button', [{ texto: 'Aceptar' }], 'Aceptar'],
+    ['its cancel button, wherever it is', [{ texto: 'Vaciar', estilo: 'destructive' }, { texto: 'Cancelar', estilo: 'cancel' }], 'Cancelar'],
+    ['nothing when no button cancels', [{ texto: 'Abrir caja' }, { texto: 'Enviar primero' }], null],
+  ] as const)('Escape presses %s', (_que, botones, esperado) => {
+    jest.useFakeTimers();
+    const pulsados: string[] = [];
+    render(<AlertaHost />);
+    act(() => alertaWeb('Caja', undefined, botones.map((b) => ({ ...b, onPress: () => pulsados.push(b.texto) }))));
+    pulsar('Escape');
+    act(() => jest.runAllTimers());
+    if (esperado) {
+      expect(screen.queryByTestId('alerta')).toBeNull();
+      expect(pulsados).toEqual([esperado]);
+    } else {
+      expect(screen.getByTestId('alerta')).toBeTruthy();
+      expect(pulsados).toEqual([]);
+      fireEvent.press(screen.getByLabelText(botones[0].texto));
+    }
   });
 });
