@@ -92,7 +92,7 @@ export default function Clientes() {
       <Encabezado titulo="Cliente" derecha={<BotonRedondo etiqueta="Nuevo cliente" variant="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
       <View style={{ paddingHorizontal: E[4], paddingBottom: E[2] }}>
         <Campo
-          icon={<Search size={18} color={C.faint} />}
+          icon={<Search size={18} color={C.faintIcon} />}
           placeholder="Buscar por nombre o cédula…"
           value={busqueda}
           onChangeText={setBusqueda}
@@ -126,7 +126,7 @@ export default function Clientes() {
           )}
           ListEmptyComponent={
             <Vacio
-              icon={<Users size={40} color={C.faint} />}
+              icon={<Users size={40} color={C.faintIcon} />}
               titulo={busqueda ? 'Sin resultados' : 'Aún no tienes clientes'}
               accion={<Btn title="Registrar cliente" variant="outline" onPress={() => setModo('nuevo')} />}
             />

@@ -106,7 +106,7 @@ export default function Cobrar() {
       <View style={{ flex: 1, backgroundColor: C.bg }}>
         <Encabezado titulo="Cobrar" />
         <Vacio
-          icon={<Receipt size={40} color={C.faint} />}
+          icon={<Receipt size={40} color={C.faintIcon} />}
           titulo="No hay productos"
           texto="Agrega productos desde Vender."
           accion={<Btn title="Ir a vender" onPress={() => router.dismissTo('/(tabs)/vender')} style={{ alignSelf: 'stretch', marginTop: E[2] }} />}

@@ -40,7 +40,7 @@ export default function Documentos() {
           contentContainerStyle={{ padding: E[4], paddingTop: E[1], gap: E[2.5], flexGrow: 1 }}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
           renderItem={({ item }) => <Fila d={item} />}
-          ListEmptyComponent={<Vacio icon={<FileText size={40} color={C.faint} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
+          ListEmptyComponent={<Vacio icon={<FileText size={40} color={C.faintIcon} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
         />
       )}
     </View>

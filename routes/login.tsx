@@ -131,7 +131,7 @@ export default function Login() {
             </View>
             <Campo
               label="Correo"
-              icon={<UserRound size={18} color={C.faint} />}
+              icon={<UserRound size={18} color={C.faintIcon} />}
               placeholder="tu@negocio.com"
               value={correo}
               onChangeText={setCorreo}
@@ -145,7 +145,7 @@ export default function Login() {
             />
             <Campo
               label="Contraseña"
-              icon={<LockKeyhole size={18} color={C.faint} />}
+              icon={<LockKeyhole size={18} color={C.faintIcon} />}
               placeholder="Tu contraseña"
               value={clave}
               onChangeText={setClave}

@@ -38,7 +38,7 @@ export default function VentasPorRevisar() {
           ) : null
         }
         renderItem={({ item }) => <Fila p={item} onReintentar={() => hacer(() => reintentar(item.id))} onDescartar={() => preguntarDescartar(item)} ocupado={enviando} />}
-        ListEmptyComponent={<Vacio icon={<CloudUpload size={40} color={C.faint} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
+        ListEmptyComponent={<Vacio icon={<CloudUpload size={40} color={C.faintIcon} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
       />
     </View>
   );

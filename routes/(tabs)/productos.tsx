@@ -77,7 +77,7 @@ export default function Productos() {
               onPress={() => router.push({ pathname: '/producto', params: { id: item.id } })}
             />
           )}
-          ListEmptyComponent={<Vacio icon={<PackageOpen size={40} color={C.faint} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
+          ListEmptyComponent={<Vacio icon={<PackageOpen size={40} color={C.faintIcon} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
         />
       )}
     </View>

@@ -67,7 +67,7 @@ export default function Reportes() {
           <FormasDePago pagos={mostrado.pagos} />
           <MasVendidos top={mostrado.top} />
           <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: E[1.5] }}>
-            <FileText size={14} color={C.muted} />
+            <FileText size={14} color={C.mutedIcon} />
             <T size={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
           </View>
         </>

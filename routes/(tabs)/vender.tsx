@@ -99,7 +99,7 @@ export default function Vender() {
           renderItem={({ item }) => <TarjetaProducto producto={item} cantidad={enCarrito.get(item.id) ?? 0} onPress={tocar} ancho={anchoTarjeta} />}
           ListEmptyComponent={
             <Vacio
-              icon={<PackageOpen size={40} color={C.faint} />}
+              icon={<PackageOpen size={40} color={C.faintIcon} />}
               titulo="Sin productos"
               texto={busqueda ? 'No hay coincidencias con tu búsqueda.' : 'Agrega productos en la pestaña Productos.'}
             />
