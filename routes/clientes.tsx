@@ -12,13 +12,14 @@ import { cargadoSinConexion, opcionesConsumidorFinal } from '../session/consulta
 import { useCrearCliente } from '../session/mutaciones';
 import { useClientesConPendientes } from '../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, Vacio, volver } from '../ui';
+import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, useTituloPagina, Vacio, volver } from '../ui';
 import { FilaCliente } from '../ui/clientes/FilaCliente';
 import { FormularioCliente } from '../ui/clientes/FormularioCliente';
 
 const VACIO: Formulario = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
 
 export default function Clientes() {
+  useTituloPagina('Cliente');
   const { cliente } = useCarrito();
   const { setCliente } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;

@@ -16,13 +16,14 @@ import { useCajaAbierta, useConsumidorFinal } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useRegistrarVenta } from '../session/mutaciones';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { BotonRedondo, Btn, C, E, Encabezado, useRetenerPantalla, Vacio, volver } from '../ui';
+import { BotonRedondo, Btn, C, E, Encabezado, useRetenerPantalla, useTituloPagina, Vacio, volver } from '../ui';
 import { ElegirDocumento, ElegirPago, Efectivo } from '../ui/cobro/Pago';
 import { LineasVenta } from '../ui/cobro/LineasVenta';
 import { TarjetaCliente } from '../ui/cobro/TarjetaCliente';
 import { Totales } from '../ui/cobro/Totales';
 
 export default function Cobrar() {
+  useTituloPagina('Cobrar');
   const { carrito, cliente } = useCarrito();
   const { cambiar, vaciar, setCliente } = useAccionesCarrito();
   const { perfil, config } = useNegocio();

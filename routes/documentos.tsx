@@ -9,7 +9,7 @@ import { useDocumentosRecientes } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useNegocio } from '../session/sesion';
 import { Clock, FileText, Receipt, ShieldCheck, type LucideIcon } from '../ui/iconos';
-import { C, Cargando, E, Encabezado, FilaLista, T, Tile, Vacio } from '../ui';
+import { C, Cargando, E, Encabezado, FilaLista, T, Tile, useTituloPagina, Vacio } from '../ui';
 
 const LIMITE = 60;
 
@@ -20,6 +20,7 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; fondo: 
 };
 
 export default function Documentos() {
+  useTituloPagina('Documentos');
   const empresa_id = useNegocio().perfil.empresa_id;
   const { data: documentos, error } = useDocumentosRecientes(LIMITE);
   const { refrescando, refrescar } = useRecargaAlEnfocar([claves.documentosRecientes(empresa_id, LIMITE)]);

@@ -20,7 +20,19 @@ const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
 
 export default function TabsLayout() {
   return (
-    <Tabs tabBar={(props) => <Barra {...props} />} screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}>
+    <Tabs
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Pestañas">
+          <Barra {...props} />
+        </View>
+      )}
+      screenLayout={({ children }) => (
+        <View role="main" style={{ flex: 1 }}>
+          {children}
+        </View>
+      )}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}
+    >
       {Object.entries(PESTANAS).map(([nombre, p]) => (
         <Tabs.Screen key={nombre} name={nombre} options={{ title: p.titulo }} />
       ))}
