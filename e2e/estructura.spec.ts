@@ -65,7 +65,7 @@ test('cada pantalla: título de la página, encabezado, principal y, en las pest
   await visible(page, 'cobrar').click();
   await esPantalla(page, 'Comprobante', '¡Venta registrada!');
   const datos = page.getByRole('group', { name: 'Datos de la venta', exact: true });
-  await expect(datos).toContainText('Consumidor final');
+  await expect(datos).toContainText('Forma de pagoEfectivo');
   await expect(page.getByRole('list', { name: 'Productos', exact: true }).getByRole('listitem')).toHaveText(['1 × Leche entera 1 L']);
   const totales = page.getByRole('group', { name: 'Totales', exact: true });
   await expect(totales).toContainText('Subtotal sin IVA');
