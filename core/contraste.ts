@@ -1,5 +1,5 @@
 /** WCAG 2.1's minimum for text under 18.66 px bold or 24 px: what a shop worker reads on a card. */
-export const CONTRASTE_TEXTO = 4.5;
+const CONTRASTE_TEXTO = 4.5;
 
 type Rgb = readonly [number, number, number];
 
