@@ -61,7 +61,12 @@ export function Rutas() {
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <StatusBar style={splash || !dentro ? 'light' : 'dark'} />
       {listo ? (
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}>
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}
+          // Each screen is the page's main landmark; the tabs wrap their own screens, which keeps
+          // the tab bar out of it.
+          screenLayout={({ route, children }) => (route.name === '(tabs)' ? children : <View role="main" style={{ flex: 1 }}>{children}</View>)}
+        >
           <Stack.Protected guard={dentro}>
             <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
             <Stack.Screen name="cobrar" options={{ animation: 'slide_from_right' }} />

@@ -14,13 +14,14 @@ import { useAbrirCaja, useCerrarCaja } from '../session/mutaciones';
 import { usePendientes } from '../session/pendientes';
 import { useNegocio } from '../session/sesion';
 import { LockKeyhole } from '../ui/iconos';
-import { Btn, C, Cargando, E, Encabezado, T } from '../ui';
+import { Btn, C, Cargando, E, Encabezado, T, useTituloPagina } from '../ui';
 import { AbrirCaja } from '../ui/caja/AbrirCaja';
 import { CobrosDeCaja } from '../ui/caja/CobrosDeCaja';
 import { PanelCajaAbierta } from '../ui/caja/PanelCajaAbierta';
 import { SinConexion } from '../ui/SinConexion';
 
 export default function CajaPantalla() {
+  useTituloPagina('Caja');
   const empresa_id = useNegocio().perfil.empresa_id;
   const datos = useQueryClient();
   const abierta = useCajaAbierta();

@@ -12,13 +12,14 @@ import { cargadoSinConexion, opcionesConsumidorFinal } from '../session/consulta
 import { useCrearCliente } from '../session/mutaciones';
 import { useClientesConPendientes } from '../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, Vacio, volver } from '../ui';
+import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, useTituloPagina, Vacio, volver } from '../ui';
 import { FilaCliente } from '../ui/clientes/FilaCliente';
 import { FormularioCliente } from '../ui/clientes/FormularioCliente';
 
 const VACIO: Formulario = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
 
 export default function Clientes() {
+  useTituloPagina('Cliente');
   const { cliente } = useCarrito();
   const { setCliente } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;
@@ -92,7 +93,7 @@ export default function Clientes() {
       <Encabezado titulo="Cliente" derecha={<BotonRedondo etiqueta="Nuevo cliente" variant="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
       <View style={{ paddingHorizontal: E[4], paddingBottom: E[2] }}>
         <Campo
-          icon={<Search size={18} color={C.faint} />}
+          icon={<Search size={18} color={C.faintIcon} />}
           placeholder="Buscar por nombre o cédula…"
           value={busqueda}
           onChangeText={setBusqueda}
@@ -126,7 +127,7 @@ export default function Clientes() {
           )}
           ListEmptyComponent={
             <Vacio
-              icon={<Users size={40} color={C.faint} />}
+              icon={<Users size={40} color={C.faintIcon} />}
               titulo={busqueda ? 'Sin resultados' : 'Aún no tienes clientes'}
               accion={<Btn title="Registrar cliente" variant="outline" onPress={() => setModo('nuevo')} />}
             />

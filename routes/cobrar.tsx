@@ -16,13 +16,14 @@ import { useCajaAbierta, useConsumidorFinal } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useRegistrarVenta } from '../session/mutaciones';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { BotonRedondo, Btn, C, E, Encabezado, useRetenerPantalla, Vacio, volver } from '../ui';
+import { BotonRedondo, Btn, C, E, Encabezado, useRetenerPantalla, useTituloPagina, Vacio, volver } from '../ui';
 import { ElegirDocumento, ElegirPago, Efectivo } from '../ui/cobro/Pago';
 import { LineasVenta } from '../ui/cobro/LineasVenta';
 import { TarjetaCliente } from '../ui/cobro/TarjetaCliente';
 import { Totales } from '../ui/cobro/Totales';
 
 export default function Cobrar() {
+  useTituloPagina('Cobrar');
   const { carrito, cliente } = useCarrito();
   const { cambiar, vaciar, setCliente } = useAccionesCarrito();
   const { perfil, config } = useNegocio();
@@ -106,7 +107,7 @@ export default function Cobrar() {
       <View style={{ flex: 1, backgroundColor: C.bg }}>
         <Encabezado titulo="Cobrar" />
         <Vacio
-          icon={<Receipt size={40} color={C.faint} />}
+          icon={<Receipt size={40} color={C.faintIcon} />}
           titulo="No hay productos"
           texto="Agrega productos desde Vender."
           accion={<Btn title="Ir a vender" onPress={() => router.dismissTo('/(tabs)/vender')} style={{ alignSelf: 'stretch', marginTop: E[2] }} />}

@@ -9,7 +9,7 @@ import { useDocumentosRecientes } from '../session/consultas';
 import { useRecargaAlEnfocar } from '../session/enfoque';
 import { useNegocio } from '../session/sesion';
 import { Clock, FileText, Receipt, ShieldCheck, type LucideIcon } from '../ui/iconos';
-import { C, Cargando, E, Encabezado, FilaLista, T, Tile, Vacio } from '../ui';
+import { C, Cargando, E, Encabezado, FilaLista, T, Tile, useTituloPagina, Vacio } from '../ui';
 
 const LIMITE = 60;
 
@@ -20,6 +20,7 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; fondo: 
 };
 
 export default function Documentos() {
+  useTituloPagina('Documentos');
   const empresa_id = useNegocio().perfil.empresa_id;
   const { data: documentos, error } = useDocumentosRecientes(LIMITE);
   const { refrescando, refrescar } = useRecargaAlEnfocar([claves.documentosRecientes(empresa_id, LIMITE)]);
@@ -40,7 +41,7 @@ export default function Documentos() {
           contentContainerStyle={{ padding: E[4], paddingTop: E[1], gap: E[2.5], flexGrow: 1 }}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
           renderItem={({ item }) => <Fila d={item} />}
-          ListEmptyComponent={<Vacio icon={<FileText size={40} color={C.faint} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
+          ListEmptyComponent={<Vacio icon={<FileText size={40} color={C.faintIcon} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
         />
       )}
     </View>

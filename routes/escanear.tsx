@@ -12,11 +12,12 @@ import { aviso, exito } from '../platform/haptica';
 import { cantidadItems } from '../session/carrito';
 import { useCatalogo } from '../session/consultas';
 import { useAccionesCarrito, useCarrito } from '../session/sesion';
-import { BotonRedondo, C, E, R, T, volver } from '../ui';
+import { BotonRedondo, C, E, R, T, useTituloPagina, volver } from '../ui';
 import { PermisoCamara } from '../ui/escaner/PermisoCamara';
 import { PieEscaner } from '../ui/escaner/PieEscaner';
 
 export default function Escanear() {
+  useTituloPagina('Escanear');
   const { carrito } = useCarrito();
   const { agregar } = useAccionesCarrito();
   const { top, bottom } = useSafeAreaInsets();
@@ -91,7 +92,7 @@ export default function Escanear() {
       <VistaCamara tipos={SIMBOLOGIAS} alLeer={alLeer} style={StyleSheet.absoluteFill} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingTop: top + E[3] }]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4] }}>
-          <T w="b" size={18} color={C.white}>
+          <T w="b" size={18} color={C.white} accessibilityRole="header">
             Escanear productos
           </T>
           <BotonRedondo icono={<X size={22} color={C.white} />} etiqueta="Cerrar" variant="oscuro" onPress={() => volver()} />

@@ -12,7 +12,7 @@ import { biometriaRegistrada, hayBiometria, verificarBiometria } from '../platfo
 import { abrirEnlace } from '../platform/enlaces';
 import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T } from '../ui';
+import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T, useTituloPagina } from '../ui';
 import { Recordarme } from '../ui/login/Recordarme';
 import { areaDeToque, TOQUE_MINIMO } from '../ui/toque';
 
@@ -35,6 +35,7 @@ function precargarVenta() {
 }
 
 export default function Login() {
+  useTituloPagina('Iniciar sesión');
   const { error } = useSesion();
   const { top, bottom } = useSafeAreaInsets();
   const [correo, setCorreo] = useState('');
@@ -129,14 +130,14 @@ export default function Login() {
           </View>
           <Card style={{ padding: 22, gap: E[3.5] }}>
             <View>
-              <T w="b" size={22}>
+              <T w="b" size={22} accessibilityRole="header">
                 Bienvenido
               </T>
               <T color={C.muted}>Ingresa a tu negocio</T>
             </View>
             <Campo
               label="Correo"
-              icon={<UserRound size={18} color={C.faint} />}
+              icon={<UserRound size={18} color={C.faintIcon} />}
               placeholder="tu@negocio.com"
               value={correo}
               onChangeText={setCorreo}
@@ -150,7 +151,7 @@ export default function Login() {
             />
             <Campo
               label="Contraseña"
-              icon={<LockKeyhole size={18} color={C.faint} />}
+              icon={<LockKeyhole size={18} color={C.faintIcon} />}
               placeholder="Tu contraseña"
               value={clave}
               onChangeText={setClave}

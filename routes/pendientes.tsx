@@ -3,10 +3,11 @@ import { errorText } from '../backend/errores';
 import { filaPendiente, porRevisar, type Pendiente } from '../core/pendientes';
 import { alerta } from '../platform/alerta';
 import { usePendientes } from '../session/pendientes';
-import { Btn, C, E, Encabezado, FilaLista, T, Tile, Vacio } from '../ui';
+import { Btn, C, E, Encabezado, FilaLista, T, Tile, useTituloPagina, Vacio } from '../ui';
 import { CircleAlert, CloudOff, CloudUpload } from '../ui/iconos';
 
 export default function VentasPorRevisar() {
+  useTituloPagina('Ventas por revisar');
   const { cola, enviando, enviar, descartar, reintentar } = usePendientes();
   const esperan = cola.length - porRevisar(cola).length;
 
@@ -38,7 +39,7 @@ export default function VentasPorRevisar() {
           ) : null
         }
         renderItem={({ item }) => <Fila p={item} onReintentar={() => hacer(() => reintentar(item.id))} onDescartar={() => preguntarDescartar(item)} ocupado={enviando} />}
-        ListEmptyComponent={<Vacio icon={<CloudUpload size={40} color={C.faint} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
+        ListEmptyComponent={<Vacio icon={<CloudUpload size={40} color={C.faintIcon} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
       />
     </View>
   );

@@ -7,7 +7,7 @@ import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vist
 import { alerta } from '../platform/alerta';
 import { useProducto } from '../session/consultas';
 import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
-import { Btn, C, Campo, Card, Cargando, E, Encabezado, Segmento, T, volver } from '../ui';
+import { Btn, C, Campo, Card, Cargando, E, Encabezado, Segmento, T, useTituloPagina, volver } from '../ui';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
 const TARIFAS = [
@@ -24,6 +24,7 @@ export default function ProductoForm() {
   const desactivarProducto = useDesactivarProducto();
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
+  useTituloPagina(id ? 'Editar producto' : 'Nuevo producto');
   const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
   // The fields as loaded, to tell what the user changed; null for a new product.
   const [cargado, setCargado] = useState<CamposTexto | null>(null);

@@ -12,7 +12,7 @@ export interface BusquedaProps extends Omit<CampoProps, 'icon' | 'derecha' | 'va
 }
 
 // The same elements at every render: a keystroke then redraws the field, not its icons.
-const LUPA = <Search size={18} color={C.faint} />;
+const LUPA = <Search size={18} color={C.faintIcon} />;
 const BORRAR = <X size={18} color={C.sub} />;
 
 /** A search field: a magnifier, and while it holds text a button that empties it. */

@@ -16,6 +16,7 @@ export { T } from './T';
 export { C, E, G, R, sombraArriba } from './tema';
 export { Tile } from './Tile';
 export { useRetenerPantalla } from './retener';
+export { useTituloPagina } from './titulo';
 export { Vacio } from './Vacio';
 export { volver } from './volver';
 export { ANCHO_WEB } from './ventana';

@@ -13,10 +13,20 @@ export const C = {
   line: '#E6ECF5',
   text: '#0B1B36',
   sub: '#50627F',
-  muted: '#71839F',
-  faint: '#93A3BD',
+  // The text shades are the nearest darker ones of the same hue that read at 4.5:1 on the cards,
+  // the page and the tints they sit on (core/contraste); the lighter ones stay for marks.
+  /** Secondary text: stock lines, unit prices, the receipt's labels. */
+  muted: '#5F708C',
+  /** Faintest text: inactive tab labels, placeholders, the version. */
+  faint: '#5C7296',
+  /** The lighter grey of `muted`, for icons beside its text. */
+  mutedIcon: '#71839F',
+  /** The lighter grey of `faint`, for chevrons, field icons and empty states. Not for text. */
+  faintIcon: '#93A3BD',
   green: '#0F9F6E',
   greenBg: '#E3F7EF',
+  /** Green text on `greenBg`, as the stock chip writes it. */
+  greenText: '#0C7E57',
   orange: '#E8870E',
   orangeBg: '#FFF2DF',
   red: '#DC2626',

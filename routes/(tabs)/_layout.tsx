@@ -22,9 +22,19 @@ const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
 export default function TabsLayout() {
   return (
     <Tabs
-      tabBar={(props) => <Barra {...props} />}
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Pestañas">
+          <Barra {...props} />
+        </View>
+      )}
+      screenLayout={({ navigation, children }) => (
+        <PantallaPestana navigation={navigation}>
+          <View role="main" style={{ flex: 1 }}>
+            {children}
+          </View>
+        </PantallaPestana>
+      )}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}
-      screenLayout={({ navigation, children }) => <PantallaPestana navigation={navigation}>{children}</PantallaPestana>}
     >
       {Object.entries(PESTANAS).map(([nombre, p]) => (
         <Tabs.Screen key={nombre} name={nombre} options={{ title: p.titulo }} />

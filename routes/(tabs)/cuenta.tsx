@@ -11,12 +11,13 @@ import { borrarSeguro } from '../../platform/seguro';
 import { usePendientes } from '../../session/pendientes';
 import { useAccionesCarrito, useSesion } from '../../session/sesion';
 import { ExternalLink, FileText, MessageCircle, Wallet } from '../../ui/iconos';
-import { C, E, T } from '../../ui';
+import { C, E, T, useTituloPagina } from '../../ui';
 import { BotonSalir, MenuCuenta, type OpcionMenu } from '../../ui/cuenta/MenuCuenta';
 import { TarjetaNegocio } from '../../ui/cuenta/TarjetaNegocio';
 import { TarjetaPerfil } from '../../ui/cuenta/TarjetaPerfil';
 
 export default function Cuenta() {
+  useTituloPagina('Cuenta');
   const { negocio, salir } = useSesion();
   const { vaciar } = useAccionesCarrito();
   const { cola } = usePendientes();
@@ -57,7 +58,7 @@ export default function Cuenta() {
 
   return (
     <ScrollView style={{ flex: 1, backgroundColor: C.bg }} contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5] }}>
-      <T w="b" size={22}>
+      <T w="b" size={22} accessibilityRole="header">
         Cuenta
       </T>
       <TarjetaPerfil inicial={inicialPerfil(perfil?.nombre)} nombre={perfil?.nombre ?? ''} correo={perfil?.correo ?? ''} rol={textoRol(perfil?.rol)} />

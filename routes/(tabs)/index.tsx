@@ -10,7 +10,7 @@ import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { usePendientes } from '../../session/pendientes';
 import { useNegocio } from '../../session/sesion';
 import { FileText, Package, ShoppingCart, Wallet } from '../../ui/iconos';
-import { C, E, T } from '../../ui';
+import { C, E, T, useTituloPagina } from '../../ui';
 import { SinConexion } from '../../ui/SinConexion';
 import { Atajos, type Atajo } from '../../ui/inicio/Atajos';
 import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
@@ -28,6 +28,7 @@ const ATAJOS: Atajo[] = [
 ];
 
 export default function Inicio() {
+  useTituloPagina('Inicio');
   const { perfil, empresa } = useNegocio();
   const empresa_id = perfil.empresa_id;
   const { top } = useSafeAreaInsets();

@@ -9,11 +9,12 @@ import { claves } from '../../session/claves';
 import { cargadoSinConexion, useCatalogo } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { useNegocio } from '../../session/sesion';
-import { Busqueda, C, Cargando, E, FilaChips, G, R, T, Tile, Vacio } from '../../ui';
+import { Busqueda, C, Cargando, E, FilaChips, G, R, T, Tile, useTituloPagina, Vacio } from '../../ui';
 import { FilaProducto } from '../../ui/productos/FilaProducto';
 import { SinConexion } from '../../ui/SinConexion';
 
 export default function Productos() {
+  useTituloPagina('Productos');
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const catalogo = useCatalogo();
@@ -37,7 +38,7 @@ export default function Productos() {
       <View style={{ paddingTop: top + E[2.5], paddingHorizontal: E[4], gap: E[3] }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
           <View>
-            <T w="b" size={22}>
+            <T w="b" size={22} accessibilityRole="header">
               Productos
             </T>
             <T color={C.muted} testID="conteo-activos">
@@ -77,7 +78,7 @@ export default function Productos() {
               onPress={() => router.push({ pathname: '/producto', params: { id: item.id } })}
             />
           )}
-          ListEmptyComponent={<Vacio icon={<PackageOpen size={40} color={C.faint} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
+          ListEmptyComponent={<Vacio icon={<PackageOpen size={40} color={C.faintIcon} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
         />
       )}
     </View>

@@ -13,7 +13,7 @@ import { cargadoSinConexion, useReporteMes } from '../../session/consultas';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { useNegocio } from '../../session/sesion';
 import { FileText } from '../../ui/iconos';
-import { C, Cargando, E, T, Vacio } from '../../ui';
+import { C, Cargando, E, T, useTituloPagina, Vacio } from '../../ui';
 import { FormasDePago } from '../../ui/reportes/FormasDePago';
 import { SinConexion } from '../../ui/SinConexion';
 import { Kpi } from '../../ui/reportes/Kpi';
@@ -22,6 +22,7 @@ import { PanelMes } from '../../ui/reportes/PanelMes';
 import { SelectorMes } from '../../ui/reportes/SelectorMes';
 
 export default function Reportes() {
+  useTituloPagina('Reportes');
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [mes, setMes] = useState(() => inicioMes(new Date()));
@@ -41,7 +42,7 @@ export default function Reportes() {
       contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5], flexGrow: 1 }}
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
     >
-      <T w="b" size={22}>
+      <T w="b" size={22} accessibilityRole="header">
         Reportes
       </T>
       <SelectorMes titulo={tituloMes(mes)} esActual={esMesActual(mes)} onAnterior={() => setMes((m) => inicioMes(m, -1))} onSiguiente={() => setMes((m) => inicioMes(m, 1))} />
@@ -67,7 +68,7 @@ export default function Reportes() {
           <FormasDePago pagos={mostrado.pagos} />
           <MasVendidos top={mostrado.top} />
           <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: E[1.5] }}>
-            <FileText size={14} color={C.muted} />
+            <FileText size={14} color={C.mutedIcon} />
             <T size={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
           </View>
         </>

@@ -13,12 +13,13 @@ import { claves } from '../../session/claves';
 import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { useCatalogoVendible, usePendientes } from '../../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../../session/sesion';
-import { BotonRedondo, Busqueda, C, Cargando, E, FilaChips, T, Vacio } from '../../ui';
+import { BotonRedondo, Busqueda, C, Cargando, E, FilaChips, T, useTituloPagina, Vacio } from '../../ui';
 import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
 import { BarraCarrito } from '../../ui/venta/BarraCarrito';
 import { TarjetaProducto } from '../../ui/venta/TarjetaProducto';
 
 export default function Vender() {
+  useTituloPagina('Nueva venta');
   const { carrito } = useCarrito();
   const { agregar } = useAccionesCarrito();
   const empresa_id = useNegocio().perfil.empresa_id;
@@ -50,7 +51,7 @@ export default function Vender() {
   const titulo = useMemo(
     () => (
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <T w="b" size={22}>
+        <T w="b" size={22} accessibilityRole="header">
           Nueva venta
         </T>
         <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />
@@ -106,7 +107,7 @@ export default function Vender() {
           renderItem={({ item }) => <TarjetaProducto producto={item} cantidad={enCarrito.get(item.id) ?? 0} onPress={tocar} ancho={anchoTarjeta} />}
           ListEmptyComponent={
             <Vacio
-              icon={<PackageOpen size={40} color={C.faint} />}
+              icon={<PackageOpen size={40} color={C.faintIcon} />}
               titulo="Sin productos"
               texto={busqueda ? 'No hay coincidencias con tu búsqueda.' : 'Agrega productos en la pestaña Productos.'}
             />

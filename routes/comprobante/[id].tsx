@@ -18,7 +18,7 @@ import { claves } from '../../session/claves';
 import { useDocumento } from '../../session/consultas';
 import { useVentaPendiente } from '../../session/pendientes';
 import { useProcesarSri } from '../../session/mutaciones';
-import { Btn, C, Cargando, Degradado, E, G, volver } from '../../ui';
+import { Btn, C, Cargando, Degradado, E, G, useTituloPagina, volver } from '../../ui';
 import { AccionesComprobante, type AccionComprobante, type AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
 import { CabeceraComprobante } from '../../ui/comprobante/CabeceraComprobante';
 import { TarjetaDocumento, type TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
@@ -29,6 +29,7 @@ type Clave = AccionComprobante | 'sri';
 const DOCUMENTOS: Href = '/documentos';
 
 export default function Comprobante() {
+  useTituloPagina('Comprobante');
   const params = useLocalSearchParams<{ id: string; nuevo?: string; vuelto?: string; sri?: string }>();
   const id = String(params.id);
   const nuevo = params.nuevo === '1';

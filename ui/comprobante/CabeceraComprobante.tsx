@@ -33,7 +33,7 @@ export function CabeceraComprobante({ autorizado, titulo, subtitulo, vuelto, onC
             {autorizado ? <Check size={42} color={C.white} strokeWidth={3} /> : <Clock size={40} color={C.white} strokeWidth={2.5} />}
           </Tile>
         </Animated.View>
-        <T w="b" size={22} color={C.white} testID="titulo">
+        <T w="b" size={22} color={C.white} accessibilityRole="header" testID="titulo">
           {titulo}
         </T>
         <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>

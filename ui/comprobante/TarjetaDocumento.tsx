@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { money } from '../../core/formato';
 import { Btn } from '../Btn';
 import { CircleAlert, RefreshCw, ShieldCheck } from '../iconos';
@@ -46,6 +46,9 @@ function Dato({ clave, valor }: { clave: string; valor: string }) {
 
 const Punteada = () => <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: E[1.5] }} />;
 
+// The card is read in parts, as the eye takes it in: the sale's data, its lines, its totals.
+const estilos = StyleSheet.create({ parte: { gap: E[2] } });
+
 /** The document as the client would read it: kind and SRI pill, number, lines, totals, access key. */
 export function TarjetaDocumento(p: TarjetaDocumentoProps) {
   return (
@@ -69,28 +72,34 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
       <T w="b" size={20} testID="numero">
         {p.numero}
       </T>
-      <Dato clave="Cliente" valor={p.cliente} />
-      <Dato clave="Fecha" valor={p.fecha} />
-      {p.formaPago ? <Dato clave="Forma de pago" valor={p.formaPago} /> : null}
+      <View role="group" aria-label="Datos de la venta" style={estilos.parte}>
+        <Dato clave="Cliente" valor={p.cliente} />
+        <Dato clave="Fecha" valor={p.fecha} />
+        {p.formaPago ? <Dato clave="Forma de pago" valor={p.formaPago} /> : null}
+      </View>
       <Punteada />
-      {p.lineas.map((l) => (
-        <T key={l.id} numberOfLines={1} color={C.sub}>
-          {l.texto}
-        </T>
-      ))}
+      <View role="list" aria-label="Productos" style={estilos.parte}>
+        {p.lineas.map((l) => (
+          <T key={l.id} role="listitem" numberOfLines={1} color={C.sub}>
+            {l.texto}
+          </T>
+        ))}
+      </View>
       <Punteada />
-      <Dato clave="Subtotal sin IVA" valor={money(p.subtotal)} />
-      <Dato clave="IVA" valor={money(p.iva)} />
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-        <T w="b" size={16}>
-          Total
-        </T>
-        <T w="b" size={16} testID="total">
-          {money(p.total)}
-        </T>
+      <View role="group" aria-label="Totales" style={estilos.parte}>
+        <Dato clave="Subtotal sin IVA" valor={money(p.subtotal)} />
+        <Dato clave="IVA" valor={money(p.iva)} />
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+          <T w="b" size={16}>
+            Total
+          </T>
+          <T w="b" size={16} testID="total">
+            {money(p.total)}
+          </T>
+        </View>
       </View>
       {p.claveAcceso ? (
-        <View style={{ backgroundColor: C.soft, borderRadius: R.l, padding: E[2.5], gap: E[0.5], marginTop: E[1] }}>
+        <View role="group" aria-label="Clave de acceso" style={{ backgroundColor: C.soft, borderRadius: R.l, padding: E[2.5], gap: E[0.5], marginTop: E[1] }}>
           <T size={11} color={C.muted}>
             Clave de acceso
           </T>

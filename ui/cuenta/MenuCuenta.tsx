@@ -35,7 +35,7 @@ export function MenuCuenta({ opciones }: { opciones: readonly OpcionMenu[] }) {
               {detalle}
             </T>
           }
-          final={<ChevronRight size={18} color={C.faint} />}
+          final={<ChevronRight size={18} color={C.faintIcon} />}
         />
       ))}
     </Card>

@@ -12,7 +12,7 @@ export interface PermisoCamaraProps {
 export function PermisoCamara({ onPermitir, onVolver }: PermisoCamaraProps) {
   return (
     <View style={estilos.fondo}>
-      <T w="b" size={20} color={C.white}>
+      <T w="b" size={20} color={C.white} accessibilityRole="header">
         Permiso de cámara
       </T>
       <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>

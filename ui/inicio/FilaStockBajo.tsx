@@ -23,7 +23,7 @@ export function FilaStockBajo({ nombre, detalle, onPress, testID }: FilaStockBaj
       }
       titulo={nombre}
       detalle={detalle}
-      final={<ChevronRight size={18} color={C.faint} />}
+      final={<ChevronRight size={18} color={C.faintIcon} />}
     />
   );
 }

@@ -19,7 +19,7 @@ export function Saludo({ saludo, negocio, inicial, onCuenta }: SaludoProps) {
         <T size={12.5} color={C.muted} testID="saludo">
           {saludo}
         </T>
-        <T w="b" size={20} numberOfLines={1}>
+        <T w="b" size={20} numberOfLines={1} accessibilityRole="header">
           {negocio}
         </T>
       </View>

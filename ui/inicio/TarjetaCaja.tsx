@@ -31,7 +31,7 @@ export function TarjetaCaja({ abierta, titulo, detalle, efectivo }: TarjetaCajaP
             {efectivo}
           </T>
         ) : (
-          <ChevronRight size={18} color={C.faint} />
+          <ChevronRight size={18} color={C.faintIcon} />
         )
       }
     />

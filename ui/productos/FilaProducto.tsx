@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { iniciales, money, tono } from '../../core/formato';
+import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
 import type { TonoStock } from '../../core/inventario';
 import { FilaLista } from '../FilaLista';
 import { ChevronRight } from '../iconos';
@@ -10,7 +10,7 @@ import { Tile } from '../Tile';
 const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
   red: { texto: C.red, fondo: C.redBg },
   orange: { texto: C.orange, fondo: C.orangeBg },
-  green: { texto: C.green, fondo: C.greenBg },
+  green: { texto: C.greenText, fondo: C.greenBg },
 };
 
 export interface FilaProductoProps {
@@ -32,7 +32,7 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
       testID={`fila-${id}`}
       inicio={
         <Tile tamano={44} fondo={tinte(color, 0x16)}>
-          <T w="b" size={15} color={color}>
+          <T w="b" size={15} color={INICIALES_TONO[color]}>
             {iniciales(nombre)}
           </T>
         </Tile>
@@ -49,7 +49,7 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
               </T>
             </View>
           </View>
-          <ChevronRight size={18} color={C.faint} />
+          <ChevronRight size={18} color={C.faintIcon} />
         </>
       }
     />

@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { lineaStock } from '../../core/catalogo';
-import { iniciales, money, tono } from '../../core/formato';
+import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
 import { T } from '../T';
 import { C, E, R, s, tinte } from '../tema';
 import { Tile } from '../Tile';
@@ -55,7 +55,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
         </View>
       ) : null}
       <Tile tamano={44} fondo={tinte(color, 0x22)}>
-        <T w="b" size={15} color={color}>
+        <T w="b" size={15} color={INICIALES_TONO[color]}>
           {iniciales(producto.nombre)}
         </T>
       </Tile>
