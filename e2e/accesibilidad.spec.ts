@@ -103,3 +103,13 @@ test('lo que la pantalla muestra también se lee: la cantidad y "Sin stock" en l
   await expect(total.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
   await expect(visible(page, 'vuelto').locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
 });
+
+test('la pestaña Vender conserva su nombre y se describe con lo que cuenta su insignia', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Pan', precio: 0.25, stock: 10 }] });
+  await entrar(page, negocio);
+  const pestana = page.getByRole('tab', { name: 'Vender', exact: true });
+  await pestana.click();
+  await visible(page, `producto-${negocio.productos[0].id}`).click();
+  await visible(page, `producto-${negocio.productos[0].id}`).click();
+  await expect(pestana).toHaveAccessibleDescription('2 en la venta');
+});

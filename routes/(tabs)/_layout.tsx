@@ -8,7 +8,7 @@ import { tick } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
 import { useCarrito } from '../../session/sesion';
 import { C, E, sombraArriba, T } from '../../ui';
-import { BotonVender } from '../../ui/barra/BotonVender';
+import { BotonVender, ID_INSIGNIA } from '../../ui/barra/BotonVender';
 import { PantallaPestana } from '../../ui/barra/PantallaPestana';
 
 const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
@@ -75,6 +75,9 @@ export function Barra({ state, navigation }: BottomTabBarProps) {
             onPress={pulsar}
             accessibilityRole="tab"
             accessibilityLabel={p.titulo}
+            // The tab keeps its name; what the badge counts is read as its description.
+            aria-describedby={ruta.name === 'vender' && insignia ? ID_INSIGNIA : undefined}
+            accessibilityHint={ruta.name === 'vender' && insignia ? `${insignia} en la venta` : undefined}
             aria-selected={activa}
             testID={`pestana-${ruta.name}`}
             style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 3 }}

@@ -4,6 +4,9 @@ import type { LucideIcon } from '../iconos';
 import { T } from '../T';
 import { brillo, C, G } from '../tema';
 
+/** Where the sell tab's description is: the badge says how many items the sale holds. */
+export const ID_INSIGNIA = 'insignia-venta';
+
 /** The raised sell tab of the bottom bar, with the cart's count over it. */
 export function BotonVender({ Icono, insignia }: { Icono: LucideIcon; insignia: string | null }) {
   return (
@@ -16,6 +19,8 @@ export function BotonVender({ Icono, insignia }: { Icono: LucideIcon; insignia: 
       {insignia ? (
         <View
           testID="insignia"
+          nativeID={ID_INSIGNIA}
+          accessibilityLabel={`${insignia} en la venta`}
           style={{ position: 'absolute', top: -8, right: -10, minWidth: 22, height: 22, paddingHorizontal: 5, borderRadius: 11, backgroundColor: C.badge, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: C.white }}
         >
           <T w="b" size={10.5} color={C.white}>
