@@ -1,41 +1,13 @@
 // End-to-end journeys: the exported web build against a fresh local stack (e2e/preparar.ts), in
 // Debian's Chromium at a phone's size. Playwright never downloads a browser here.
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chromiumDelSistema } from './e2e/chromium';
 import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, camaraFalsa, videoDe } from './e2e/camara';
 import { ZONA } from './e2e/hora';
 
 const CI = Boolean(process.env.CI);
 
-function ejecutable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function chromium(): string {
-  const propio = process.env.CHROMIUM_PATH;
-  if (propio) {
-    if (!ejecutable(propio)) throw new Error(`CHROMIUM_PATH=${propio} no es un ejecutable.`);
-    return propio;
-  }
-  for (const carpeta of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const nombre of ['chromium', 'chromium-browser']) {
-      const p = join(carpeta, nombre);
-      if (ejecutable(p)) return p;
-    }
-  }
-  throw new Error(
-    'No se encontró Chromium para las pruebas e2e: instala el paquete "chromium" (apt-get install chromium) ' +
-      'o define CHROMIUM_PATH con la ruta del navegador. "npx playwright install" no funciona aquí.',
-  );
-}
-
-const NAVEGADOR = chromium();
+const NAVEGADOR = chromiumDelSistema();
 // This machine's network is closed: without these Chromium keeps trying Google's services.
 const SIN_RED = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 

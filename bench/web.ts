@@ -5,10 +5,11 @@
 // its step when it runs out.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { chromiumDelSistema } from '../e2e/chromium';
 import type { Entorno } from '../e2e/entorno';
 import { servirEstatico } from '../e2e/estatico';
 import { armar, catalogoNumerado, mediana, medida, nombreNumerado, PASOS_BUSQUEDA } from '../e2e/medida';
@@ -62,28 +63,6 @@ export interface MedidaWeb {
   ocupadoMs: number[];
   teclasMs: number[];
   toquesMs: number[];
-}
-
-function ejecutable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's Chromium, found as playwright.config.ts finds it (CHROMIUM_PATH, else the PATH). */
-function chromiumDelSistema(): string {
-  const propio = process.env.CHROMIUM_PATH;
-  if (propio) {
-    if (!ejecutable(propio)) throw new Error(`CHROMIUM_PATH=${propio} no es un ejecutable.`);
-    return propio;
-  }
-  for (const carpeta of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const nombre of ['chromium', 'chromium-browser']) if (ejecutable(join(carpeta, nombre))) return join(carpeta, nombre);
-  }
-  throw new Error('No se encontró Chromium: instala el paquete "chromium" (apt-get install chromium) o define CHROMIUM_PATH.');
 }
 
 /** `f`, or an error that names the step, whichever comes first. */
