@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Degradado } from './Degradado';
+import { registrado } from './registrado';
 import { shadow } from './tema';
 
 export interface TileProps extends Omit<ViewProps, 'style' | 'children'> {
@@ -22,19 +23,9 @@ export interface TileProps extends Omit<ViewProps, 'style' | 'children'> {
 /** Corner radius of a tile of side `tamano` when none is given: 26 → 8, 38 → 12, 42 → 13, 44 → 14. */
 export const radioDeTile = (tamano: number) => Math.round(tamano * 0.31);
 
-// Registered once per size, corner and fill, as the texts' styles are (see T): tiles repeat down
-// every list and across the sell grid.
-const estilos = new Map<string, ViewStyle>();
-
-function estiloDe(tamano: number, r: number, fondo: string | undefined): ViewStyle {
-  const clave = `${tamano}|${r}|${fondo ?? ''}`;
-  let e = estilos.get(clave);
-  if (!e) {
-    e = StyleSheet.create({ t: { width: tamano, height: tamano, borderRadius: r, alignItems: 'center', justifyContent: 'center', backgroundColor: fondo } }).t;
-    estilos.set(clave, e);
-  }
-  return e;
-}
+// Registered once per size, corner and fill: tiles repeat down every list and across the sell grid.
+const estiloDe = (tamano: number, r: number, fondo: string | undefined): ViewStyle =>
+  registrado(`tile|${tamano}|${r}|${fondo ?? ''}`, () => ({ width: tamano, height: tamano, borderRadius: r, alignItems: 'center', justifyContent: 'center', backgroundColor: fondo }));
 
 /** A square with an icon or initials in the middle: the lead of list rows, shortcuts and empty states. */
 export function Tile({ tamano = 42, radio, fondo, colores, sombra, children, style, ...resto }: TileProps) {
