@@ -93,12 +93,12 @@ test('lo que la pantalla muestra también se lee: la cantidad y "Sin stock" en l
   await entrar(page, negocio);
   await page.getByRole('tab', { name: 'Vender', exact: true }).click();
   const [aceite, pan] = negocio.productos;
-  await expect(visible(page, `producto-${pan.id}`)).toHaveAttribute('aria-label', 'Pan de yuca, $0,25, Sin stock');
+  await expect(visible(page, `producto-${pan.id}`)).toHaveAccessibleName('Pan de yuca Sin stock $0,25');
   await visible(page, `producto-${aceite.id}`).click();
   await visible(page, `producto-${aceite.id}`).click();
-  await expect(visible(page, `producto-${aceite.id}`)).toHaveAttribute('aria-label', 'Aceite de girasol 1 L, $2,75, 2 en la venta');
+  await expect(visible(page, `producto-${aceite.id}`)).toHaveAccessibleName('Aceite de girasol 1 L Stock 10 $2,75 2 en la venta');
   await visible(page, 'barra-carrito').click();
-  await expect(visible(page, 'cliente')).toHaveAttribute('aria-label', /^Cliente: Consumidor final\. Cambiar cliente$/i);
+  await expect(visible(page, 'cliente')).toHaveAccessibleName(/^Cliente: Consumidor final .* Cambiar cliente$/);
   const total = visible(page, 'total');
   await expect(total.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
   await expect(visible(page, 'vuelto').locator('xpath=..')).toHaveAttribute('aria-live', 'polite');

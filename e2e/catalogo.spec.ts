@@ -7,8 +7,8 @@ import type { Entorno } from './entorno';
 // The chips' colours, as the theme draws them.
 const TONOS = {
   verde: { texto: 'rgb(12, 126, 87)', fondo: 'rgb(227, 247, 239)' },
-  naranja: { texto: 'rgb(232, 135, 14)', fondo: 'rgb(255, 242, 223)' },
-  rojo: { texto: 'rgb(220, 38, 38)', fondo: 'rgb(253, 236, 236)' },
+  naranja: { texto: 'rgb(164, 95, 10)', fondo: 'rgb(255, 242, 223)' },
+  rojo: { texto: 'rgb(213, 34, 34)', fondo: 'rgb(253, 236, 236)' },
 };
 
 /** The "Productos" tab with its list loaded; returns the number before " activos". */

@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixture';
-import { boton, capturaCompleta, capturarEnlaces, dialogo, enlacesAbiertos, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
+import { boton, capturaCompleta, capturarEnlaces, dialogo, enlacesAbiertos, entrar, esperarLogin, esperarPestanas, fila, ingresar, visible } from './pantalla';
 import { actualizar, crearNegocio, leerTabla } from './semilla';
 
-const VERDE = 'rgb(15, 159, 110)';
-const NARANJA = 'rgb(232, 135, 14)';
+const VERDE = 'rgb(12, 126, 87)';
+const NARANJA = 'rgb(164, 95, 10)';
 const VERSION = (JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { version?: string } }).expo.version || '1.0.0';
 
 const sesionGuardada = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
@@ -63,20 +63,20 @@ test('la cuenta: usuario, rol, negocio y facturación; los enlaces al sistema we
   await expect(ayuda.locator('svg').first()).toHaveClass(/lucide-message-circle/);
   const telefono = (await ayuda.innerText()).match(/0\d{2} \d{3} \d{4}/)![0];
   await expect(visible(page, 'cerrar-sesion')).toHaveText('Cerrar sesión');
-  await expect(visible(page, 'cerrar-sesion').getByText('Cerrar sesión', { exact: true })).toHaveCSS('color', 'rgb(220, 38, 38)');
+  await expect(visible(page, 'cerrar-sesion').getByText('Cerrar sesión', { exact: true })).toHaveCSS('color', 'rgb(213, 34, 34)');
   await expect(visible(page, 'version')).toHaveText(`Vendora · versión ${VERSION}`);
   await capturaCompleta(page, 'cuenta.png');
 
   // The web system's dashboard, and WhatsApp to the same number in international form with the message.
-  await boton(page, 'Abrir sistema web').click();
+  await fila(page, 'Abrir sistema web').click();
   await expect.poll(() => enlacesAbiertos(page)).toEqual([`${entorno.api}/dashboard`]);
-  await boton(page, 'Ayuda por WhatsApp').click();
+  await fila(page, 'Ayuda por WhatsApp').click();
   await expect.poll(() => enlacesAbiertos(page)).toHaveLength(2);
   const internacional = `593${telefono.replace(/\D/g, '').slice(1)}`;
   expect((await enlacesAbiertos(page))[1]).toBe(`https://wa.me/${internacional}?text=Hola%2C%20necesito%20ayuda%20con%20la%20app%20Vendora.`);
 
   // The register row leads to the register, and back.
-  await boton(page, 'Caja').click();
+  await fila(page, 'Caja').click();
   await expect(page.getByText('La caja está cerrada', { exact: true })).toBeVisible();
   await boton(page, 'Volver').click();
   await expect(visible(page, 'tarjeta-perfil')).toBeVisible();

@@ -6,8 +6,8 @@ import { fechaHoraLocal } from './hora';
 
 // The row's tile by kind of document: icon, its colour and the tile's.
 const MARCAS = {
-  autorizada: { icono: 'lucide-shield-check', trazo: '#0F9F6E', fondo: 'rgb(227, 247, 239)', estado: 'Autorizada', color: 'rgb(15, 159, 110)' },
-  pendiente: { icono: 'lucide-clock', trazo: '#E8870E', fondo: 'rgb(255, 242, 223)', estado: 'Pendiente SRI', color: 'rgb(232, 135, 14)' },
+  autorizada: { icono: 'lucide-shield-check', trazo: '#0F9F6E', fondo: 'rgb(227, 247, 239)', estado: 'Autorizada', color: 'rgb(12, 126, 87)' },
+  pendiente: { icono: 'lucide-clock', trazo: '#E8870E', fondo: 'rgb(255, 242, 223)', estado: 'Pendiente SRI', color: 'rgb(164, 95, 10)' },
   recibo: { icono: 'lucide-receipt', trazo: '#0666FF', fondo: 'rgb(238, 244, 255)', estado: null, color: null },
 } as const;
 

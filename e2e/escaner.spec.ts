@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { sinFaltasGraves } from './axe';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
 import { crearNegocio } from './semilla';
@@ -67,6 +68,7 @@ test.describe('con el código de un producto ante la cámara', { tag: '@camara-c
     expect(aviso, `la cámara muestra ${CODIGO_CONOCIDO}, el código de barras de "Galletas de avena 200 g"`).toBeNull();
     await expect(agregado).toContainText('Agregado');
     await expect(agregado).toContainText('Galletas de avena 200 g · $1,15');
+    await sinFaltasGraves(page, 'escáner con un producto agregado');
 
     const lecturas = async () =>
       page.evaluate(() => (window as unknown as { __lecturas: { cuenta: number; t: number; barra: string; agregado: string }[] }).__lecturas);
@@ -125,6 +127,8 @@ test.describe('con un código que ningún producto tiene', { tag: '@camara-desco
     await expect(noEncontrado).toHaveCount(0);
     await expect(noEncontrado).toBeVisible();
 
+    // Checked here, not at the first alert: the scanner's timing above is what that part measures.
+    await sinFaltasGraves(page, 'escáner con su aviso');
     await noEncontrado.getByRole('button', { name: 'Crear producto', exact: true }).click();
     await expect(page.getByText('Nuevo producto', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(visible(page, 'campo-codigo_barras')).toHaveValue(CODIGO_DESCONOCIDO);
@@ -156,6 +160,7 @@ test.describe('con la cámara rechazada', { tag: '@camara-rechazada' }, () => {
     await expect(visible(page, 'permitir-camara')).toHaveText('Permitir cámara');
     await expect(page.getByText('Escanear productos', { exact: true })).toHaveCount(0);
     await page.screenshot({ path: artefacto('escaner-permiso.png') });
+    await sinFaltasGraves(page, 'escáner sin permiso');
 
     // Asked at once when the screen opened, without a tap. Refused, it may be asked once more as the
     // state goes from unknown to refused, and then no more by itself: a request is a prompt.

@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import { sinFaltasGraves } from './axe';
 import { ultimoCorreo } from './buzon';
 import { expect, test } from './fixture';
-import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, impresiones, visible } from './pantalla';
+import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, fila, impresiones, visible } from './pantalla';
 import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from './semilla';
 import { cortarBackend } from './red';
 import type { Entorno } from './entorno';
@@ -72,10 +73,11 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
   await visible(page, 'cliente').click();
   await expect(visible(page, 'buscar-cliente')).toBeVisible();
   await expect(visible(page, 'consumidor-final')).toContainText('Sin datos · hasta $50 en factura');
-  await expect(page.getByRole('button', { name: 'MARÍA JOSÉ PÉREZ', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(fila(page, 'MARÍA JOSÉ PÉREZ')).toBeVisible();
   // The demo's inactive client is not offered.
   await expect(page.getByText('ANA LUCÍA TORRES', { exact: true }).filter({ visible: true })).toHaveCount(0);
   await page.screenshot({ path: artefacto('clientes.png'), fullPage: true });
+  await sinFaltasGraves(page, 'elegir cliente');
 
   const sufijo = letras(5);
   const nombre = `Lucía Andrade ${sufijo}`;
@@ -122,6 +124,7 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
   await expect(visible(page, 'titulo')).toHaveText('¡Factura autorizada!', { timeout: 30_000 });
   await expect(page.getByText('El SRI autorizó el comprobante', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(visible(page, 'pildora-sri')).toHaveText('SRI · Autorizada');
+  await sinFaltasGraves(page, 'factura autorizada');
   await expect(page.getByText('FACTURA', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(visible(page, 'numero')).toHaveText(/^001-001-\d{9}$/);
   await expect(visible(page, 'clave-acceso')).toHaveText(/^\d{49}$/);
@@ -207,6 +210,7 @@ test('con el SRI caído la factura queda pendiente con su mensaje, y "Reintentar
   await expect(visible(page, 'clave-acceso')).toHaveText(/^\d{49}$/);
   await expect(page.getByText('Tarjeta', { exact: true }).filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: artefacto('comprobante-pendiente.png'), fullPage: true });
+  await sinFaltasGraves(page, 'factura pendiente');
   const numero = await visible(page, 'numero').innerText();
   const filtro = `empresa_id=eq.${demo.empresa_id}&numero_factura=eq.${numero}`;
   expect((await leerTabla(entorno, 'facturas', filtro))[0]).toMatchObject({ estado: 'PAGADA', estado_sri: 'PENDIENTE' });
@@ -244,16 +248,16 @@ test('una factura que el SRI dejó pendiente sale "Pendiente SRI" en Documentos;
 
   // From the account screen's "Documentos" row: the invoice with the clock and its state in orange.
   await page.getByRole('tab', { name: 'Cuenta', exact: true }).click();
-  await boton(page, 'Documentos').click();
+  await fila(page, 'Documentos').click();
   await expect(page.getByRole('heading', { name: 'Documentos', exact: true }).filter({ visible: true })).toBeVisible();
-  const fila = visible(page, `documento-${doc.id}`);
-  await expect(fila).toContainText(`Factura ${numero} · `);
+  const filaDoc = visible(page, `documento-${doc.id}`);
+  await expect(filaDoc).toContainText(`Factura ${numero} · `);
   await expect(visible(page, `estado-${doc.id}`)).toHaveText('Pendiente SRI');
-  await expect(fila.locator('svg').first()).toHaveClass(/lucide-clock/);
+  await expect(filaDoc.locator('svg').first()).toHaveClass(/lucide-clock/);
 
   // The SRI answers again; the retry from the opened document authorises it.
   await simularFalla(entorno, '/api/sri/recepcion', null);
-  await fila.click();
+  await filaDoc.click();
   await expect(visible(page, 'titulo')).toHaveText('Factura pendiente');
   await expect(visible(page, 'salir-comprobante')).toHaveText('Volver');
   await expect(boton(page, 'Cerrar')).toBeVisible();
@@ -266,8 +270,8 @@ test('una factura que el SRI dejó pendiente sale "Pendiente SRI" en Documentos;
   await visible(page, 'salir-comprobante').click();
   await expect(page.getByRole('heading', { name: 'Documentos', exact: true }).filter({ visible: true })).toBeVisible();
   await expect(visible(page, `estado-${doc.id}`)).toHaveText('Autorizada');
-  await expect(visible(page, `estado-${doc.id}`)).toHaveCSS('color', 'rgb(15, 159, 110)');
-  await expect(fila.locator('svg').first()).toHaveClass(/lucide-shield-check/);
+  await expect(visible(page, `estado-${doc.id}`)).toHaveCSS('color', 'rgb(12, 126, 87)');
+  await expect(filaDoc.locator('svg').first()).toHaveClass(/lucide-shield-check/);
 });
 
 test('sin conexión, dos recibos y una factura esperan en el dispositivo, también tras recargar; con la red de vuelta cada venta queda una vez y la factura se autoriza', async ({ page, entorno, consola }) => {

@@ -9,7 +9,7 @@ import { diaLocal, horaLocal, letraDia, reloj } from './hora';
 const SUBE = 'rgb(52, 229, 165)';
 const BAJA = 'rgb(255, 138, 138)';
 const BLANCO_TENUE = 'rgba(255, 255, 255, 0.15)';
-const VERDE = 'rgb(15, 159, 110)';
+const VERDE = 'rgb(12, 126, 87)';
 
 const saludos = (hora: number) => (hora < 12 ? 'Buenos días' : hora < 19 ? 'Buenas tardes' : 'Buenas noches');
 

@@ -50,8 +50,9 @@ export function armar(page: Page, desde: 'keydown' | 'pointerdown', hasta: Hasta
       const listo = () => {
         if ('grilla' in hasta) {
           const { primero, consulta } = hasta.grilla;
-          const tarjetas = Array.from(document.querySelectorAll('[data-testid^="producto-"]'), (t) => t.getAttribute('aria-label') ?? '');
-          if (!tarjetas.length || !tarjetas[0].startsWith(`${primero},`)) return false;
+          // A card's name is its first text of its own (the initials sit in their tile).
+          const tarjetas = Array.from(document.querySelectorAll('[data-testid^="producto-"]'), (t) => t.querySelector(':scope > [dir="auto"]')?.textContent ?? '');
+          if (!tarjetas.length || tarjetas[0] !== primero) return false;
           return tarjetas.every((t) => t.toLowerCase().includes(consulta.toLowerCase()));
         }
         const { id, cantidad, cuenta } = hasta.insignia;

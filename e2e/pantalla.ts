@@ -114,6 +114,13 @@ export const dialogo = (page: Page, titulo: string) => page.getByRole('dialog', 
 /** A button of the screen in front, by its label. */
 export const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 
+/**
+ * A row of a list on the screen in front, by its title: a row is named by everything it shows,
+ * its title first.
+ */
+export const fila = (page: Page, titulo: string) =>
+  page.getByRole('button', { name: new RegExp(`^${titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`) }).filter({ visible: true });
+
 /** Signs in from the login and waits for the tabs. */
 export async function entrar(page: Page, cuenta: { correo: string; clave: string }) {
   await page.goto('/');

@@ -7,7 +7,7 @@ import { MESES, mesLocal } from './hora';
 
 const AZUL_DIA = 'rgb(77, 163, 255)';
 const BLANCO_TENUE = 'rgba(255, 255, 255, 0.15)';
-const NARANJA = 'rgb(232, 135, 14)';
+const NARANJA = 'rgb(164, 95, 10)';
 const METODOS = ['EFECTIVO', 'TRANSFERENCIA', 'TARJETA'] as const;
 
 const titulo = (e: Pick<EsperadoMes, 'mes'>) => `${MESES[e.mes.m - 1]} ${e.mes.y}`;

@@ -13,10 +13,10 @@ import { C, Cargando, E, Encabezado, FilaLista, T, Tile, useTituloPagina, Vacio 
 
 const LIMITE = 60;
 
-const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; fondo: string; estado: string | null }> = {
-  autorizada: { Icono: ShieldCheck, color: C.green, fondo: C.greenBg, estado: 'Autorizada' },
-  pendiente: { Icono: Clock, color: C.orange, fondo: C.orangeBg, estado: 'Pendiente SRI' },
-  recibo: { Icono: Receipt, color: C.blue, fondo: C.soft, estado: null },
+const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; texto: string; fondo: string; estado: string | null }> = {
+  autorizada: { Icono: ShieldCheck, color: C.green, texto: C.greenText, fondo: C.greenBg, estado: 'Autorizada' },
+  pendiente: { Icono: Clock, color: C.orange, texto: C.orangeText, fondo: C.orangeBg, estado: 'Pendiente SRI' },
+  recibo: { Icono: Receipt, color: C.blue, texto: C.blueText, fondo: C.soft, estado: null },
 };
 
 export default function Documentos() {
@@ -68,7 +68,7 @@ function Fila({ d }: { d: DocumentoReciente }) {
         <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
           <T w="b">{money(d.total)}</T>
           {marca.estado ? (
-            <T w="s" size={11.5} color={marca.color} testID={`estado-${d.id}`}>
+            <T w="s" size={11.5} color={marca.texto} testID={`estado-${d.id}`}>
               {marca.estado}
             </T>
           ) : null}

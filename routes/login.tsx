@@ -180,14 +180,14 @@ export default function Login() {
                 <Recordarme activo={recordar} onCambiar={() => setRecordar((r) => !r)} />
               ) : null}
               <Pressable accessibilityRole="link" onPress={() => void olvide()} style={AREA_ENLACE} testID="olvide">
-                <T w="m" color={C.blue} style={{ textAlign: 'right' }}>
+                <T w="m" color={C.blueText} style={{ textAlign: 'right' }}>
                   ¿Olvidaste tu contraseña?
                 </T>
               </Pressable>
             </View>
             {mensaje ? (
               <View style={{ backgroundColor: C.redBg, borderRadius: R.l, padding: E[3] }} accessibilityRole="alert" testID="mensaje">
-                <T color={C.red}>{mensaje}</T>
+                <T color={C.redText}>{mensaje}</T>
               </View>
             ) : null}
             <Btn title="Ingresar" onPress={() => void entrar()} loading={ocupado} testID="ingresar" />

@@ -59,14 +59,14 @@ function Fila({ p, onReintentar, onDescartar, ocupado }: { p: Pendiente; onReint
           </Tile>
         }
         final={
-          <T size={12} w="m" color={rechazada ? C.red : C.sub}>
+          <T size={12} w="m" color={rechazada ? C.redText : C.sub}>
             {rechazada ? 'Rechazada' : 'Por enviar'}
           </T>
         }
       />
       {rechazada ? (
         <View style={{ gap: E[2], paddingHorizontal: E[1] }}>
-          <T color={C.red} testID={`pendiente-${p.id}-error`}>
+          <T color={C.redText} testID={`pendiente-${p.id}-error`}>
             {p.error}
           </T>
           <View style={{ flexDirection: 'row', gap: E[2.5] }}>

@@ -4,14 +4,16 @@ import { Degradado } from './Degradado';
 import { T } from './T';
 import { C, s } from './tema';
 
-type Variante = 'primary' | 'outline' | 'white' | 'danger' | 'ghost';
+type Variante = 'primary' | 'outline' | 'white' | 'danger' | 'ghost' | 'ghostOnDark';
 
 const VARIANTES: Record<Variante, { fondo: ViewStyle; texto: string }> = {
   primary: { fondo: s.btnShadow, texto: '#fff' },
-  outline: { fondo: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#DCE7FB' }, texto: C.blue },
+  outline: { fondo: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#DCE7FB' }, texto: C.blueText },
   white: { fondo: { backgroundColor: '#fff' }, texto: C.navy },
   danger: { fondo: { backgroundColor: C.red }, texto: '#fff' },
-  ghost: { fondo: {}, texto: C.blue },
+  ghost: { fondo: {}, texto: C.blueText },
+  /** A text button on a dark panel (the scanner's): the primary blue would not read there. */
+  ghostOnDark: { fondo: {}, texto: C.sky },
 };
 
 export interface BtnProps extends Omit<PressableProps, 'style' | 'children'> {

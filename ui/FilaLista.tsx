@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { etiquetaNativa } from './nombre';
 import { T } from './T';
 import { C, s } from './tema';
 
@@ -27,12 +28,13 @@ export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children
 }
 
 /**
- * A row of a list: leading tile, title over detail, trailing slot. Pressable when it has `onPress`
- * (a button labelled by its title unless told otherwise). `testID` names the row only: journeys
- * count rows by the prefix of their ids (`documento-…`), so the row's texts get none of their own;
- * a text that needs one is passed as an element.
+ * A row of a list: leading tile, title over detail, trailing slot. Pressable when it has `onPress`:
+ * a button named by what it shows, its tile aside (on the phones by `accessibilityLabel`, its
+ * title unless told otherwise). `testID` names the row only: journeys count rows by the prefix of
+ * their ids (`documento-…`), so the row's texts get none of their own; a text that needs one is
+ * passed as an element.
  */
-export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta', style, testID, onPress, ...resto }: FilaListaProps) {
+export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta', style, testID, onPress, accessibilityLabel, ...resto }: FilaListaProps) {
   const contenido = (
     <>
       {inicio}
@@ -66,7 +68,7 @@ export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta'
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={typeof titulo === 'string' ? titulo : undefined}
+      {...etiquetaNativa(accessibilityLabel ?? (typeof titulo === 'string' ? titulo : undefined))}
       {...resto}
       onPress={onPress}
       testID={testID}

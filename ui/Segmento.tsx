@@ -106,7 +106,7 @@ export function Segmento<V extends string | number>({ opciones, valor, onChange,
             style={[s.segI, on && s.segOn, off && { opacity: 0.4 }]}
           >
             {o.icon?.(on)}
-            <T w={on ? 's' : 'm'} color={on ? C.blue : C.sub}>
+            <T w={on ? 's' : 'm'} color={on ? C.blueText : C.sub}>
               {o.t}
             </T>
           </Pressable>

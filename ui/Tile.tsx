@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Degradado } from './Degradado';
+import { DECORATIVO } from './nombre';
 import { registrado } from './registrado';
 import { shadow } from './tema';
 
@@ -27,11 +28,16 @@ export const radioDeTile = (tamano: number) => Math.round(tamano * 0.31);
 const estiloDe = (tamano: number, r: number, fondo: string | undefined): ViewStyle =>
   registrado(`tile|${tamano}|${r}|${fondo ?? ''}`, () => ({ width: tamano, height: tamano, borderRadius: r, alignItems: 'center', justifyContent: 'center', backgroundColor: fondo }));
 
-/** A square with an icon or initials in the middle: the lead of list rows, shortcuts and empty states. */
+/**
+ * A square with an icon or initials in the middle: the lead of list rows, shortcuts and empty
+ * states. Left out of a control's name on the web, as the text beside it says what it stands for;
+ * a tile that says something of its own (a rank) passes `aria-hidden={false}`.
+ */
 export function Tile({ tamano = 42, radio, fondo, colores, sombra, children, style, ...resto }: TileProps) {
   const r = radio === 'circulo' ? tamano / 2 : (radio ?? radioDeTile(tamano));
   return (
     <View
+      {...DECORATIVO}
       {...resto}
       style={[
         estiloDe(tamano, r, colores ? undefined : fondo),

@@ -40,9 +40,10 @@ describe('Btn', () => {
 
   test.each([
     ['white', C.navy, undefined],
-    ['outline', C.blue, '#DCE7FB'],
+    ['outline', C.blueText, '#DCE7FB'],
     ['danger', '#fff', undefined],
-    ['ghost', C.blue, undefined],
+    ['ghost', C.blueText, undefined],
+    ['ghostOnDark', C.sky, undefined],
   ] as const)('variant %s writes its title in %s', (variant, color, borde) => {
     render(<Btn title="Acción" variant={variant} testID="b" />);
     expect(StyleSheet.flatten(screen.getByText('Acción').props.style).color).toBe(color);

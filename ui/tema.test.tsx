@@ -10,7 +10,12 @@ const USOS: [keyof typeof C, string[]][] = [
   ['sub', [C.card, C.bg, C.soft]],
   ['muted', [C.card, C.bg, C.soft]],
   ['faint', [C.card, C.bg, CAMPO]],
-  ['greenText', [C.greenBg]],
+  ['blueText', [C.card, C.bg, C.soft]],
+  ['greenText', [C.card, C.bg, C.soft, C.greenBg]],
+  ['orangeText', [C.card, C.bg, C.orangeBg]],
+  ['redText', [C.card, C.bg, C.redBg]],
+  // On the dark panels: the scanner's text button.
+  ['sky', [C.navy]],
 ];
 
 describe('the theme', () => {
@@ -22,7 +27,10 @@ describe('the theme', () => {
   test.each([
     ['muted', 'mutedIcon', USOS[2][1]],
     ['faint', 'faintIcon', USOS[3][1]],
-    ['greenText', 'green', USOS[4][1]],
+    ['blueText', 'blue', USOS[4][1]],
+    ['greenText', 'green', USOS[5][1]],
+    ['orangeText', 'orange', USOS[6][1]],
+    ['redText', 'red', USOS[7][1]],
   ] as const)('%s is the nearest darker shade of %s', (texto, marca, fondos) => {
     expect(C[texto]).toBe(oscurecer(C[marca], fondos));
   });

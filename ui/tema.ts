@@ -23,14 +23,20 @@ export const C = {
   mutedIcon: '#71839F',
   /** The lighter grey of `faint`, for chevrons, field icons and empty states. Not for text. */
   faintIcon: '#93A3BD',
+  /** The primary blue as text: links, chosen options, on the cards and the light tints. */
+  blueText: '#0062FF',
   green: '#0F9F6E',
   greenBg: '#E3F7EF',
-  /** Green text on `greenBg`, as the stock chip writes it. */
+  /** Green text: the change, the open register, "Autorizada", the stock chip on `greenBg`. */
   greenText: '#0C7E57',
   orange: '#E8870E',
   orangeBg: '#FFF2DF',
+  /** Orange text: warnings, "Pendiente SRI", the low-stock chip on `orangeBg`. */
+  orangeText: '#A45F0A',
   red: '#DC2626',
   redBg: '#FDECEC',
+  /** Red text: errors, "Agotado" on `redBg`, "Cerrar sesión". */
+  redText: '#D52222',
   soft: '#EEF4FF',
   white: '#FFFFFF',
   black: '#000000',

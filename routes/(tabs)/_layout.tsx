@@ -7,7 +7,7 @@ import { textoInsignia } from '../../core/barra';
 import { tick } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
 import { useCarrito } from '../../session/sesion';
-import { C, E, sombraArriba, T } from '../../ui';
+import { C, E, etiquetaNativa, sombraArriba, T } from '../../ui';
 import { BotonVender, ID_INSIGNIA } from '../../ui/barra/BotonVender';
 import { PantallaPestana } from '../../ui/barra/PantallaPestana';
 
@@ -74,7 +74,7 @@ export function Barra({ state, navigation }: BottomTabBarProps) {
             key={ruta.key}
             onPress={pulsar}
             accessibilityRole="tab"
-            accessibilityLabel={p.titulo}
+            {...etiquetaNativa(p.titulo)}
             // The tab keeps its name; what the badge counts is read as its description.
             aria-describedby={ruta.name === 'vender' && insignia ? ID_INSIGNIA : undefined}
             accessibilityHint={ruta.name === 'vender' && insignia ? `${insignia} en la venta` : undefined}

@@ -69,7 +69,7 @@ export default function Inicio() {
 
       {cargado !== null ? <SinConexion cargado={cargado} /> : null}
       {fallo ? (
-        <T color={C.red} testID="error-inicio">
+        <T color={C.redText} testID="error-inicio">
           {errorText(fallo)}
         </T>
       ) : null}

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { Degradado } from '../Degradado';
 import type { LucideIcon } from '../iconos';
+import { DECORATIVO } from '../nombre';
 import { T } from '../T';
 import { brillo, C, G } from '../tema';
 
@@ -21,6 +22,8 @@ export function BotonVender({ Icono, insignia }: { Icono: LucideIcon; insignia: 
           testID="insignia"
           nativeID={ID_INSIGNIA}
           accessibilityLabel={`${insignia} en la venta`}
+          // Out of the tab's name, which is "Vender"; the tab points at it for its description.
+          {...DECORATIVO}
           style={{ position: 'absolute', top: -8, right: -10, minWidth: 22, height: 22, paddingHorizontal: 5, borderRadius: 11, backgroundColor: C.badge, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: C.white }}
         >
           <T w="b" size={10.5} color={C.white}>

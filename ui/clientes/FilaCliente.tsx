@@ -30,7 +30,7 @@ export function FilaCliente({ sigla, titulo, detalle, elegido, tenue, onPress, t
       testID={testID}
       inicio={
         <Tile fondo={tenue ? C.line : C.soft}>
-          <T w="b" color={tenue ? C.sub : C.blue}>
+          <T w="b" color={tenue ? C.sub : C.blueText}>
             {sigla}
           </T>
         </Tile>

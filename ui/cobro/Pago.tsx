@@ -78,7 +78,7 @@ export function ElegirPago({ pago, onChange, disabled }: ElegirPagoProps) {
               style={[estilos.metodo, { borderColor: on ? C.blue : C.line, backgroundColor: on ? C.soft : C.white }]}
             >
               <Icono size={20} color={on ? C.blue : C.sub} />
-              <T w={on ? 's' : 'm'} size={12} color={on ? C.blue : C.sub}>
+              <T w={on ? 's' : 'm'} size={12} color={on ? C.blueText : C.sub}>
                 {titulo}
               </T>
             </Pressable>
@@ -110,7 +110,7 @@ export function Efectivo({ recibido, onChange, sugerido, vuelto, disabled }: Efe
         <T w="s" size={11.5} color={C.sub}>
           Vuelto
         </T>
-        <T w="b" size={20} color={C.green} testID="vuelto">
+        <T w="b" size={20} color={C.greenText} testID="vuelto">
           {money(vuelto)}
         </T>
       </View>

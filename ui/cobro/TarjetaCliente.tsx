@@ -1,4 +1,5 @@
 import { FilaLista } from '../FilaLista';
+import { SoloLector } from '../nombre';
 import { T } from '../T';
 import { C } from '../tema';
 import { Tile } from '../Tile';
@@ -32,9 +33,12 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
         </Tile>
       }
       titulo={
-        <T w="s" numberOfLines={1} testID="cliente-nombre">
-          {nombre}
-        </T>
+        <>
+          <SoloLector>Cliente:</SoloLector>
+          <T w="s" numberOfLines={1} testID="cliente-nombre">
+            {nombre}
+          </T>
+        </>
       }
       detalle={
         <T size={12} color={C.muted}>
@@ -42,8 +46,9 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
         </T>
       }
       final={
-        <T w="s" color={C.blue}>
+        <T w="s" color={C.blueText}>
           Cambiar
+          <SoloLector> cliente</SoloLector>
         </T>
       }
     />

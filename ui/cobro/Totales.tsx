@@ -40,7 +40,7 @@ export function Totales({ subtotal, etiquetaIva, iva, total }: TotalesProps) {
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }}>
         <CircleCheck size={15} color={C.green} />
-        <T size={12} color={C.green}>
+        <T size={12} color={C.greenText}>
           Los precios ya incluyen IVA
         </T>
       </View>

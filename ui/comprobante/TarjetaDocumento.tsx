@@ -63,7 +63,7 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
             testID="pildora-sri"
           >
             {p.autorizado ? <ShieldCheck size={14} color={C.green} /> : <CircleAlert size={14} color={C.orange} />}
-            <T w="s" size={12} color={p.autorizado ? C.green : C.orange}>
+            <T w="s" size={12} color={p.autorizado ? C.greenText : C.orangeText}>
               {p.pildoraSri}
             </T>
           </View>
@@ -111,7 +111,7 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
       {p.reintento ? (
         <View style={{ gap: E[2], marginTop: E[1.5] }}>
           {p.reintento.mensaje ? (
-            <T color={C.orange} testID="mensaje-sri">
+            <T color={C.orangeText} testID="mensaje-sri">
               {p.reintento.mensaje}
             </T>
           ) : null}

@@ -56,7 +56,7 @@ export function BotonSalir({ onPress }: { onPress: () => void }) {
         </Tile>
       }
       titulo={
-        <T w="s" color={C.red}>
+        <T w="s" color={C.redText}>
           Cerrar sesión
         </T>
       }

@@ -15,6 +15,7 @@ export interface TarjetaNegocioProps {
 /** The business the session belongs to and whether it can invoice. */
 export function TarjetaNegocio({ nombre, ruc, facturacion, facturacionLista }: TarjetaNegocioProps) {
   const color = facturacionLista ? C.green : C.orange;
+  const texto = facturacionLista ? C.greenText : C.orangeText;
   return (
     <Card style={{ gap: E[1] }} testID="tarjeta-negocio">
       <T w="s" size={11} color={C.muted}>
@@ -26,7 +27,7 @@ export function TarjetaNegocio({ nombre, ruc, facturacion, facturacionLista }: T
       {ruc ? <T color={C.sub}>{`RUC ${ruc}`}</T> : null}
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5], marginTop: E[1.5] }}>
         <ShieldCheck size={16} color={color} />
-        <T w="m" size={12.5} color={color} testID="facturacion">
+        <T w="m" size={12.5} color={texto} testID="facturacion">
           {facturacion}
         </T>
       </View>

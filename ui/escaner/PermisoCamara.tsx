@@ -19,7 +19,7 @@ export function PermisoCamara({ onPermitir, onVolver }: PermisoCamaraProps) {
         Vendora necesita la cámara para leer los códigos de barras.
       </T>
       <Btn title="Permitir cámara" onPress={onPermitir} style={{ alignSelf: 'stretch' }} testID="permitir-camara" />
-      <Btn title="Volver" variant="ghost" onPress={onVolver} />
+      <Btn title="Volver" variant="ghostOnDark" onPress={onVolver} />
     </View>
   );
 }

@@ -19,7 +19,7 @@ export function PieEscaner({ agregado, cuenta, total, onCobrar }: PieEscanerProp
     <>
       {agregado ? (
         <View style={estilos.agregado} testID="agregado">
-          <T w="s" size={12} color={C.green}>
+          <T w="s" size={12} color={C.greenText}>
             Agregado
           </T>
           <T w="s" numberOfLines={1}>

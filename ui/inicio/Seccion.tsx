@@ -21,7 +21,7 @@ export function Seccion({ titulo, accion, onPress }: SeccionProps) {
         {titulo}
       </T>
       <Pressable accessibilityRole="button" onPress={onPress} style={AREA}>
-        <T w="s" color={C.blue}>
+        <T w="s" color={C.blueText}>
           {accion}
         </T>
       </Pressable>

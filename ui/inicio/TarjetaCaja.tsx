@@ -27,7 +27,7 @@ export function TarjetaCaja({ abierta, titulo, detalle, efectivo }: TarjetaCajaP
       detalle={detalle}
       final={
         abierta ? (
-          <T w="b" color={C.green}>
+          <T w="b" color={C.greenText}>
             {efectivo}
           </T>
         ) : (

@@ -8,8 +8,8 @@ import { C, E, tinte } from '../tema';
 import { Tile } from '../Tile';
 
 const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
-  red: { texto: C.red, fondo: C.redBg },
-  orange: { texto: C.orange, fondo: C.orangeBg },
+  red: { texto: C.redText, fondo: C.redBg },
+  orange: { texto: C.orangeText, fondo: C.orangeBg },
   green: { texto: C.greenText, fondo: C.greenBg },
 };
 

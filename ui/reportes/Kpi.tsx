@@ -28,7 +28,7 @@ export function Kpi({ titulo, valor, extra, onPress, testID }: KpiProps) {
         {valor}
       </T>
       {extra ? (
-        <T size={12} color={C.orange}>
+        <T size={12} color={C.orangeText}>
           {extra}
         </T>
       ) : null}

@@ -25,8 +25,8 @@ export function MasVendidos({ top }: { top: readonly Vendido[] }) {
             style={{ flexDirection: 'row', alignItems: 'center', gap: E[2.5], paddingTop: i ? E[2.5] : 0, borderTopWidth: i ? 1 : 0, borderTopColor: C.line }}
             testID={`top-${i + 1}`}
           >
-            <Tile tamano={26} fondo={i === 0 ? C.blue : C.soft}>
-              <T w="b" size={12} color={i === 0 ? C.white : C.blue}>
+            <Tile tamano={26} fondo={i === 0 ? C.blue : C.soft} aria-hidden={false}>
+              <T w="b" size={12} color={i === 0 ? C.white : C.blueText}>
                 {String(i + 1)}
               </T>
             </Tile>

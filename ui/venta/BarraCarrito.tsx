@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { conteoProductos } from '../../core/catalogo';
 import { money } from '../../core/formato';
 import { ChevronRight } from '../iconos';
+import { etiquetaNativa } from '../nombre';
 import { T } from '../T';
 import { C, E, R, s } from '../tema';
 
@@ -17,7 +18,7 @@ export function BarraCarrito({ cuenta, total, onPress }: BarraCarritoProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Cobrar ${conteoProductos(cuenta)} por ${money(total)}`}
+      {...etiquetaNativa(`Cobrar ${conteoProductos(cuenta)} por ${money(total)}`)}
       onPress={onPress}
       testID="barra-carrito"
       style={[estilos.barra, s.card, { backgroundColor: C.navy }]}

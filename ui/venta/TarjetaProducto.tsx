@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { lineaStock } from '../../core/catalogo';
 import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
+import { DECORATIVO, etiquetaNativa, SoloLector } from '../nombre';
 import { T } from '../T';
 import { C, E, R, s, tinte } from '../tema';
 import { Tile } from '../Tile';
@@ -43,17 +44,10 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
     <Pressable
       onPress={() => onPress(producto)}
       accessibilityRole="button"
-      accessibilityLabel={`${producto.nombre}, ${money(producto.precio)}${cantidad ? `, ${cantidad} en la venta` : ''}${stock.agotado ? `, ${stock.texto}` : ''}`}
+      {...etiquetaNativa(`${producto.nombre}, ${money(producto.precio)}${cantidad ? `, ${cantidad} en la venta` : ''}${stock.agotado ? `, ${stock.texto}` : ''}`)}
       testID={`producto-${producto.id}`}
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
-      {cantidad ? (
-        <View style={estilos.insignia}>
-          <T w="b" size={12} color={C.white} testID={`cantidad-${producto.id}`}>
-            {cantidad}
-          </T>
-        </View>
-      ) : null}
       <Tile tamano={44} fondo={tinte(color, 0x22)}>
         <T w="b" size={15} color={INICIALES_TONO[color]}>
           {iniciales(producto.nombre)}
@@ -62,7 +56,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       <T w="s" numberOfLines={2} style={estilos.nombre}>
         {producto.nombre}
       </T>
-      <T size={11.5} color={stock.agotado ? C.red : C.muted}>
+      <T size={11.5} color={stock.agotado ? C.redText : C.muted}>
         {stock.texto}
       </T>
       <View style={estilos.pie}>
@@ -73,6 +67,15 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
           <Mas />
         </Tile>
       </View>
+      {/* Drawn over the corner, read last: the name comes first. */}
+      {cantidad ? (
+        <View style={estilos.insignia} {...DECORATIVO}>
+          <T w="b" size={12} color={C.white} testID={`cantidad-${producto.id}`}>
+            {cantidad}
+          </T>
+        </View>
+      ) : null}
+      {cantidad ? <SoloLector>{`${cantidad} en la venta`}</SoloLector> : null}
     </Pressable>
   );
 }
