@@ -8,7 +8,7 @@ import { expect } from './fixture';
 const NORMAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Each violation of impact serious or critical, as one line naming the state, the rule and its first nodes. */
-export async function faltasGraves(page: Page, donde: string): Promise<string[]> {
+async function faltasGraves(page: Page, donde: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(NORMAS).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
