@@ -10,6 +10,7 @@ export { FilaChips } from './FilaChips';
 export { FilaLista } from './FilaLista';
 export { FondoAzul } from './FondoAzul';
 export { LogoDegradado } from './LogoDegradado';
+export { Principal } from './Principal';
 export { Segmento } from './Segmento';
 export { Splash } from './Splash';
 export { T } from './T';
