@@ -13,7 +13,7 @@ import { alVolverLaConexion } from '../platform/red';
 import { DatosProvider } from '../session/datos';
 import { PendientesProvider } from '../session/pendientes';
 import { SessionProvider, useSesion } from '../session/sesion';
-import { ANCHO_WEB, C, Splash } from '../ui';
+import { ANCHO_WEB, C, Principal, Splash } from '../ui';
 
 mantenerLanzamiento();
 
@@ -64,8 +64,10 @@ export function Rutas() {
         <Stack
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}
           // Each screen is the page's main landmark; the tabs wrap their own screens, which keeps
-          // the tab bar out of it.
-          screenLayout={({ route, children }) => (route.name === '(tabs)' ? children : <View role="main" style={{ flex: 1 }}>{children}</View>)}
+          // the tab bar out of it. The login is where the app starts: nothing to move focus from.
+          screenLayout={({ route, children }) =>
+            route.name === '(tabs)' ? children : route.name === 'login' ? <View role="main" style={{ flex: 1 }}>{children}</View> : <Principal>{children}</Principal>
+          }
         >
           <Stack.Protected guard={dentro}>
             <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />

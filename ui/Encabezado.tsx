@@ -37,9 +37,13 @@ export function Encabezado({ titulo, derecha, atras = true, volverA, atrasInacti
           </Pressable>
         ) : null}
       </View>
-      <T w="b" size={18} numberOfLines={1} style={{ flex: 1, textAlign: 'center' }} accessibilityRole="header">
-        {titulo}
-      </T>
+      {/* The title is as wide as its text: arriving at the screen puts the focus on it, and the
+          keyboard's ring then goes round the word instead of under the buttons beside it. */}
+      <View style={{ flex: 1, alignItems: 'center', paddingHorizontal: 6 }}>
+        <T w="b" size={18} numberOfLines={1} style={{ maxWidth: '100%', textAlign: 'center' }} accessibilityRole="header">
+          {titulo}
+        </T>
+      </View>
       <View style={{ width: 40, alignItems: 'flex-end' }}>{derecha}</View>
     </View>
   );

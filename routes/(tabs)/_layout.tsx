@@ -7,7 +7,7 @@ import { textoInsignia } from '../../core/barra';
 import { tick } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
 import { useCarrito } from '../../session/sesion';
-import { C, E, etiquetaNativa, sombraArriba, T } from '../../ui';
+import { C, E, etiquetaNativa, Principal, sombraArriba, T } from '../../ui';
 import { BotonVender, ID_INSIGNIA } from '../../ui/barra/BotonVender';
 import { PantallaPestana } from '../../ui/barra/PantallaPestana';
 
@@ -29,9 +29,7 @@ export default function TabsLayout() {
       )}
       screenLayout={({ navigation, children }) => (
         <PantallaPestana navigation={navigation}>
-          <View role="main" style={{ flex: 1 }}>
-            {children}
-          </View>
+          <Principal>{children}</Principal>
         </PantallaPestana>
       )}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: C.bg } }}
