@@ -1,4 +1,4 @@
-import { enlaceWhatsApp, estadoComprobante, mensajeWhatsApp, nombrePDF, subtotalSinIva, telefonoWhatsApp, textoLinea } from './comprobante';
+import { enlaceWhatsApp, estadoComprobante, gruposClave, mensajeWhatsApp, nombrePDF, subtotalSinIva, telefonoWhatsApp, textoLinea } from './comprobante';
 
 test.each([
   ['0991234567', '593991234567'],
@@ -77,3 +77,14 @@ test.each([
   ['1 × Producto', { cantidad: 1, descripcion: '', productos: null }],
   ['3 × Producto', { cantidad: 3, productos: { nombre: null } }],
 ])('line %p', (texto, linea) => expect(textoLinea(linea)).toBe(texto));
+
+const CLAVE = '2412202601179001234500110010010000000411234567813';
+
+test.each([
+  ['a key of 49 digits: seven groups of seven', CLAVE, ['2412202', '6011790', '0123450', '0110010', '0100000', '0041123', '4567813']],
+  ['a shorter key keeps every digit, the last group short', '123456789', ['1234567', '89']],
+  ['no key, no groups', '', []],
+])('%s', (_caso, clave, grupos) => {
+  expect(gruposClave(clave)).toEqual(grupos);
+  expect(gruposClave(clave).join('')).toBe(clave);
+});

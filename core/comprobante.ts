@@ -1,5 +1,5 @@
 // The receipt screen's rules: its title and SRI pill by state, the card's lines and subtotal, the
-// WhatsApp link and the PDF's file name.
+// access key's groups, the WhatsApp link and the PDF's file name.
 import { CONSUMIDOR_FINAL } from './clientes';
 import { marcaDocumento, type MarcaDocumento } from './cuenta';
 import { money } from './formato';
@@ -38,6 +38,20 @@ export const subtotalSinIva = (d: { total: number | string | null; iva: number |
 /** A line of the card: quantity and what was sold, its own description first, then the product's name. */
 export const textoLinea = (l: { cantidad: number | string | null; descripcion?: string | null; productos: { nombre: string | null } | null }) =>
   `${numero(l.cantidad)} × ${l.descripcion || l.productos?.nombre || 'Producto'}`;
+
+/** Digits of the access key per group: 49 make seven groups of seven. */
+export const DIGITOS_GRUPO_CLAVE = 7;
+
+/**
+ * The access key in groups, the way it is drawn and read aloud: a line breaks only between groups,
+ * so a narrow screen never leaves a digit or two alone on the last line. A key of another length
+ * keeps every digit, the last group shorter.
+ */
+export function gruposClave(clave: string): string[] {
+  const grupos: string[] = [];
+  for (let i = 0; i < clave.length; i += DIGITOS_GRUPO_CLAVE) grupos.push(clave.slice(i, i + DIGITOS_GRUPO_CLAVE));
+  return grupos;
+}
 
 /** A client's phone for WhatsApp: digits only, a leading 0 becomes Ecuador's 593. */
 export function telefonoWhatsApp(telefono: string | null | undefined): string {

@@ -3,7 +3,7 @@ import type { Documento } from '../backend/ventas';
 import { router } from 'expo-router';
 import { cuentas, dispositivo, simulado } from './fakes';
 import { abrirRuta, pasar, pila } from './rutas';
-import { act, fireEvent, NEGOCIO_PRUEBA, screen } from './test-utils';
+import { act, fireEvent, NEGOCIO_PRUEBA, screen, within } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
@@ -134,6 +134,16 @@ describe('Comprobante', () => {
     expect(screen.getByText('Efectivo')).toBeTruthy();
     expect(screen.getByText('$10,87')).toBeTruthy();
     expect(screen.getByTestId('clave-acceso')).toHaveTextContent('1'.repeat(49));
+  });
+
+  test('the access key: its 49 digits as one text, drawn in seven groups of seven and read aloud by them', async () => {
+    const clave = '2412202601179001234500110010010000000411234567813';
+    await abrir(documento({ clave_acceso: clave }));
+    const texto = screen.getByTestId('clave-acceso');
+    expect(texto).toHaveTextContent(clave);
+    const grupos = ['2412202', '6011790', '0123450', '0110010', '0100000', '0041123', '4567813'];
+    expect(within(texto).getAllByText(/^\d+$/).map((g) => g.props.children)).toEqual(grupos);
+    expect(texto).toHaveAccessibleName(grupos.join(' '));
   });
 
   test.each([

@@ -58,11 +58,14 @@ export default function Comprobante() {
     }
   }
 
-  // The screen of a stored document and that of a sale still on the device are drawn alike.
+  // The screen of a stored document and that of a sale still on the device are drawn alike. The
+  // footer sits below the scrolling view, not over it: the view ends where the footer begins, so
+  // the end of the card and the actions are never under "Nueva venta", and a control that takes
+  // the focus is scrolled into the part that shows.
   const pantalla = (autorizado: boolean, cabecera: { titulo: string; subtitulo: string }, tarjeta: TarjetaDocumentoProps, acciones: AccionesComprobanteProps) => (
     <View style={{ flex: 1 }}>
       <Degradado angulo="vert" colores={autorizado ? G.fondoAutorizada : G.fondoPendiente} />
-      <ScrollView contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], paddingBottom: 110, gap: E[4] }}>
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], gap: E[4] }}>
         <CabeceraComprobante
           autorizado={autorizado}
           titulo={cabecera.titulo}
@@ -73,7 +76,7 @@ export default function Comprobante() {
         <TarjetaDocumento {...tarjeta} />
         <AccionesComprobante {...acciones} />
       </ScrollView>
-      <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }}>
+      <View style={{ padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }} testID="pie-comprobante">
         <Btn variant="white" title={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? router.dismissTo('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
       </View>
     </View>

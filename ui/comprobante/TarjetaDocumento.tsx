@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { gruposClave } from '../../core/comprobante';
 import { money } from '../../core/formato';
 import { Btn } from '../Btn';
 import { CircleAlert, RefreshCw, ShieldCheck } from '../iconos';
@@ -46,8 +47,34 @@ function Dato({ clave, valor }: { clave: string; valor: string }) {
 
 const Punteada = () => <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: E[1.5] }} />;
 
+// On the web each group of the access key is an inline box of its own, so a line breaks between
+// groups and never inside one, and the lines are balanced (four groups over three, not six over
+// one); the gap is a margin, not a character, so the key copied from the screen is its 49 digits.
+// A native text has no inline boxes: there the key stays one run.
+const CLAVE_WEB = { textWrap: 'balance' } as unknown as TextStyle;
+const GRUPO_WEB = { display: 'inline-block', whiteSpace: 'nowrap' } as unknown as TextStyle;
+
 // The card is read in parts, as the eye takes it in: the sale's data, its lines, its totals.
-const estilos = StyleSheet.create({ parte: { gap: E[2] } });
+const estilos = StyleSheet.create({
+  parte: { gap: E[2] },
+  clave: Platform.OS === 'web' ? CLAVE_WEB : {},
+  grupoClave: Platform.OS === 'web' ? GRUPO_WEB : {},
+  separacionClave: Platform.OS === 'web' ? { marginRight: E[1.5] } : {},
+});
+
+/** The access key drawn in groups of seven and read aloud as them. */
+function ClaveAcceso({ clave }: { clave: string }) {
+  const grupos = gruposClave(clave);
+  return (
+    <T size={11.5} selectable aria-label={grupos.join(' ')} style={estilos.clave} testID="clave-acceso">
+      {grupos.map((g, i) => (
+        <Text key={i} style={[estilos.grupoClave, i < grupos.length - 1 && estilos.separacionClave]}>
+          {g}
+        </Text>
+      ))}
+    </T>
+  );
+}
 
 /** The document as the client would read it: kind and SRI pill, number, lines, totals, access key. */
 export function TarjetaDocumento(p: TarjetaDocumentoProps) {
@@ -103,9 +130,7 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
           <T size={11} color={C.muted}>
             Clave de acceso
           </T>
-          <T size={11.5} selectable testID="clave-acceso">
-            {p.claveAcceso}
-          </T>
+          <ClaveAcceso clave={p.claveAcceso} />
         </View>
       ) : null}
       {p.reintento ? (
