@@ -40,7 +40,7 @@ export const textoLinea = (l: { cantidad: number | string | null; descripcion?: 
   `${numero(l.cantidad)} × ${l.descripcion || l.productos?.nombre || 'Producto'}`;
 
 /** Digits of the access key per group: 49 make seven groups of seven. */
-export const DIGITOS_GRUPO_CLAVE = 7;
+const DIGITOS_GRUPO_CLAVE = 7;
 
 /**
  * The access key in groups, the way it is drawn and read aloud: a line breaks only between groups,

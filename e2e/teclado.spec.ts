@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixture';
-import { abrirRuta, artefacto, boton, dialogo, entrar, esperarLogin, visible } from './pantalla';
+import { abrirRuta, artefacto, boton, dialogo, entrar, esperarLogin, fila, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
 
 /** The testID of the element with the keyboard focus. */
@@ -219,7 +219,7 @@ test('una venta solo con el teclado: entrar, dos productos, recibo por transfere
   await teclado.hasta(`producto-${pan.id}`);
   await teclado.pulsar('Space');
   await expect(visible(page, `cantidad-${pan.id}`)).toHaveText('1');
-  await expect(visible(page, `producto-${leche.id}`)).toHaveAccessibleName('Leche entera 1 L, $1,00, 1 en la venta');
+  await expect(visible(page, `producto-${leche.id}`)).toHaveAccessibleName('Leche entera 1 L Stock 20 $1,00 1 en la venta');
   await teclado.hasta('barra-carrito', 'Shift+Tab');
   await teclado.pulsar('Enter');
   await expect(encabezado(page, 'Cobrar')).toBeFocused();
@@ -315,15 +315,15 @@ test('al llegar a una pantalla el foco va a su título, sin anillo si se llegó 
   expect((await foco(page)).anillo).toBe(false);
 });
 
-for (const [fila, titulo] of [
+for (const [rotulo, titulo] of [
   ['Caja', 'Caja'],
   ['Documentos', 'Documentos'],
 ]) {
-  test(`la fila "${fila}" de Cuenta abre una pantalla con el foco en su título "${titulo}", y al volver el foco está en "Cuenta"`, async ({ page, entorno }) => {
+  test(`la fila "${rotulo}" de Cuenta abre una pantalla con el foco en su título "${titulo}", y al volver el foco está en "Cuenta"`, async ({ page, entorno }) => {
     const negocio = await crearNegocio(entorno);
     await entrar(page, negocio);
     await page.getByRole('tab', { name: 'Cuenta', exact: true }).click();
-    await boton(page, fila).focus();
+    await fila(page, rotulo).focus();
     await page.keyboard.press('Enter');
     await expect(encabezado(page, titulo)).toBeFocused();
     expect((await foco(page)).anillo).toBe(true);

@@ -50,7 +50,7 @@ export function Btn({ title, onPress, disabled, loading, variant = 'primary', ic
       {variant === 'primary' ? <Degradado colores={['#0878FF', C.blue2]} angulo="horiz" /> : null}
       {loading ? (
         <>
-          <ActivityIndicator color={v.texto} testID={testID ? `${testID}-cargando` : undefined} />
+          <ActivityIndicator color={v.texto} accessibilityLabel={textoCargando ?? 'Cargando'} testID={testID ? `${testID}-cargando` : undefined} />
           {textoCargando ? (
             <T w="s" size={14.5} color={v.texto}>
               {textoCargando}
