@@ -31,7 +31,7 @@ beforeEach(() => {
 
 const abrir = () => abrirRuta('/escanear', { negocio: NEGOCIO_PRUEBA, desde: '/vender' });
 /** The native camera view the screen draws, if any. */
-const camaraNativa = (): ReactTestInstance | undefined => screen.UNSAFE_root.findAll((n) => n.type === 'ViewManagerAdapter_ExpoCamera')[0];
+const camaraNativa = (): ReactTestInstance | undefined => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'ViewManagerAdapter_ExpoCamera')[0];
 
 test('the back camera scans exactly the kinds of code the app reads', async () => {
   await abrir();
