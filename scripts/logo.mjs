@@ -1,8 +1,11 @@
 // Draws the white wordmark from Poppins Bold into a 300 × 77 box: assets/logo-blanco.svg for
 // anyone who needs the file, and ui/logo-blanco.ts with the same outlines for the app's SVG mask.
+// The app icon's PNGs are drawn from the same SVGs by Debian's Chromium through Playwright (the
+// browser the journeys drive), with a transparent page where the icon must show through.
 // Run again only when the logo changes: node scripts/logo.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { delimiter, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const { parse } = require('opentype.js');
@@ -45,25 +48,80 @@ writeFileSync(
     `export const LOGO_ANCHO = ${ANCHO};\nexport const LOGO_ALTO = ${ALTO};\n\n` +
     `export const LOGO_TRAZOS: readonly string[] = [\n${trazos.map((d) => `  '${d}',`).join('\n')}\n];\n`,
 );
-// The app icon: the wordmark's "V" in white on the launch blue, in a 1024 square.
-const v = fuente.getPath('V', 0, 0, 100);
-const cv = v.getBoundingBox();
-const ev = 560 / Math.max(cv.x2 - cv.x1, cv.y2 - cv.y1);
-const mover = (n, d, e) => redondear(n * e + d);
-for (const cmd of v.commands) {
-  for (const [x, y] of [['x', 'y'], ['x1', 'y1'], ['x2', 'y2']]) {
-    if (cmd[x] !== undefined) {
-      cmd[x] = mover(cmd[x], (1024 - (cv.x2 - cv.x1) * ev) / 2 - cv.x1 * ev, ev);
-      cmd[y] = mover(cmd[y], (1024 - (cv.y2 - cv.y1) * ev) / 2 - cv.y1 * ev, ev);
+/** The "V" of the wordmark, its largest side `lado`, centred in a 1024 square. */
+function letraV(lado) {
+  const v = fuente.getPath('V', 0, 0, 100);
+  const cv = v.getBoundingBox();
+  const e = lado / Math.max(cv.x2 - cv.x1, cv.y2 - cv.y1);
+  for (const cmd of v.commands) {
+    for (const [x, y] of [['x', 'y'], ['x1', 'y1'], ['x2', 'y2']]) {
+      if (cmd[x] !== undefined) {
+        cmd[x] = redondear(cmd[x] * e + (1024 - (cv.x2 - cv.x1) * e) / 2 - cv.x1 * e);
+        cmd[y] = redondear(cmd[y] * e + (1024 - (cv.y2 - cv.y1) * e) / 2 - cv.y1 * e);
+      }
     }
   }
+  return { d: v.toPathData(2), radio: Math.hypot((cv.x2 - cv.x1) * e, (cv.y2 - cv.y1) * e) / 2 };
 }
+
+// The app icon (iOS, the web, Android before adaptive icons): the "V" in white on the launch blue.
+const icono = letraV(560);
 writeFileSync(
   'assets/icono.svg',
   `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">\n` +
     `  <defs><linearGradient id="f" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="#0A6BFF"/><stop offset="0.5" stop-color="#0548D8"/><stop offset="1" stop-color="#042A86"/></linearGradient></defs>\n` +
-    `  <rect width="1024" height="1024" fill="url(#f)"/>\n  <path fill="#FFFFFF" d="${v.toPathData(2)}"/>\n</svg>\n`,
+    `  <rect width="1024" height="1024" fill="url(#f)"/>\n  <path fill="#FFFFFF" d="${icono.d}"/>\n</svg>\n`,
 );
-// PNGs for the build: chromium --headless --screenshot=assets/icon.png --window-size=1024,1024 assets/icono.svg
-// (and --window-size=64,64 over a 64 px copy for assets/favicon.png).
-console.log(`logo: ${trazos.length} letters, scale ${escala.toFixed(4)}`);
+
+// Android's adaptive icon: the launcher masks a 108 dp layer to a circle, a squircle or a square and
+// guarantees only the centred 66 dp circle, so the whole "V", corners included, stays inside that
+// circle (with a little air), on a transparent layer over the launch blue of app.json. The themed
+// (monochrome) layer is the same shape: the launcher keeps its alpha and paints its own colour.
+const SEGURO = (1024 * 66) / 108 / 2;
+let lado = 560;
+while (letraV(lado).radio > SEGURO * 0.92) lado -= 4;
+const capa = letraV(lado);
+for (const [nombre, color] of [['icono-adaptable', '#FFFFFF'], ['icono-monocromo', '#000000']]) {
+  writeFileSync(
+    `assets/${nombre}.svg`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">\n` +
+      `  <path fill="${color}" d="${capa.d}"/>\n</svg>\n`,
+  );
+}
+
+function chromiumDelSistema() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const carpeta of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const nombre of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(carpeta, nombre), constants.X_OK);
+        return join(carpeta, nombre);
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('No se encontró Chromium: instala el paquete "chromium" o define CHROMIUM_PATH.');
+}
+
+const { chromium } = require('@playwright/test');
+const navegador = await chromium.launch({ executablePath: chromiumDelSistema() });
+try {
+  const pagina = await navegador.newPage();
+  for (const [svg, png, tamano, transparente] of [
+    ['icono', 'icon', 1024, false],
+    ['icono', 'favicon', 64, false],
+    ['icono-adaptable', 'icono-adaptable', 1024, true],
+    ['icono-monocromo', 'icono-monocromo', 1024, true],
+  ]) {
+    await pagina.setViewportSize({ width: tamano, height: tamano });
+    await pagina.setContent(
+      `<body style="margin:0"><img src="data:image/svg+xml;base64,${readFileSync(`assets/${svg}.svg`).toString('base64')}" width="${tamano}" height="${tamano}" style="display:block"></body>`,
+    );
+    await pagina.locator('img').evaluate((img) => img.decode());
+    await pagina.screenshot({ path: `assets/${png}.png`, omitBackground: transparente });
+  }
+} finally {
+  await navegador.close();
+}
+console.log(`logo: ${trazos.length} letters, scale ${escala.toFixed(4)}; adaptive "V" ${lado} px, reaches ${capa.radio.toFixed(0)} of ${SEGURO.toFixed(0)} px`);

@@ -1,6 +1,7 @@
 // The one test command: type check, lint and every test runner, summed into one closing line.
-// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, e2e). Without
-// names it runs the quick ones; `e2e` (Playwright against the web build) runs only when named.
+// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, nativo, e2e).
+// Without names it runs the quick ones; `nativo` (both native bundles, about a minute) and `e2e`
+// (Playwright against the web build) run only when named.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,6 +58,14 @@ const steps = {
     }
     return { passed, failed };
   },
+  // The Android and iOS bundles and the resolved native configuration (scripts/nativo.mjs), one test per check.
+  nativo: () => {
+    const out = join(tmp, 'nativo.json');
+    const ok = run('node', ['scripts/nativo.mjs', `--resumen=${out}`]);
+    const r = readJson(out);
+    if (!r) return { passed: 0, failed: 1 };
+    return { passed: r.passed, failed: r.failed + (ok || r.failed ? 0 : 1) };
+  },
   e2e: () => {
     const out = join(tmp, 'e2e.json');
     const ok = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
@@ -69,7 +78,7 @@ const steps = {
     return { passed: expected + flaky, failed: unexpected + ajeno };
   },
 };
-/** `npm test` stays quick: the e2e run needs Chromium and about a minute, and is asked for by name. */
+/** `npm test` stays quick: the native exports and the e2e run take a minute or more each, and are asked for by name. */
 const rapidos = ['typecheck', 'lint', 'jest'];
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
