@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIPv6 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { elegirDireccionRed } from './red';
 
 
 export interface Ajustes {
@@ -42,6 +45,11 @@ export interface Ajustes {
   registroPeticiones: number;
   /** The address both servers listen on: the loopback address unless a phone on the network must reach them. */
   host: string;
+  /**
+   * The host the stack names itself by in the addresses it makes (its own URLs, links in e-mails):
+   * `localhost`, or the network address a phone reaches it by when `host` opens it.
+   */
+  direccionPropia: string;
 }
 
 interface Secretos {
@@ -104,11 +112,30 @@ function puerto(valor: string | undefined, defecto: number): number {
   return n;
 }
 
+const DE_BUCLE = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/**
+ * What the stack calls itself, from the address it listens on: bound to loopback, `localhost`;
+ * bound to every interface, the network address (VENDORA_LAN_IP, or the one a phone most likely
+ * reaches); bound to one address, that one.
+ */
+function direccionPara(host: string, pedida: string | undefined): string {
+  if (DE_BUCLE.test(host)) return 'localhost';
+  if (host === '0.0.0.0' || host === '::') {
+    const eleccion = elegirDireccionRed(networkInterfaces(), pedida);
+    if ('error' in eleccion) throw new Error(eleccion.error);
+    return eleccion.ip;
+  }
+  return isIPv6(host) ? `[${host}]` : host;
+}
+
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = false): Ajustes {
   const datos = enMemoria ? null : resolve(env.VENDORA_DATA || '.local-data');
   const s = secretosDe(datos);
   const puertoBackend = puerto(env.VENDORA_BACKEND_PORT, 54321);
   const puertoWeb = puerto(env.VENDORA_WEB_PORT, 3000);
+  const host = env.VENDORA_HOST || '127.0.0.1';
+  const direccionPropia = direccionPara(host, env.VENDORA_LAN_IP);
   return {
     datos,
     puertoBackend,
@@ -120,8 +147,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     latenciaMs: Number(env.VENDORA_LATENCIA_MS) || 0,
     demoCorreo: env.DEMO_CORREO || 'demo@vendora.local',
     demoClave: env.DEMO_CLAVE || s.demo,
-    apiUrl: (env.EXPO_PUBLIC_API_URL || `http://localhost:${puertoWeb}`).replace(/\/+$/, ''),
-    backendUrl: (env.EXPO_PUBLIC_BACKEND_URL || `http://localhost:${puertoBackend}`).replace(/\/+$/, ''),
+    apiUrl: (env.EXPO_PUBLIC_API_URL || `http://${direccionPropia}:${puertoWeb}`).replace(/\/+$/, ''),
+    backendUrl: (env.EXPO_PUBLIC_BACKEND_URL || `http://${direccionPropia}:${puertoBackend}`).replace(/\/+$/, ''),
     smtpUrl: env.VENDORA_SMTP_URL || null,
     controlPruebas: env.VENDORA_CONTROL_PRUEBAS || null,
     remitente: env.VENDORA_CORREO_REMITENTE || 'no-responder@vendora.local',
@@ -134,6 +161,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     presupuestoFilas: entero('VENDORA_ROW_BUDGET', env.VENDORA_ROW_BUDGET, 200000),
     maxBytesRespuesta: entero('VENDORA_MAX_RESPONSE_BYTES', env.VENDORA_MAX_RESPONSE_BYTES, 16 * 1024 * 1024),
     registroPeticiones: entero('VENDORA_REGISTRO_PETICIONES', env.VENDORA_REGISTRO_PETICIONES, 0, 0),
-    host: env.VENDORA_HOST || '127.0.0.1',
+    host,
+    direccionPropia,
   };
 }

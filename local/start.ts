@@ -7,7 +7,11 @@ async function main() {
   const pila = await iniciarPila();
   const { ajustes } = pila;
   await sembrarDemo(pila.db, ajustes.demoCorreo, ajustes.demoClave, certificadoDemo(ajustes, DEMO.nombre, DEMO.ruc));
+  // Ctrl+C reaches this process and `npm start`, which then asks it to stop as well: one close.
+  let parando = false;
   const parar = async () => {
+    if (parando) return;
+    parando = true;
     await pila.cerrar();
     process.exit(0);
   };

@@ -4,45 +4,87 @@
 // Both listen on the loopback address only: the development server hands out the app's bundle
 // with its source maps, and the stack holds the shop's data. `npm start -- --lan` is the explicit
 // choice to reach them from a phone on the same network: Expo then listens on every interface,
-// the stack too, and the app is told the machine's network address instead of localhost.
+// the stack too, and the app, the stack's links and Expo's QR code all name the machine's network
+// address instead of localhost. `--lan=<ip>` (or VENDORA_LAN_IP) says which address, when the
+// machine has several (Wi-Fi and cable, Docker, a VPN).
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
+import { tsImport } from 'tsx/esm/api';
 
+const requerir = createRequire(import.meta.url);
+const CON_IP = '--lan=';
 const argumentos = process.argv.slice(2);
-const enRed = argumentos.includes('--lan');
+const lanPedida = argumentos.find((a) => a.startsWith(CON_IP))?.slice(CON_IP.length);
+const enRed = lanPedida !== undefined || argumentos.includes('--lan');
+// Expo knows only the bare flag; the address is ours.
+const paraExpo = [...argumentos.filter((a) => !a.startsWith(CON_IP) && a !== '--lan'), ...(enRed ? ['--lan'] : [])];
 const eligioHost = enRed || argumentos.some((a) => a === '--tunnel' || a === '--localhost' || a === '--host' || a === '-m' || a.startsWith('--host='));
 
-/** The first IPv4 address of this machine on a network, for a phone to reach it. */
-function direccionDeRed() {
-  for (const lista of Object.values(networkInterfaces())) {
-    for (const d of lista ?? []) if (d.family === 'IPv4' && !d.internal) return d.address;
+/** The port Expo will take: `--port N`, `--port=N`, `-p N`, else 8081. */
+function puertoExpo() {
+  for (let i = 0; i < argumentos.length; i++) {
+    const a = argumentos[i];
+    if (a.startsWith('--port=')) return a.slice('--port='.length);
+    if (a === '--port' || a === '-p') return argumentos[i + 1] ?? '8081';
   }
-  return null;
+  return '8081';
 }
 
 const env = { EXPO_NO_TELEMETRY: '1', ...process.env };
+let ip = null;
 if (enRed) {
-  const ip = direccionDeRed();
-  if (!ip) {
-    console.error('No se encontró una dirección de red en esta máquina: sin --lan, todo queda en localhost.');
+  const { elegirDireccionRed } = await tsImport('../local/red.ts', import.meta.url);
+  const eleccion = elegirDireccionRed(networkInterfaces(), lanPedida || env.VENDORA_LAN_IP);
+  if ('error' in eleccion) {
+    console.error(eleccion.error);
     process.exit(1);
   }
+  if (eleccion.aviso) console.warn(eleccion.aviso);
+  ip = eleccion.ip;
   env.VENDORA_HOST ??= '0.0.0.0';
+  env.VENDORA_LAN_IP = ip;
+  // Expo's own guess of the address (its QR code, exp://…) could be another of the machine's.
+  env.REACT_NATIVE_PACKAGER_HOSTNAME ??= ip;
   env.EXPO_PUBLIC_BACKEND_URL ??= `http://${ip}:${env.VENDORA_BACKEND_PORT || 54321}`;
   env.EXPO_PUBLIC_API_URL ??= `http://${ip}:${env.VENDORA_WEB_PORT || 3000}`;
+  for (const nombre of ['EXPO_PUBLIC_BACKEND_URL', 'EXPO_PUBLIC_API_URL']) {
+    if (/\/\/(localhost|127\.)/.test(env[nombre])) console.warn(`Atención: ${nombre} dice ${env[nombre]}; un teléfono no llega a esa dirección.`);
+  }
   console.log(`Atención: con --lan el servidor de desarrollo y la pila local se abren a la red (${ip}); cualquiera en ella puede llegar a ellos.`);
 }
 
+/** What to open on the phone, once the stack is up: the addresses are this run's. */
+function instruccionesTelefono() {
+  const puerto = puertoExpo();
+  const sdk = requerir('expo/package.json').version.split('.')[0];
+  const puertos = [puerto, new URL(env.EXPO_PUBLIC_BACKEND_URL).port, new URL(env.EXPO_PUBLIC_API_URL).port].filter(Boolean).join(', ');
+  return [
+    '',
+    `En un teléfono conectado a la misma red Wi-Fi que esta máquina (${ip}):`,
+    `  · En el navegador del teléfono: http://${ip}:${puerto}`,
+    `  · La app nativa: en Expo Go para el SDK ${sdk} (Android: expo.dev/go; iPhone: sign.expo.dev) o en una build de desarrollo,`,
+    `    escanea el código QR que muestra Expo o abre exp://${ip}:${puerto}`,
+    '  · Entra con la cuenta demo que indica la línea «Vendora local listo» de arriba.',
+    `  · Si el teléfono no llega, el cortafuegos de esta máquina debe permitir conexiones TCP entrantes a los puertos ${puertos}.`,
+    '  · Para parar todo: Ctrl+C.',
+    '',
+  ].join('\n');
+}
+
+// The children are Node itself, not `npx`, which does not pass a signal on to what it started:
+// stopping it would leave the stack and Metro listening. Expo stays in the terminal's process
+// group, for its keys (r, w, j) and so that Ctrl+C reaches it too.
 const hijos = [];
 const terminar = (codigo = 0) => {
-  for (const h of hijos) if (h.exitCode === null) h.kill('SIGTERM');
+  for (const h of hijos) if (h.exitCode === null && h.signalCode === null) h.kill('SIGTERM');
   process.exit(codigo);
 };
 process.on('SIGINT', () => terminar(0));
 process.on('SIGTERM', () => terminar(0));
 
-const pila = spawn('npx', ['tsx', 'local/start.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
+const pila = spawn(process.execPath, [requerir.resolve('tsx/cli'), 'local/start.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
 hijos.push(pila);
 pila.on('exit', (c) => {
   console.error(`La pila local terminó (${c}).`);
@@ -53,7 +95,9 @@ let expo = null;
 createInterface({ input: pila.stdout }).on('line', (linea) => {
   console.log(linea);
   if (expo || !linea.startsWith('Vendora local listo')) return;
-  expo = spawn('npx', ['expo', 'start', '--web', ...(eligioHost ? [] : ['--localhost']), ...argumentos], { stdio: 'inherit', env });
+  if (enRed) console.log(instruccionesTelefono());
+  const argumentosExpo = ['start', '--web', ...(eligioHost ? [] : ['--localhost']), ...paraExpo];
+  expo = spawn(process.execPath, [requerir.resolve('expo/bin/cli'), ...argumentosExpo], { stdio: 'inherit', env });
   hijos.push(expo);
   expo.on('exit', (c) => terminar(c ?? 0));
 });

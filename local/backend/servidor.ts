@@ -360,7 +360,7 @@ export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon,
     });
   });
   const real = await escuchar(servidor, puerto, ajustes.host);
-  const url = puerto === 0 ? `http://localhost:${real}` : ajustes.backendUrl;
+  const url = puerto === 0 ? `http://${ajustes.direccionPropia}:${real}` : ajustes.backendUrl;
   if (puerto === 0) ajustes.backendUrl = url;
   return {
     url,

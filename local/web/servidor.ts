@@ -110,7 +110,7 @@ export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, pue
     });
   });
   const real = await escuchar(servidor, puerto, ajustes.host);
-  const url = puerto === 0 ? `http://localhost:${real}` : ajustes.apiUrl;
+  const url = puerto === 0 ? `http://${ajustes.direccionPropia}:${real}` : ajustes.apiUrl;
   if (puerto === 0) ajustes.apiUrl = url;
 
   return {
