@@ -38,6 +38,11 @@ async function facturaPedida(req: IncomingMessage): Promise<string> {
   return id;
 }
 
+async function empresaDe({ db }: ContextoWeb, claims: { sub: string }): Promise<string | null> {
+  const u = await db.query<{ empresa_id: string }>('select empresa_id from public.usuarios where auth_id = $1', [claims.sub]);
+  return u.rows[0]?.empresa_id ?? null;
+}
+
 async function documentoDelLlamante({ db }: ContextoWeb, claims: { sub: string }, id: string): Promise<Documento> {
   const u = await db.query<{ empresa_id: string }>('select empresa_id from public.usuarios where auth_id = $1', [claims.sub]);
   if (!u.rows.length) throw new ErrorWeb(403, 'Tu cuenta no está vinculada a ningún negocio.');
@@ -257,8 +262,8 @@ function respuestaFingida(falla: Falla): Respuesta {
 export async function operacion(ctx: ContextoWeb, req: IncomingMessage, ruta: RutaWeb): Promise<Respuesta> {
   if (req.method !== 'POST') throw new ErrorWeb(405, 'Esta operación se llama con POST.');
   const claims = await portador(ctx, req);
-  const falla = ctx.fallas.get(ruta);
-  if (falla) return respuestaFingida(falla);
+  const activa = ctx.fallas.get(ruta);
+  if (activa && (activa.empresa_id === null || activa.empresa_id === (await empresaDe(ctx, claims)))) return respuestaFingida(activa.falla);
   const id = await facturaPedida(req);
   return TRABAJOS[ruta](ctx, await documentoDelLlamante(ctx, claims, id));
 }

@@ -4,7 +4,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { r2 } from '../../core/totales';
 import { firmar } from '../backend/jwt';
-import { pilaDePrueba, type PilaPrueba } from '../pruebas';
+import { conAjustes, pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { claveValida } from './clave';
 import { cargarDocumento } from './documento';
 import { crearCertificado, firmanteDe, firmarXml } from './firma';
@@ -384,5 +384,23 @@ describe('fault injection', () => {
     pila.web.simular('/api/sri/generar-xml', null);
     expect((await generar(v.id)).json.pendiente_firma).toBe(false);
     expect(pila.web.peticiones.lista()).toContain('POST /api/sri/recepcion');
+  });
+
+  test('through the control route, a fault for one business\'s callers leaves another business alone, and a business gets a test certificate', async () => {
+    const otro = await pila.negocio({ productos: 1, certificado: false, ruc: '1790099887001' });
+    const tOtro = await tokenDe(pila, otro);
+    const control = (cuerpo: unknown) =>
+      fetch(`${pila.web.url}/__pruebas/simular`, { method: 'POST', headers: { Authorization: 'Bearer token-sri-test' }, body: JSON.stringify(cuerpo) });
+    await conAjustes(pila, { controlPruebas: 'token-sri-test' }, async () => {
+      expect((await control({ ruta: '/api/sri/recepcion', falla: { status: 503, error: 'Caído' }, empresa_id: 'no-uuid' })).status).toBe(400);
+      expect((await control({ ruta: '/api/sri/recepcion', falla: { status: 503, error: 'Caído' }, empresa_id: n.empresa_id })).status).toBe(204);
+      expect((await control({ certificado: { empresa_id: otro.empresa_id, ruc: '1790099887001' } })).status).toBe(204);
+    });
+    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]] });
+    const w = await sembrarVenta(pila, otro, { lineas: [[0, 1]] });
+    await generar(v.id);
+    expect(await recibir(v.id)).toMatchObject({ status: 503, json: { error: 'Caído' } });
+    expect((await generar(w.id, tOtro)).json.pendiente_firma).toBe(false);
+    expect((await recibir(w.id, tOtro)).json.estado_sri).toBe('AUTORIZADA');
   });
 });
