@@ -60,7 +60,7 @@ export interface Ajustes {
   sriAutorizacionUrl: string | null;
   /** How long one /api/sri/recepcion waits for the SRI, sending and asking included, in ms; past it the invoice stays pending. */
   sriEsperaMs: number;
-  /** Port of the local SRI simulator, started when either service address is unset; 0 takes any free one. */
+  /** Port of the local SRI simulator, started when either service address is unset; 0 (the default) takes any free one, as only the web system calls it. */
   puertoSri: number;
 }
 
@@ -179,7 +179,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     sriRecepcionUrl: env.VENDORA_SRI_RECEPCION_URL || null,
     sriAutorizacionUrl: env.VENDORA_SRI_AUTORIZACION_URL || null,
     sriEsperaMs: entero('VENDORA_SRI_ESPERA_MS', env.VENDORA_SRI_ESPERA_MS, 5000),
-    puertoSri: puerto(env.VENDORA_SRI_PORT, 3001),
+    puertoSri: puerto(env.VENDORA_SRI_PORT, 0),
   };
 }
 

@@ -10,7 +10,5 @@ process.env.EXPO_PUBLIC_BACKEND_URL = `http://localhost:${puertoBackend}`;
 process.env.EXPO_PUBLIC_API_URL = `http://localhost:${puertoBackend + 1}`;
 process.env.VENDORA_BACKEND_PORT = String(puertoBackend);
 process.env.VENDORA_WEB_PORT = String(puertoBackend + 1);
-// The SRI simulator takes any free port: only the web system calls it, and it learns where in-process.
-process.env.VENDORA_SRI_PORT = '0';
 // Node 20 has no WebSocket of its own; the backend client wants one for its realtime part.
 globalThis.WebSocket = globalThis.WebSocket || require('ws');

@@ -25,7 +25,7 @@ export interface PilaPrueba extends Pila {
 let contador = 0;
 
 export async function pilaDePrueba(): Promise<PilaPrueba> {
-  // The simulator takes any free port: the ports of jest.setup.js are the app's two alone.
+  // Whatever the shell sets, the SRI is the stack's simulator, on a free port.
   const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600, registroPeticiones: 1000, puertoSri: 0, sriRecepcionUrl: null, sriAutorizacionUrl: null } });
   const sri = pila.sri;
   if (!sri) throw new Error('La pila de prueba no levantó el simulador del SRI.');
