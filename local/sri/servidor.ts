@@ -30,7 +30,7 @@ export const RUTA_CONTROL_SRI = '/__pruebas/sri';
 const LIMITE_CUERPO = 4 * 1024 * 1024;
 
 /** How the simulator treats the documents of one access key, or of every key of one issuer (RUC). */
-export interface Regla {
+interface Regla {
   /** Authorisation answers with no document (numeroComprobantes 0) this many times first. */
   vacias?: number;
   /** Then EN PROCESO this many times. */

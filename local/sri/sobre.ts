@@ -6,7 +6,7 @@ export const RUTA_RECEPCION = '/comprobantes-electronicos-ws/RecepcionComprobant
 export const RUTA_AUTORIZACION = '/comprobantes-electronicos-ws/AutorizacionComprobantesOffline';
 export const NS_RECEPCION = 'http://ec.gob.sri.ws.recepcion';
 export const NS_AUTORIZACION = 'http://ec.gob.sri.ws.autorizacion';
-export const NS_SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
+const NS_SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
 
 export interface MensajeSri {
   identificador: string;
