@@ -3,6 +3,8 @@
 import type { IncomingMessage } from 'node:http';
 import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
 import { UUID } from '../http';
+import type { MensajeSri } from '../sri/sobre';
+import { digitoAmbiente } from './clave';
 import { ErrorWeb, leerCuerpo, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
 import { autorizada, cargarDocumento, type Documento } from './documento';
 import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
@@ -10,8 +12,6 @@ import { generarRide } from './ride';
 import { sesionAbierta, type ClaimsSesion } from './sesion';
 import { consultarAutorizacion, decision, enviarComprobante, SriNoResponde, textoMensaje } from './sri';
 import { ErrorComprobante, generarXml } from './xml';
-import { digitoAmbiente } from './clave';
-import type { MensajeSri } from '../sri/sobre';
 
 async function portador(ctx: ContextoWeb, req: IncomingMessage): Promise<ClaimsSesion> {
   const a = req.headers.authorization ?? '';
