@@ -9,6 +9,8 @@ export interface Entorno {
   backend: string;
   /** The local web system, as the build reaches it. */
   api: string;
+  /** The stack's SRI simulator (its test control is `/__pruebas/sri`, with `controlPruebas`). */
+  sri?: string;
   clavePublica: string;
   /** Service role: creates accounts and reads any table. Never printed. */
   claveServicio: string;

@@ -204,6 +204,9 @@ export default async function preparar() {
       };
     }
 
+    // The SRI simulator's port is not part of the build, so it is taken afresh each run.
+    let [puertoSri] = await puertosLibres(1);
+    while (puertoSri === c.puertoBackend || puertoSri === c.puertoWeb) [puertoSri] = await puertosLibres(1);
     const demo = { correo: 'demo@e2e.vendora.local', clave: aleatorio(12) };
     const claveServicio = `sb_secret_${aleatorio(24)}`;
     const secretoJwt = aleatorio(48);
@@ -218,6 +221,7 @@ export default async function preparar() {
         VENDORA_DATA: datos,
         VENDORA_BACKEND_PORT: String(c.puertoBackend),
         VENDORA_WEB_PORT: String(c.puertoWeb),
+        VENDORA_SRI_PORT: String(puertoSri),
         VENDORA_SERVICE_KEY: claveServicio,
         VENDORA_JWT_SECRET: secretoJwt,
         VENDORA_CONTROL_PRUEBAS: controlPruebas,
@@ -257,6 +261,7 @@ export default async function preparar() {
       web: estatico.url,
       backend: c.backend,
       api: c.api,
+      sri: `http://127.0.0.1:${puertoSri}`,
       clavePublica: c.clavePublica,
       claveServicio,
       controlPruebas,

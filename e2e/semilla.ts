@@ -69,6 +69,7 @@ export interface ProductoSemilla {
 export interface Negocio {
   empresa_id: string;
   usuario_id: string;
+  ruc: string;
   correo: string;
   clave: string;
   /** The seeded products, in the order given, with their ids. */
@@ -89,12 +90,13 @@ export async function crearNegocio(
   const correo = correoUnico('negocio');
   const clave = `Clave-${randomBytes(6).toString('hex')}`;
   const cuenta = await pedirServicio<{ id: string }>(e, 'POST', '/auth/v1/admin/users', { email: correo, password: clave, email_confirm: true }, 'crear la cuenta');
-  const [empresa] = await insertar<{ id: string }>(e, 'empresas', { nombre, ruc: `17${digitos(8)}001` });
+  const ruc = `17${digitos(8)}001`;
+  const [empresa] = await insertar<{ id: string }>(e, 'empresas', { nombre, ruc });
   const [usuario] = await insertar<{ id: string }>(e, 'usuarios', { auth_id: cuenta.id, empresa_id: empresa.id, nombre: 'Paola Cevallos', rol: 'ADMIN', correo });
   if (facturacion) await insertar(e, 'configuracion_facturacion', { empresa_id: empresa.id, establecimiento: '001', punto_emision: '001', secuencial_factura: 1 });
   await insertar(e, 'clientes', { empresa_id: empresa.id, nombre: 'CONSUMIDOR FINAL', cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '', estado: 'ACTIVO' });
   const guardados = productos.length ? await insertarProductos(e, empresa.id, productos) : [];
-  return { empresa_id: empresa.id, usuario_id: usuario.id, correo, clave, productos: guardados };
+  return { empresa_id: empresa.id, usuario_id: usuario.id, ruc, correo, clave, productos: guardados };
 }
 
 /** Products of a business, in calls of at most `lote` rows (the backend takes bodies up to 1 MB). */
@@ -110,7 +112,7 @@ export async function insertarProductos(e: Entorno, empresa_id: string, producto
 }
 
 /** The demo shop, the only business of the stack with a signing certificate: its invoices reach "AUTORIZADA". */
-export async function negocioDemo(e: Entorno): Promise<Omit<Negocio, 'productos'>> {
+export async function negocioDemo(e: Entorno): Promise<Omit<Negocio, 'productos' | 'ruc'>> {
   const [u] = (await leerTabla(e, 'usuarios', `correo=eq.${encodeURIComponent(e.demo.correo)}`)) as { id: string; empresa_id: string }[];
   if (!u) throw new Error('No se encontró el usuario demo');
   return { empresa_id: u.empresa_id, usuario_id: u.id, correo: e.demo.correo, clave: e.demo.clave };
@@ -148,20 +150,44 @@ export async function venderSemilla(e: Entorno, n: Pick<Negocio, 'empresa_id'>, 
 
 export const cerrarCajaSemilla = (e: Entorno, id: string) => actualizar(e, 'cajas', `id=eq.${id}`, { estado: 'CERRADA', fecha_cierre: new Date().toISOString() });
 
-// ---- the web system's fault switch ----
+// ---- the web system's fault switch, and the SRI simulator's ----
 
 type RutaWeb = '/api/sri/generar-xml' | '/api/sri/recepcion' | '/api/generar-pdf' | '/api/enviar-documento';
 type Falla = { status: number; error: string } | { status: number; cuerpo: string } | { pendienteFirma: true; mensaje: string };
 
-/**
- * Makes a route of the web system answer `falla` until called again with null. The switch is one
- * for the whole stack, not per business: only journeys that run one after another may use it.
- */
-export async function simularFalla(e: Entorno, ruta: RutaWeb, falla: Falla | null) {
-  const r = await fetch(`${e.api}/__pruebas/simular`, {
+async function control(e: Entorno, url: string, cuerpo: unknown, que: string) {
+  const r = await fetch(url, {
     method: 'POST',
     headers: { Authorization: `Bearer ${e.controlPruebas}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ruta, falla }),
+    body: JSON.stringify(cuerpo),
   });
-  if (r.status !== 204) throw new Error(`El interruptor de fallas respondió ${r.status}: ${await r.text()}`);
+  if (r.status !== 204) throw new Error(`${que} respondió ${r.status}: ${await r.text()}`);
+}
+
+/**
+ * Makes a route of the web system answer `falla` to the demo shop's users (or `empresa_id`'s)
+ * until called again with null. There is one switch per route: only journeys that run one after
+ * another may use it, while journeys of other businesses run beside them untouched.
+ */
+export async function simularFalla(e: Entorno, ruta: RutaWeb, falla: Falla | null, empresa_id?: string) {
+  const empresa = empresa_id ?? (await negocioDemo(e)).empresa_id;
+  await control(e, `${e.api}/__pruebas/simular`, { ruta, falla, empresa_id: empresa }, 'El interruptor de fallas');
+}
+
+/** Gives a journey's business a test signing certificate of its RUC (the web system alone holds certificates). */
+export const certificadoDePrueba = (e: Entorno, n: Pick<Negocio, 'empresa_id' | 'ruc'>) =>
+  control(e, `${e.api}/__pruebas/simular`, { certificado: { empresa_id: n.empresa_id, ruc: n.ruc } }, 'El certificado de prueba');
+
+/** What the SRI simulator answers for every invoice of one RUC (or one access key), until called again with null. */
+export interface ReglaSri {
+  vacias?: number;
+  enProceso?: number;
+  devuelta?: { identificador: string; mensaje: string; informacionAdicional?: string };
+  noAutorizado?: { identificador: string; mensaje: string; informacionAdicional?: string };
+  colgar?: boolean;
+}
+
+export async function reglaSri(e: Entorno, clave: string, regla: ReglaSri | null) {
+  if (!e.sri) throw new Error('Este entorno no dice dónde está el simulador del SRI.');
+  await control(e, `${e.sri}/__pruebas/sri`, { clave, regla }, 'El control del simulador del SRI');
 }

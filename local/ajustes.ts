@@ -50,6 +50,18 @@ export interface Ajustes {
    * `localhost`, or the network address a phone reaches it by when `host` opens it.
    */
   direccionPropia: string;
+
+  // ---- The SRI: its environment, its two services and how long a request waits for them ----
+  /** The environment invoices are issued in: the access key's environment digit and the RIDE's "Ambiente". */
+  sriAmbiente: 'pruebas' | 'produccion';
+  /** The reception service (…/RecepcionComprobantesOffline); null until the stack puts its simulator's address here. */
+  sriRecepcionUrl: string | null;
+  /** The authorisation service (…/AutorizacionComprobantesOffline); null until the stack puts its simulator's address here. */
+  sriAutorizacionUrl: string | null;
+  /** How long one /api/sri/recepcion waits for the SRI, sending and asking included, in ms; past it the invoice stays pending. */
+  sriEsperaMs: number;
+  /** Port of the local SRI simulator, started when either service address is unset; 0 (the default) takes any free one, as only the web system calls it. */
+  puertoSri: number;
 }
 
 interface Secretos {
@@ -163,5 +175,17 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     registroPeticiones: entero('VENDORA_REGISTRO_PETICIONES', env.VENDORA_REGISTRO_PETICIONES, 0, 0),
     host,
     direccionPropia,
+    sriAmbiente: ambienteSri(env.VENDORA_SRI_AMBIENTE),
+    sriRecepcionUrl: env.VENDORA_SRI_RECEPCION_URL || null,
+    sriAutorizacionUrl: env.VENDORA_SRI_AUTORIZACION_URL || null,
+    sriEsperaMs: entero('VENDORA_SRI_ESPERA_MS', env.VENDORA_SRI_ESPERA_MS, 5000),
+    puertoSri: puerto(env.VENDORA_SRI_PORT, 0),
   };
+}
+
+function ambienteSri(valor: string | undefined): Ajustes['sriAmbiente'] {
+  const v = (valor ?? '').trim().toLowerCase();
+  if (v === '' || v === 'pruebas') return 'pruebas';
+  if (v === 'produccion' || v === 'producción') return 'produccion';
+  throw new Error(`VENDORA_SRI_AMBIENTE no válido: ${valor} (pruebas o produccion)`);
 }

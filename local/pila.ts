@@ -4,6 +4,8 @@ import { leerAjustes, protegerCarpeta, type Ajustes } from './ajustes';
 import { abrirBase } from './backend/db';
 import { iniciarBackend, type Backend } from './backend/servidor';
 import { Buzon } from './buzon';
+import { iniciarSri, type Sri } from './sri/servidor';
+import { RUTA_AUTORIZACION, RUTA_RECEPCION } from './sri/sobre';
 import { iniciarWeb, type Web } from './web/servidor';
 
 export interface Pila {
@@ -13,6 +15,8 @@ export interface Pila {
   backend: Backend;
   /** The business's web system: the four operations and its pages. */
   web: Web;
+  /** The SRI simulator; null when both service addresses point elsewhere (the SRI itself). */
+  sri: Sri | null;
   cerrar(): Promise<void>;
 }
 
@@ -40,9 +44,19 @@ export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
   // The embedded database sets its own modes on what it creates, whatever the umask.
   if (datos) protegerCarpeta(datos);
   const buzon = new Buzon(datos ? join(datos, 'correo') : null);
-  const backend = await iniciarBackend(db, ajustes, buzon);
+  // The SRI's services default to the simulator, which must be listening before the web system calls it.
+  const sri = ajustes.sriRecepcionUrl && ajustes.sriAutorizacionUrl ? null : await iniciarSri(ajustes);
+  if (sri) {
+    ajustes.sriRecepcionUrl ??= sri.url + RUTA_RECEPCION;
+    ajustes.sriAutorizacionUrl ??= sri.url + RUTA_AUTORIZACION;
+  }
+  const backend = await iniciarBackend(db, ajustes, buzon).catch(async (e) => {
+    await sri?.cerrar();
+    throw e;
+  });
   const web = await iniciarWeb(db, ajustes, buzon).catch(async (e) => {
     await backend.cerrar();
+    await sri?.cerrar();
     await db.close();
     throw e;
   });
@@ -52,10 +66,12 @@ export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
     buzon,
     backend,
     web,
+    sri,
     // Closes what the stack holds now: a test may have replaced its web system.
     async cerrar(this: Pila) {
       await this.web.cerrar();
       await this.backend.cerrar();
+      await sri?.cerrar();
       await db.close();
       if (datos) protegerCarpeta(datos);
     },

@@ -3,10 +3,12 @@ import { createClient } from '@supabase/supabase-js';
 import { backend } from '../backend/conexion';
 import type { Database } from '../backend/tipos';
 import { iniciarPila, type Pila } from './pila';
+import type { Sri } from './sri/servidor';
 import { crearNegocio, insertarProductos, PRODUCTOS_DEMO, type DatosNegocio, type NegocioCreado } from './semilla';
 import { crearCertificado, guardarCertificado } from './web/firma';
 
 export interface PilaPrueba extends Pila {
+  sri: Sri;
   /**
    * A business with an administrator account, its final consumer, a few products and the stack's
    * test signing certificate (`certificado: false` leaves it without one).
@@ -23,13 +25,17 @@ export interface PilaPrueba extends Pila {
 let contador = 0;
 
 export async function pilaDePrueba(): Promise<PilaPrueba> {
-  const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600, registroPeticiones: 1000 } });
+  // Whatever the shell sets, the SRI is the stack's simulator, on a free port.
+  const pila = await iniciarPila({ enMemoria: true, ajustes: { expiraToken: 3600, registroPeticiones: 1000, puertoSri: 0, sriRecepcionUrl: null, sriAutorizacionUrl: null } });
+  const sri = pila.sri;
+  if (!sri) throw new Error('La pila de prueba no levantó el simulador del SRI.');
   const sql = async <T,>(texto: string, params: unknown[] = []) => (await pila.db.query<T>(texto, params)).rows;
   // One certificate per stack, shared by its businesses: making a key takes a moment.
   let certificado: Buffer | null = null;
   const certificadoDePrueba = () => (certificado ??= crearCertificado(pila.ajustes.claveCertificado, { titular: 'Negocio de prueba' }));
   return {
     ...pila,
+    sri,
     sql,
     async negocio(d = {}) {
       contador++;

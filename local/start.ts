@@ -18,7 +18,7 @@ async function main() {
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);
   console.log(
-    `Vendora local listo · backend ${pila.backend.url} · web ${pila.web.url} · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
+    `Vendora local listo · backend ${pila.backend.url} · web ${pila.web.url} · SRI ${pila.sri ? `simulado en ${pila.sri.url}` : ajustes.sriRecepcionUrl} (${ajustes.sriAmbiente}) · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
   );
 }
 

@@ -77,3 +77,9 @@ export function claveAcceso(p: PartesClave): string {
   if (!/^\d{48}$/.test(cuerpo)) throw new Error('Los datos de la clave de acceso no son válidos.');
   return cuerpo + digitoVerificador(cuerpo);
 }
+
+/** The access key's environment digit for a setting of the stack. */
+export const digitoAmbiente = (ambiente: 'pruebas' | 'produccion') => (ambiente === 'produccion' ? '2' : '1');
+
+/** The environment an access key was made for, as the RIDE names it. */
+export const nombreAmbiente = (clave: string) => (clave[23] === '2' ? 'PRODUCCIÓN' : 'PRUEBAS');

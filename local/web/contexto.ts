@@ -28,8 +28,8 @@ export interface ContextoWeb {
   auth: auth.Contexto;
   /** Sign-ups per client address. */
   frenoRegistro: Freno;
-  /** The fault switch: what a route answers instead of its work, set by the test control. */
-  fallas: Map<RutaWeb, Falla>;
+  /** The fault switch: what a route answers instead of its work, set by the test control; for one business's callers when it names one. */
+  fallas: Map<RutaWeb, { falla: Falla; empresa_id: string | null }>;
   peticiones: RegistroPeticiones;
   /** The panel's cookies go over HTTPS only: decided once, from the address the system was published at. */
   cookiesSeguras: boolean;

@@ -31,3 +31,13 @@ create table if not exists web.comprobantes (
   fecha_autorizacion timestamptz,
   generado timestamptz not null default now()
 );
+
+-- Recepción del SRI
+-- What the SRI has said of each invoice's XML. sri_estado: null never sent; ENVIADA sent without
+-- an answer; RECIBIDA or EN PROCESO waiting for authorisation; DEVUELTA, NO AUTORIZADO or
+-- AUTORIZADO as the SRI answered. While the SRI holds the XML (ENVIADA, RECIBIDA, EN PROCESO) it
+-- is not built again, and a retry asks authorisation instead of sending.
+alter table web.comprobantes add column if not exists sri_estado text;
+alter table web.comprobantes add column if not exists sri_recibido timestamptz;
+alter table web.comprobantes add column if not exists sri_mensajes jsonb not null default '[]';
+alter table web.comprobantes add column if not exists sri_consultado timestamptz;

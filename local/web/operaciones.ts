@@ -3,12 +3,14 @@
 import type { IncomingMessage } from 'node:http';
 import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
 import { UUID } from '../http';
+import type { MensajeSri } from '../sri/sobre';
+import { digitoAmbiente } from './clave';
 import { ErrorWeb, leerCuerpo, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
 import { autorizada, cargarDocumento, type Documento } from './documento';
 import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
 import { generarRide } from './ride';
 import { sesionAbierta, type ClaimsSesion } from './sesion';
-import { Devuelta, recibir } from './sri';
+import { consultarAutorizacion, decision, enviarComprobante, SriNoResponde, textoMensaje } from './sri';
 import { ErrorComprobante, generarXml } from './xml';
 
 async function portador(ctx: ContextoWeb, req: IncomingMessage): Promise<ClaimsSesion> {
@@ -34,6 +36,11 @@ async function facturaPedida(req: IncomingMessage): Promise<string> {
   if (id === undefined || id === null || id === '') throw new ErrorWeb(400, 'Falta factura_id, el documento a procesar.');
   if (typeof id !== 'string' || !UUID.test(id)) throw new ErrorWeb(400, 'El identificador del documento no es válido.');
   return id;
+}
+
+async function empresaDe({ db }: ContextoWeb, claims: { sub: string }): Promise<string | null> {
+  const u = await db.query<{ empresa_id: string }>('select empresa_id from public.usuarios where auth_id = $1', [claims.sub]);
+  return u.rows[0]?.empresa_id ?? null;
 }
 
 async function documentoDelLlamante({ db }: ContextoWeb, claims: { sub: string }, id: string): Promise<Documento> {
@@ -67,10 +74,15 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
   if (autorizada(d.estado_sri) && d.clave_acceso) {
     return { status: 200, json: { pendiente_firma: false, clave_acceso: d.clave_acceso, mensaje: 'La factura ya está autorizada por el SRI.' } };
   }
+  const enElSri = await estadoEnElSri(ctx, d.id);
+  if (d.comprobante?.firmado && enElSri && EN_EL_SRI.includes(enElSri.sri_estado ?? '')) {
+    // Built again, it would differ from what the SRI has (its signature's time at least).
+    return { status: 200, json: { pendiente_firma: false, clave_acceso: d.comprobante.clave_acceso, mensaje: 'El SRI ya recibió esta factura: se consulta su autorización.' } };
+  }
   let xml: string;
   let clave: string;
   try {
-    ({ xml, clave } = generarXml(d));
+    ({ xml, clave } = generarXml(d, digitoAmbiente(ctx.ajustes.sriAmbiente)));
   } catch (e) {
     if (e instanceof ErrorComprobante) throw new ErrorWeb(e.status, e.message);
     throw e;
@@ -82,7 +94,8 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
       `insert into web.comprobantes (factura_id, clave_acceso, xml, firmado) values ($1, $2, $3, $4)
        on conflict (factura_id) do update
          set clave_acceso = excluded.clave_acceso, xml = excluded.xml, firmado = excluded.firmado,
-             numero_autorizacion = null, fecha_autorizacion = null, generado = now()`,
+             numero_autorizacion = null, fecha_autorizacion = null, generado = now(),
+             sri_estado = null, sri_recibido = null, sri_mensajes = '[]', sri_consultado = null`,
       [d.id, clave, final, f !== null],
     );
     await tx.query('update public.facturas set clave_acceso = $1 where id = $2', [clave, d.id]);
@@ -105,6 +118,43 @@ const autorizacion = (clave: string, numero: string, fecha: Date): Respuesta => 
   json: { estado_sri: 'AUTORIZADA', estado: 'AUTORIZADO', clave_acceso: clave, numero_autorizacion: numero, fecha_autorizacion: fecha.toISOString() },
 });
 
+export const SRI_NO_RESPONDE = 'El SRI no responde. Se reintentará.';
+export const SRI_PROCESANDO = 'El SRI está procesando la factura. Se consultará de nuevo.';
+
+/** States in which the SRI has (or may have) the stored XML: it is neither built nor sent again. */
+const EN_EL_SRI = ['ENVIADA', 'RECIBIDA', 'EN PROCESO'];
+
+interface EstadoEnElSri {
+  sri_estado: string | null;
+  sri_recibido: Date | null;
+}
+
+async function estadoEnElSri({ db }: ContextoWeb, factura_id: string): Promise<EstadoEnElSri | null> {
+  const r = await db.query<EstadoEnElSri>('select sri_estado, sri_recibido from web.comprobantes where factura_id = $1', [factura_id]);
+  return r.rows[0] ?? null;
+}
+
+async function anotarSri(ctx: ContextoWeb, factura_id: string, estado: string, cambios: { recibido?: boolean | null; mensajes?: MensajeSri[]; consultado?: boolean } = {}) {
+  await ctx.db.query(
+    `update web.comprobantes
+        set sri_estado = $2,
+            sri_recibido = case when $3::boolean is null then sri_recibido when $3 then coalesce(sri_recibido, now()) else null end,
+            sri_mensajes = coalesce($4::jsonb, sri_mensajes),
+            sri_consultado = case when $5 then now() else sri_consultado end
+      where factura_id = $1`,
+    [factura_id, estado, cambios.recibido ?? null, cambios.mensajes ? JSON.stringify(cambios.mensajes) : null, cambios.consultado ?? false],
+  );
+}
+
+const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/**
+ * Sends the signed XML to the SRI's reception, then asks its authorisation, as the offline scheme
+ * works: RECIBIDA only means taken for processing. Authorisation is asked again after a growing
+ * pause while it answers EN PROCESO or nothing, up to `sriEsperaMs` for the whole request; past
+ * it, or when the SRI does not answer, the invoice stays pending and the next call picks up where
+ * this one stopped (a received XML is never sent again, only asked about).
+ */
 async function recepcion(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
   soloFacturas(d);
   const c = d.comprobante;
@@ -114,33 +164,80 @@ async function recepcion(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
   const devuelta = (motivo: string) => new ErrorWeb(422, motivo, { estado: 'DEVUELTA' });
   if (!c) throw devuelta('No hay un XML generado para esta factura: genéralo antes de enviarlo al SRI.');
   if (!c.firmado) throw devuelta('La factura está pendiente de firma electrónica: el SRI no recibe comprobantes sin firmar.');
-  const f = await firmante(ctx, d.empresa_id);
-  try {
-    await recibir(c.xml, { clave: c.clave_acceso, certificado: f?.certificado ?? null, ruc: d.empresa.ruc, fecha: d.fecha });
-  } catch (e) {
-    if (e instanceof Devuelta) throw devuelta(e.message);
-    throw e;
-  }
-  const fecha = await ctx.db.transaction(async (tx) => {
-    const r = await tx.query<{ fecha_autorizacion: Date }>(
-      'update web.comprobantes set numero_autorizacion = clave_acceso, fecha_autorizacion = now() where factura_id = $1 returning fecha_autorizacion',
+
+  const hasta = Date.now() + ctx.ajustes.sriEsperaMs;
+  const restante = () => hasta - Date.now();
+  const pendiente = async (estado: string, mensaje: string) => {
+    await ctx.db.query(
+      "update public.facturas set estado_sri = 'PENDIENTE' where id = $1 and coalesce(upper(estado_sri), '') not in ('AUTORIZADA', 'AUTORIZADO', 'ANULADA')",
       [d.id],
     );
-    await tx.query("update public.facturas set estado_sri = 'AUTORIZADA', clave_acceso = $1 where id = $2", [c.clave_acceso, d.id]);
-    return new Date(r.rows[0].fecha_autorizacion);
-  });
-  return autorizacion(c.clave_acceso, c.clave_acceso, fecha);
+    return new ErrorWeb(503, mensaje, { estado_sri: 'PENDIENTE', estado, clave_acceso: c.clave_acceso });
+  };
+  const rechazada = async (estado: 'DEVUELTA' | 'NO AUTORIZADO', mensajes: MensajeSri[]) => {
+    await anotarSri(ctx, d.id, estado, { recibido: false, mensajes });
+    const estadoFactura = estado === 'DEVUELTA' ? 'DEVUELTA' : 'NO AUTORIZADA';
+    await ctx.db.query(
+      "update public.facturas set estado_sri = $2 where id = $1 and coalesce(upper(estado_sri), '') not in ('AUTORIZADA', 'AUTORIZADO', 'ANULADA')",
+      [d.id, estadoFactura],
+    );
+    return new ErrorWeb(422, textoMensaje(mensajes, 'El SRI no autorizó la factura.'), { estado, estado_sri: estadoFactura, mensajes });
+  };
+
+  const previo = await estadoEnElSri(ctx, d.id);
+  if (!previo?.sri_recibido) {
+    // Marked before sending: if the answer is lost, the SRI may have the XML, so it is kept as it is.
+    await anotarSri(ctx, d.id, 'ENVIADA');
+    let r;
+    try {
+      r = await enviarComprobante(ctx.ajustes, c.xml, restante());
+    } catch (e) {
+      if (e instanceof SriNoResponde) throw await pendiente('ENVIADA', SRI_NO_RESPONDE);
+      throw e;
+    }
+    // 43 and 70: the SRI already has this key (an earlier send whose answer was lost); ask about it.
+    const yaRecibida = r.estado === 'DEVUELTA' && r.mensajes.some((m) => m.identificador === '43' || m.identificador === '70');
+    if (r.estado === 'DEVUELTA' && !yaRecibida) throw await rechazada('DEVUELTA', r.mensajes);
+    await anotarSri(ctx, d.id, 'RECIBIDA', { recibido: true, mensajes: r.mensajes });
+  }
+
+  for (let pausa = 250; ; pausa *= 2) {
+    let a;
+    try {
+      a = decision(await consultarAutorizacion(ctx.ajustes, c.clave_acceso, restante()));
+    } catch (e) {
+      if (e instanceof SriNoResponde) throw await pendiente('RECIBIDA', SRI_NO_RESPONDE);
+      throw e;
+    }
+    if (a?.estado === 'AUTORIZADO') {
+      const numero = a.numeroAutorizacion || c.clave_acceso;
+      const instante = a.fechaAutorizacion && !Number.isNaN(Date.parse(a.fechaAutorizacion)) ? new Date(a.fechaAutorizacion) : new Date();
+      await ctx.db.transaction(async (tx) => {
+        await tx.query(
+          `update web.comprobantes set numero_autorizacion = $2, fecha_autorizacion = $3, sri_estado = 'AUTORIZADO', sri_mensajes = $4, sri_consultado = now()
+            where factura_id = $1`,
+          [d.id, numero, instante, JSON.stringify(a.mensajes)],
+        );
+        await tx.query("update public.facturas set estado_sri = 'AUTORIZADA', clave_acceso = $1 where id = $2", [c.clave_acceso, d.id]);
+      });
+      return autorizacion(c.clave_acceso, numero, instante);
+    }
+    if (a?.estado === 'NO AUTORIZADO') throw await rechazada('NO AUTORIZADO', a.mensajes);
+    await anotarSri(ctx, d.id, a ? 'EN PROCESO' : 'RECIBIDA', { consultado: true });
+    if (restante() <= pausa) throw await pendiente(a ? 'EN PROCESO' : 'RECIBIDA', SRI_PROCESANDO);
+    await dormir(pausa);
+  }
 }
 
-async function pdfDe(_ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
-  const pdf = await generarRide(d);
+async function pdfDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
+  const pdf = await generarRide(d, ctx.ajustes.sriAmbiente);
   const nombre = archivoSeguro(`${d.electronica ? 'factura' : 'recibo'}-${d.numero}`);
   return { status: 200, cuerpo: pdf, tipo: 'application/pdf', cabeceras: { 'Content-Disposition': `inline; filename="${nombre}.pdf"` } };
 }
 
 async function enviar({ ajustes, buzon }: ContextoWeb, d: Documento): Promise<Respuesta> {
   try {
-    const para = await enviarDocumento(d, await generarRide(d), ajustes, buzon);
+    const para = await enviarDocumento(d, await generarRide(d, ajustes.sriAmbiente), ajustes, buzon);
     return { status: 200, json: { ok: true, mensaje: `Documento enviado a ${para}.` } };
   } catch (e) {
     if (e instanceof ErrorCorreo) throw new ErrorWeb(e.status, e.message);
@@ -165,8 +262,8 @@ function respuestaFingida(falla: Falla): Respuesta {
 export async function operacion(ctx: ContextoWeb, req: IncomingMessage, ruta: RutaWeb): Promise<Respuesta> {
   if (req.method !== 'POST') throw new ErrorWeb(405, 'Esta operación se llama con POST.');
   const claims = await portador(ctx, req);
-  const falla = ctx.fallas.get(ruta);
-  if (falla) return respuestaFingida(falla);
+  const activa = ctx.fallas.get(ruta);
+  if (activa && (activa.empresa_id === null || activa.empresa_id === (await empresaDe(ctx, claims)))) return respuestaFingida(activa.falla);
   const id = await facturaPedida(req);
   return TRABAJOS[ruta](ctx, await documentoDelLlamante(ctx, claims, id));
 }

@@ -5,7 +5,7 @@
 import { raw } from 'bwip-js/node';
 import PDFDocument from 'pdfkit';
 import { money } from '../../core/formato';
-import { fechaHora } from './clave';
+import { fechaHora, nombreAmbiente } from './clave';
 import { autorizada, impuestosPorTarifa, type Documento } from './documento';
 import { camposAdicionales, codigoFormaPago, codigoPrincipal, compradorDe, descripcionDe, precioUnitarioDe } from './xml';
 
@@ -51,7 +51,11 @@ function barrasDe(clave: string): number[] {
   return simbolo.sbs;
 }
 
-export async function generarRide(d: Documento): Promise<Buffer> {
+/**
+ * The document's RIDE. Its "Ambiente" is the one its access key was made for; before it has one,
+ * the environment the stack issues in.
+ */
+export async function generarRide(d: Documento, ambiente: 'pruebas' | 'produccion'): Promise<Buffer> {
   const pdf = new PDFDocument({
     size: 'A4',
     margin: 40,
@@ -86,7 +90,7 @@ export async function generarRide(d: Documento): Promise<Buffer> {
   yd = escribir(`No. ${d.numero}`, xd, yd + 2, { negrita: true, tamano: 11, width: 245 });
   if (d.electronica) {
     yd = escribir(`Estado SRI: ${estadoSriTexto(d.estado_sri)}`, xd, yd + 4, { width: 245 });
-    yd = escribir('Ambiente: PRUEBAS · Emisión: NORMAL', xd, yd + 2, { width: 245 });
+    yd = escribir(`Ambiente: ${d.clave_acceso ? nombreAmbiente(d.clave_acceso) : ambiente === 'produccion' ? 'PRODUCCIÓN' : 'PRUEBAS'} · Emisión: NORMAL`, xd, yd + 2, { width: 245 });
     if (autorizada(d.estado_sri) && d.comprobante?.numero_autorizacion) {
       yd = escribir('Número de autorización:', xd, yd + 4, { negrita: true, width: 245 });
       yd = escribir(d.comprobante.numero_autorizacion, xd, yd + 1, { tamano: 7.5, width: 245 });

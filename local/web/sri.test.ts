@@ -4,10 +4,10 @@ import { DOMParser } from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { r2 } from '../../core/totales';
 import { firmar } from '../backend/jwt';
-import { pilaDePrueba, type PilaPrueba } from '../pruebas';
+import { conAjustes, pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { claveValida } from './clave';
 import { cargarDocumento } from './documento';
-import { crearCertificado, firmanteDe, firmarXml, guardarCertificado } from './firma';
+import { crearCertificado, firmanteDe, firmarXml } from './firma';
 import { operar, sembrarVenta, tokenDe, type NegocioPrueba } from './prueba';
 import { RUTAS_WEB } from './servidor';
 import { generarXml } from './xml';
@@ -184,14 +184,15 @@ describe('signature and reception', () => {
     expect((await recibir(v.id)).json).toEqual(r.json);
   });
 
-  const tamperings: [string, (xml: string) => string, RegExp][] = [
-    ['a changed buyer name', (x) => x.replace('<razonSocialComprador>CONSUMIDOR FINAL<', '<razonSocialComprador>OTRO CLIENTE<'), /firma electrónica no es válida/],
-    ['a changed total', (x) => x.replace(/<importeTotal>[\d.]+</, '<importeTotal>999.99<'), /totales no cuadran/],
-    ['a broken check digit', (x) => x.replace(/<claveAcceso>(\d{48})(\d)</, (_, c: string, d: string) => `<claveAcceso>${c}${(Number(d) + 1) % 10}<`), /dígito verificador/],
-    ['a document that is not well formed', (x) => x.replace('</infoTributaria>', ''), /mal formado/],
-    ['the signature removed', (x) => x.replace(/<ds:Signature[\s\S]*<\/ds:Signature>/, ''), /no está firmado/],
+  // Reception returns what it can tell from the form (DEVUELTA); authorisation refuses what needs the content (NO AUTORIZADO).
+  const tamperings: [string, (xml: string) => string, string, string, RegExp][] = [
+    ['a changed buyer name', (x) => x.replace('<razonSocialComprador>CONSUMIDOR FINAL<', '<razonSocialComprador>OTRO CLIENTE<'), 'NO AUTORIZADO', '39', /firma electrónica no es válida/],
+    ['a changed total', (x) => x.replace(/<importeTotal>[\d.]+</, '<importeTotal>999.99<'), 'NO AUTORIZADO', '52', /totales no cuadran/],
+    ['a broken check digit', (x) => x.replace(/<claveAcceso>(\d{48})(\d)</, (_, c: string, d: string) => `<claveAcceso>${c}${(Number(d) + 1) % 10}<`), 'DEVUELTA', '58', /dígito verificador/],
+    ['a document that is not well formed', (x) => x.replace('</infoTributaria>', ''), 'DEVUELTA', '35', /mal formado/],
+    ['the signature removed', (x) => x.replace(/<ds:Signature[\s\S]*<\/ds:Signature>/, ''), 'NO AUTORIZADO', '39', /no está firmado/],
   ];
-  test.each(tamperings)('a stored XML with %s is DEVUELTA and leaves the invoice unauthorised', async (_caso, alterar, motivo) => {
+  test.each(tamperings)('a stored XML with %s is %s (%s) and leaves the invoice unauthorised', async (_caso, alterar, estado, id, motivo) => {
     const v = await sembrarVenta(pila, n, { lineas: [[COCA, 2]] });
     await generar(v.id);
     const { xml } = await xmlGuardado(v.id);
@@ -200,22 +201,25 @@ describe('signature and reception', () => {
     await pila.sql('update web.comprobantes set xml = $1 where factura_id = $2', [alterado, v.id]);
     const r = await recibir(v.id);
     expect(r.status).toBe(422);
-    expect(r.json).toEqual({ estado: 'DEVUELTA', error: expect.stringMatching(motivo) });
-    expect((await fila(v.id)).estado_sri).toBeNull();
+    expect(r.json).toMatchObject({ estado, error: expect.stringMatching(motivo) });
+    expect(r.json.error).toMatch(new RegExp(`^Error ${id}, `));
+    expect((await fila(v.id)).estado_sri).toBe(estado === 'DEVUELTA' ? 'DEVUELTA' : 'NO AUTORIZADA');
   });
 
-  test('an XML signed with a certificate other than the one the business has registered is DEVUELTA', async () => {
+  // The SRI has no copy of the business's registered certificate: it judges the one the signature carries.
+  test.each([
+    ['expired', { titular: 'Negocio de prueba', dias: 0 }, /no está vigente/],
+    ['of another RUC', { titular: 'Otro titular', ruc: '1799999999001' }, /es de 1799999999001, no del emisor 1790011674001/],
+  ])('an invoice signed with a certificate %s is NO AUTORIZADO with message 39', async (_caso, datos, motivo) => {
     const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]] });
     await generar(v.id);
-    const [{ p12 }] = await pila.sql<{ p12: Uint8Array }>('select p12 from web.certificados where empresa_id = $1', [n.empresa_id]);
-    await guardarCertificado(pila.db, n.empresa_id, crearCertificado(pila.ajustes.claveCertificado, { titular: 'Otro titular' }));
-    try {
-      const r = await recibir(v.id);
-      expect(r.status).toBe(422);
-      expect(r.json.error).toMatch(/certificado de la firma no es el registrado/);
-    } finally {
-      await guardarCertificado(pila.db, n.empresa_id, Buffer.from(p12));
-    }
+    const xml = generarXml((await cargarDocumento(pila.db, v.id))!).xml;
+    const ajeno = await firmanteDe(crearCertificado(pila.ajustes.claveCertificado, datos), pila.ajustes.claveCertificado);
+    await pila.sql('update web.comprobantes set xml = $2 where factura_id = $1', [v.id, await firmarXml(xml, ajeno)]);
+    const r = await recibir(v.id);
+    expect(r.status).toBe(422);
+    expect(r.json).toMatchObject({ estado: 'NO AUTORIZADO', error: expect.stringMatching(/^Error 39, FIRMA INVALIDA: /) });
+    expect(r.json.error).toMatch(motivo);
   });
 
   test('a business without certificate: pendiente_firma, the unsigned XML and its key kept, and recepcion refuses it', async () => {
@@ -295,11 +299,11 @@ describe('what the SRI receives', () => {
 
     const r = await recibir(v.id);
     expect(r.status).toBe(422);
-    expect(r.json).toEqual({
+    expect(r.json).toMatchObject({
       estado: 'DEVUELTA',
       error: 'Error 35, ARCHIVO NO CUMPLE ESTRUCTURA XML: el campo infoFactura/razonSocialComprador tiene saltos de línea, tabuladores o caracteres de control.',
     });
-    expect(await fila(v.id)).toMatchObject({ estado_sri: null });
+    expect(await fila(v.id)).toMatchObject({ estado_sri: 'DEVUELTA' });
   });
 
   test('a client whose passport is over 20 characters: generar-xml says why and keeps no XML', async () => {
@@ -380,5 +384,23 @@ describe('fault injection', () => {
     pila.web.simular('/api/sri/generar-xml', null);
     expect((await generar(v.id)).json.pendiente_firma).toBe(false);
     expect(pila.web.peticiones.lista()).toContain('POST /api/sri/recepcion');
+  });
+
+  test('through the control route, a fault for one business\'s callers leaves another business alone, and a business gets a test certificate', async () => {
+    const otro = await pila.negocio({ productos: 1, certificado: false, ruc: '1790099887001' });
+    const tOtro = await tokenDe(pila, otro);
+    const control = (cuerpo: unknown) =>
+      fetch(`${pila.web.url}/__pruebas/simular`, { method: 'POST', headers: { Authorization: 'Bearer token-sri-test' }, body: JSON.stringify(cuerpo) });
+    await conAjustes(pila, { controlPruebas: 'token-sri-test' }, async () => {
+      expect((await control({ ruta: '/api/sri/recepcion', falla: { status: 503, error: 'Caído' }, empresa_id: 'no-uuid' })).status).toBe(400);
+      expect((await control({ ruta: '/api/sri/recepcion', falla: { status: 503, error: 'Caído' }, empresa_id: n.empresa_id })).status).toBe(204);
+      expect((await control({ certificado: { empresa_id: otro.empresa_id, ruc: '1790099887001' } })).status).toBe(204);
+    });
+    const v = await sembrarVenta(pila, n, { lineas: [[COCA, 1]] });
+    const w = await sembrarVenta(pila, otro, { lineas: [[0, 1]] });
+    await generar(v.id);
+    expect(await recibir(v.id)).toMatchObject({ status: 503, json: { error: 'Caído' } });
+    expect((await generar(w.id, tOtro)).json.pendiente_firma).toBe(false);
+    expect((await recibir(w.id, tOtro)).json.estado_sri).toBe('AUTORIZADA');
   });
 });

@@ -1,133 +1,105 @@
-// The SRI's test environment, simulated: it receives a signed invoice and either authorises it
-// or returns it (DEVUELTA) with the reason, checking what the real reception checks first:
-// a well-formed document that follows the factura 1.1.0 layout, its access key, its totals and
-// its signature.
-import { DOMParser } from '@xmldom/xmldom';
-import { r2 } from '../../core/totales';
-import { claveValida, fechaEmision } from './clave';
-import { revisarEstructura } from './estructura';
-import { revisarFirma } from './firma';
+// The SRI client: the offline scheme's two SOAP operations over fetch. Each has one element in and
+// a fixed answer out, so a WSDL-driven library (which would fetch and compile the WSDL first and
+// bring an HTTP stack of its own) buys nothing here; the envelopes are the ones of ../sri/sobre.ts.
+import type { Ajustes } from '../ajustes';
+import {
+  cuerpoSoap,
+  escapar,
+  hijo,
+  hijos,
+  leerMensajes,
+  NS_AUTORIZACION,
+  NS_RECEPCION,
+  sobre,
+  textoDe,
+  type Autorizacion,
+  type MensajeSri,
+  type RespuestaAutorizacion,
+  type RespuestaRecepcion,
+} from '../sri/sobre';
 
-export class Devuelta extends Error {}
+export { leerXml } from '../sri/sobre';
 
-/** A parsed XML document; anything not well formed throws Devuelta. */
-export function leerXml(texto: string): Document {
+/** No usable answer: refused or dropped connection, time-out, an HTTP error, a body that is not the service's answer. */
+export class SriNoResponde extends Error {}
+
+async function llamar(url: string | null, cuerpo: string, esperaMs: number): Promise<Element> {
+  if (!url) throw new SriNoResponde('La dirección del servicio del SRI no está configurada.');
+  let texto: string;
+  let status: number;
   try {
-    const doc = new DOMParser({
-      onError: (nivel, mensaje) => {
-        if (nivel !== 'warning') throw new Error(mensaje);
-      },
-    }).parseFromString(texto, 'text/xml');
-    return doc as unknown as Document;
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '""' },
+      body: sobre(cuerpo),
+      signal: AbortSignal.timeout(Math.max(1, esperaMs)),
+    });
+    status = r.status;
+    texto = await r.text();
   } catch (e) {
-    throw new Devuelta(`El XML del comprobante está mal formado: ${(e as Error).message.split('\n')[0]}`);
+    throw new SriNoResponde(`Sin respuesta de ${url}: ${(e as Error).message}`);
+  }
+  if (status < 200 || status >= 300) throw new SriNoResponde(`${url} respondió ${status}.`);
+  try {
+    return cuerpoSoap(texto);
+  } catch (e) {
+    throw new SriNoResponde(`${url} no respondió un sobre SOAP: ${(e as Error).message}`);
   }
 }
 
-const hijo = (padre: Element | undefined, nombre: string): Element | undefined =>
-  padre ? Array.from(padre.childNodes).find((n): n is Element => n.nodeType === 1 && (n as Element).localName === nombre) : undefined;
-
-const hijos = (padre: Element | undefined, nombre: string): Element[] =>
-  padre ? Array.from(padre.childNodes).filter((n): n is Element => n.nodeType === 1 && (n as Element).localName === nombre) : [];
-
-function texto(padre: Element | undefined, ruta: string): string {
-  let e = padre;
-  for (const parte of ruta.split('/')) e = hijo(e, parte);
-  if (!e) throw new Devuelta(`Falta el campo ${ruta} del comprobante.`);
-  return (e.textContent ?? '').trim();
+/** The first element named `nombre` at or under `e`, whatever its prefix. */
+function buscar(e: Element, nombre: string): Element | undefined {
+  if (e.localName === nombre) return e;
+  return Array.from(e.getElementsByTagNameNS('*', nombre))[0] as Element | undefined;
 }
 
-function importe(padre: Element | undefined, ruta: string): number {
-  const t = texto(padre, ruta);
-  if (!/^-?\d+(\.\d+)?$/.test(t)) throw new Devuelta(`El campo ${ruta} no es un valor numérico: ${t}`);
-  return Number(t);
+/** validarComprobante: the signed XML, in base64. */
+export async function enviarComprobante(ajustes: Ajustes, xml: string, esperaMs: number): Promise<RespuestaRecepcion> {
+  const base64 = Buffer.from(xml, 'utf8').toString('base64');
+  const cuerpo = await llamar(ajustes.sriRecepcionUrl, `<ec:validarComprobante xmlns:ec="${NS_RECEPCION}"><xml>${base64}</xml></ec:validarComprobante>`, esperaMs);
+  const respuesta = buscar(cuerpo, 'RespuestaRecepcionComprobante');
+  // Some descriptions of the service name the inner element RespuestaSolicitud.
+  const solicitud = respuesta && (hijo(respuesta, 'RespuestaSolicitud') ?? respuesta);
+  const estado = textoDe(solicitud, 'estado');
+  if (estado !== 'RECIBIDA' && estado !== 'DEVUELTA') throw new SriNoResponde(`La recepción respondió un estado desconocido: ${estado ?? 'ninguno'}.`);
+  const mensajes = hijos(hijo(solicitud, 'comprobantes'), 'comprobante').flatMap((c) => leerMensajes(c));
+  return { estado, mensajes };
 }
 
-const iguales = (a: number, b: number) => Math.abs(r2(a) - r2(b)) < 0.005;
-
-export interface Esperado {
-  /** The access key the web system generated for this document. */
-  clave: string;
-  /** DER of the business's registered certificate; null when it has none. */
-  certificado: Buffer | null;
-  ruc: string;
-  fecha: Date;
+/** autorizacionComprobante: what the SRI says of one access key. */
+export async function consultarAutorizacion(ajustes: Ajustes, clave: string, esperaMs: number): Promise<RespuestaAutorizacion> {
+  const cuerpo = await llamar(
+    ajustes.sriAutorizacionUrl,
+    `<ec:autorizacionComprobante xmlns:ec="${NS_AUTORIZACION}"><claveAccesoComprobante>${escapar(clave)}</claveAccesoComprobante></ec:autorizacionComprobante>`,
+    esperaMs,
+  );
+  const respuesta = buscar(cuerpo, 'RespuestaAutorizacionComprobante');
+  if (!respuesta) throw new SriNoResponde('La autorización no respondió RespuestaAutorizacionComprobante.');
+  const autorizaciones = hijos(hijo(respuesta, 'autorizaciones'), 'autorizacion').map((a): Autorizacion => {
+    const estado = textoDe(a, 'estado');
+    return {
+      estado: estado === 'AUTORIZADO' || estado === 'NO AUTORIZADO' ? estado : 'EN PROCESO',
+      numeroAutorizacion: textoDe(a, 'numeroAutorizacion') || undefined,
+      fechaAutorizacion: textoDe(a, 'fechaAutorizacion') || undefined,
+      ambiente: textoDe(a, 'ambiente') || undefined,
+      comprobante: hijo(a, 'comprobante')?.textContent ?? undefined,
+      mensajes: leerMensajes(a),
+    };
+  });
+  return { claveAccesoConsultada: textoDe(respuesta, 'claveAccesoConsultada') ?? clave, autorizaciones };
 }
 
-/** Throws Devuelta with the first reason the SRI would give; returns when it would authorise. */
-export async function recibir(xml: string, esperado: Esperado): Promise<void> {
-  const doc = leerXml(xml);
-  const raiz = doc.documentElement;
-  if (!raiz || raiz.localName !== 'factura') throw new Devuelta('El comprobante no es una factura.');
-  if (raiz.getAttribute('version') !== '1.1.0') throw new Devuelta('La versión del comprobante debe ser 1.1.0.');
-  const estructura = revisarEstructura(doc);
-  if (estructura) throw new Devuelta(estructura);
-
-  const tributaria = hijo(raiz, 'infoTributaria');
-  const factura = hijo(raiz, 'infoFactura');
-  const clave = texto(tributaria, 'claveAcceso');
-  if (!claveValida(clave)) throw new Devuelta(`La clave de acceso ${clave} no es válida: su dígito verificador no corresponde.`);
-  const serie = texto(tributaria, 'estab') + texto(tributaria, 'ptoEmi');
-  const fecha = texto(factura, 'fechaEmision').split('/').join('');
-  if (
-    clave !== esperado.clave ||
-    clave.slice(0, 8) !== fecha ||
-    clave.slice(8, 10) !== texto(tributaria, 'codDoc') ||
-    clave.slice(10, 23) !== texto(tributaria, 'ruc') ||
-    clave[23] !== texto(tributaria, 'ambiente') ||
-    clave.slice(24, 30) !== serie ||
-    clave.slice(30, 39) !== texto(tributaria, 'secuencial') ||
-    clave[47] !== texto(tributaria, 'tipoEmision')
-  ) {
-    throw new Devuelta('La clave de acceso no corresponde a los datos del comprobante.');
-  }
-  if (texto(tributaria, 'ruc') !== esperado.ruc) throw new Devuelta('El RUC del comprobante no es el del emisor.');
-  if (texto(factura, 'fechaEmision') !== fechaEmision(esperado.fecha)) throw new Devuelta('La fecha de emisión no corresponde al documento.');
-
-  revisarTotales(raiz, factura);
-
-  const motivo = await revisarFirma(doc, esperado.certificado);
-  if (motivo) throw new Devuelta(motivo);
+/**
+ * The state of a key out of an answer that may list several attempts: an authorisation wins,
+ * then the latest answer given; null when the SRI has not processed it yet.
+ */
+export function decision(r: RespuestaAutorizacion): Autorizacion | null {
+  return r.autorizaciones.find((a) => a.estado === 'AUTORIZADO') ?? r.autorizaciones[0] ?? null;
 }
 
-function revisarTotales(raiz: Element, factura: Element | undefined) {
-  const detalles = hijos(hijo(raiz, 'detalles'), 'detalle');
-  if (!detalles.length) throw new Devuelta('El comprobante no tiene detalles.');
-  let sinImpuestos = 0;
-  const porCodigo = new Map<string, { base: number; valor: number }>();
-  for (const [i, d] of detalles.entries()) {
-    const base = importe(d, 'precioTotalSinImpuesto');
-    const calculado = importe(d, 'cantidad') * importe(d, 'precioUnitario') - importe(d, 'descuento');
-    if (Math.abs(calculado - base) > 0.01) throw new Devuelta(`El detalle ${i + 1}: cantidad por precio unitario no da su precio total sin impuestos.`);
-    sinImpuestos = r2(sinImpuestos + base);
-    for (const imp of hijos(hijo(d, 'impuestos'), 'impuesto')) {
-      const codigo = `${texto(imp, 'codigo')}/${texto(imp, 'codigoPorcentaje')}`;
-      const baseImp = importe(imp, 'baseImponible');
-      const valor = importe(imp, 'valor');
-      if (!iguales(baseImp, base)) throw new Devuelta(`El detalle ${i + 1}: la base imponible no es su precio total sin impuestos.`);
-      if (!iguales(valor, (baseImp * importe(imp, 'tarifa')) / 100)) throw new Devuelta(`El detalle ${i + 1}: el valor del IVA no corresponde a su tarifa.`);
-      const g = porCodigo.get(codigo) ?? { base: 0, valor: 0 };
-      porCodigo.set(codigo, { base: r2(g.base + baseImp), valor: r2(g.valor + valor) });
-    }
-  }
-  if (!iguales(sinImpuestos, importe(factura, 'totalSinImpuestos'))) {
-    throw new Devuelta('Los totales no cuadran: la suma de los detalles no es el total sin impuestos.');
-  }
-  let impuestos = 0;
-  const declarados = hijos(hijo(factura, 'totalConImpuestos'), 'totalImpuesto');
-  for (const t of declarados) {
-    const codigo = `${texto(t, 'codigo')}/${texto(t, 'codigoPorcentaje')}`;
-    const g = porCodigo.get(codigo);
-    if (!g || !iguales(g.base, importe(t, 'baseImponible')) || !iguales(g.valor, importe(t, 'valor'))) {
-      throw new Devuelta(`Los totales no cuadran: el total del impuesto ${codigo} no es la suma de sus detalles.`);
-    }
-    impuestos = r2(impuestos + importe(t, 'valor'));
-  }
-  if (declarados.length !== porCodigo.size) throw new Devuelta('Los totales no cuadran: falta el total de una tarifa de IVA.');
-  const total = importe(factura, 'importeTotal');
-  if (!iguales(total, sinImpuestos + impuestos + importe(factura, 'propina'))) {
-    throw new Devuelta('Los totales no cuadran: el importe total no es el total sin impuestos más el IVA.');
-  }
-  const pagado = hijos(hijo(factura, 'pagos'), 'pago').reduce((s, p) => r2(s + importe(p, 'total')), 0);
-  if (!iguales(pagado, total)) throw new Devuelta('Los totales no cuadran: los pagos no suman el importe total.');
+/** What the app shows of the SRI's answer: its first error (or first message), as the SRI words it. */
+export function textoMensaje(mensajes: readonly MensajeSri[], porDefecto: string): string {
+  const m = mensajes.find((x) => x.tipo === 'ERROR') ?? mensajes[0];
+  if (!m) return porDefecto;
+  return `Error ${m.identificador}, ${m.mensaje}${m.informacionAdicional ? `: ${m.informacionAdicional}` : ''}`;
 }

@@ -151,13 +151,13 @@ function codigoNumerico(facturaId: string): string {
   return String(n).padStart(8, '0');
 }
 
-function claveDe(d: Documento): string {
+function claveDe(d: Documento, ambiente: string): string {
   const serie = serieDe(d.numero);
   return claveAcceso({
     fecha: d.fecha,
     codDoc: COD_FACTURA,
     ruc: d.empresa.ruc,
-    ambiente: AMBIENTE_PRUEBAS,
+    ambiente,
     establecimiento: serie.establecimiento,
     puntoEmision: serie.puntoEmision,
     secuencial: serie.secuencial,
@@ -166,8 +166,8 @@ function claveDe(d: Documento): string {
   });
 }
 
-/** The unsigned invoice XML and its access key. */
-export function generarXml(d: Documento): { xml: string; clave: string } {
+/** The unsigned invoice XML and its access key; `ambiente` 1 test, 2 production. */
+export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: string; clave: string } {
   if (!d.electronica) throw new ErrorComprobante('Solo las facturas electrónicas tienen XML para el SRI; este documento es un recibo interno.', 400);
   if (!/^\d{13}$/.test(d.empresa.ruc)) throw new ErrorComprobante('El RUC del negocio no es válido: debe tener 13 dígitos.');
   const razonSocial = unaLinea(d.empresa.nombre, LARGO.razonSocial);
@@ -190,13 +190,13 @@ export function generarXml(d: Documento): { xml: string; clave: string } {
     );
   }
   const serie = serieDe(d.numero);
-  const clave = claveDe(d);
+  const clave = claveDe(d, ambiente);
   const direccionMatriz = unaLinea(d.emisor?.direccion_matriz ?? '', LARGO.dirMatriz) || 'S/N';
   const grupos = impuestosPorTarifa(d.lineas);
   const totalSinImpuestos = d.lineas.reduce((s, l) => r2(s + l.subtotal), 0);
 
   const infoTributaria = el('infoTributaria', [
-    el('ambiente', AMBIENTE_PRUEBAS),
+    el('ambiente', ambiente),
     el('tipoEmision', EMISION_NORMAL),
     el('razonSocial', razonSocial),
     el('nombreComercial', unaLinea(d.emisor?.nombre_comercial ?? '', LARGO.nombreComercial) || razonSocial),

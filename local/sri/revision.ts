@@ -1,0 +1,160 @@
+// What the simulated SRI checks in a received invoice. Reception refuses (DEVUELTA) what it can
+// tell from the document's form: a document that is not well formed or breaks the factura 1.1.0
+// layout (35), an access key that is not valid or not this document's (58). Authorisation refuses
+// (NO AUTORIZADO) what needs the content: the signature and its certificate (39), the amounts (52).
+import { X509Certificate } from 'node:crypto';
+import { r2 } from '../../core/totales';
+import { claveValida } from '../web/clave';
+import { revisarEstructura } from '../web/estructura';
+import { revisarFirma } from '../web/firma';
+import { hijo, hijos, leerXml, type MensajeSri } from './sobre';
+
+const DSIG = 'http://www.w3.org/2000/09/xmldsig#';
+
+/** A refusal: the SRI's message for it. */
+class Rechazo extends Error {
+  constructor(readonly sri: MensajeSri) {
+    super(sri.informacionAdicional ?? sri.mensaje);
+  }
+}
+
+const error = (identificador: string, mensaje: string, informacionAdicional: string): MensajeSri => ({ identificador, mensaje, informacionAdicional, tipo: 'ERROR' });
+const estructura = (detalle: string) => new Rechazo(error('35', 'ARCHIVO NO CUMPLE ESTRUCTURA XML', detalle));
+const claveMala = (detalle: string) => new Rechazo(error('58', 'ERROR EN LA ESTRUCTURA DE LA CLAVE DE ACCESO', detalle));
+const firmaInvalida = (detalle: string) => new Rechazo(error('39', 'FIRMA INVALIDA', detalle));
+const diferencias = (detalle: string) => new Rechazo(error('52', 'ERROR EN DIFERENCIAS', detalle));
+
+function texto(padre: Element | undefined, ruta: string): string {
+  let e = padre;
+  for (const parte of ruta.split('/')) e = hijo(e, parte);
+  if (!e) throw estructura(`Falta el campo ${ruta} del comprobante.`);
+  return (e.textContent ?? '').trim();
+}
+
+function importe(padre: Element | undefined, ruta: string): number {
+  const t = texto(padre, ruta);
+  if (!/^-?\d+(\.\d+)?$/.test(t)) throw estructura(`El campo ${ruta} no es un valor numérico: ${t}`);
+  return Number(t);
+}
+
+const iguales = (a: number, b: number) => Math.abs(r2(a) - r2(b)) < 0.005;
+
+/** What reception learnt of a document it accepted, kept for authorisation. */
+export interface Recibido {
+  clave: string;
+  ruc: string;
+  /** codDoc, establishment, emission point and sequential: what message 45 compares. */
+  secuencia: string;
+  xml: string;
+}
+
+/** The document as reception takes it, or the message it is returned with. */
+export function revisarRecepcion(xml: string): Recibido | MensajeSri {
+  try {
+    let doc: Document;
+    try {
+      doc = leerXml(xml);
+    } catch (e) {
+      throw estructura(`El XML del comprobante está mal formado: ${(e as Error).message}`);
+    }
+    const motivo = revisarEstructura(doc);
+    if (motivo) throw estructura(motivo.replace(/^Error 35, ARCHIVO NO CUMPLE ESTRUCTURA XML: /, ''));
+    const raiz = doc.documentElement;
+    const tributaria = hijo(raiz, 'infoTributaria');
+    const factura = hijo(raiz, 'infoFactura');
+    const clave = texto(tributaria, 'claveAcceso');
+    if (!claveValida(clave)) throw claveMala(`La clave de acceso ${clave} no es válida: su dígito verificador no corresponde.`);
+    const serie = texto(tributaria, 'estab') + texto(tributaria, 'ptoEmi');
+    if (
+      clave.slice(0, 8) !== texto(factura, 'fechaEmision').split('/').join('') ||
+      clave.slice(8, 10) !== texto(tributaria, 'codDoc') ||
+      clave.slice(10, 23) !== texto(tributaria, 'ruc') ||
+      clave[23] !== texto(tributaria, 'ambiente') ||
+      clave.slice(24, 30) !== serie ||
+      clave.slice(30, 39) !== texto(tributaria, 'secuencial') ||
+      clave[47] !== texto(tributaria, 'tipoEmision')
+    ) {
+      throw claveMala('La clave de acceso no corresponde a los datos del comprobante.');
+    }
+    return { clave, ruc: texto(tributaria, 'ruc'), secuencia: `${texto(tributaria, 'codDoc')}-${serie}-${texto(tributaria, 'secuencial')}`, xml };
+  } catch (e) {
+    if (e instanceof Rechazo) return e.sri;
+    throw e;
+  }
+}
+
+/**
+ * The ID a certificate names its holder by (the subject's serialNumber, where Ecuadorian
+ * authorities and the stack's test certificates put the RUC or cédula); null when it names none.
+ */
+function identificacionDelTitular(certificado: X509Certificate): string | null {
+  const linea = certificado.subject.split('\n').find((l) => l.startsWith('serialNumber='));
+  const valor = linea?.slice('serialNumber='.length).replace(/\D/g, '') ?? '';
+  return /^(\d{10}|\d{13})$/.test(valor) ? valor : null;
+}
+
+/** The message authorisation refuses a received document with; null when it authorises it. */
+export async function revisarAutorizacion(r: Recibido): Promise<MensajeSri | null> {
+  try {
+    const doc = leerXml(r.xml);
+    const raiz = doc.documentElement;
+    revisarTotales(raiz, hijo(raiz, 'infoFactura'));
+    // The SRI checks the certificate against the authorities it accredits; this stand-in trusts
+    // the one the signature carries (the stack's are self-signed), so it checks that one: that
+    // the signature verifies with it, that it is valid today, and that it is the issuer's.
+    const base64 = doc.getElementsByTagNameNS(DSIG, 'X509Certificate')[0]?.textContent?.replace(/\s+/g, '') ?? '';
+    const incluido = base64 ? Buffer.from(base64, 'base64') : null;
+    const motivo = await revisarFirma(doc, incluido);
+    if (motivo) throw firmaInvalida(motivo);
+    const titular = identificacionDelTitular(new X509Certificate(incluido!));
+    if (titular && titular !== r.ruc && titular !== r.ruc.slice(0, 10)) {
+      throw firmaInvalida(`El certificado de la firma es de ${titular}, no del emisor ${r.ruc}.`);
+    }
+    return null;
+  } catch (e) {
+    if (e instanceof Rechazo) return e.sri;
+    throw e;
+  }
+}
+
+function revisarTotales(raiz: Element, factura: Element | undefined) {
+  const detalles = hijos(hijo(raiz, 'detalles'), 'detalle');
+  if (!detalles.length) throw estructura('El comprobante no tiene detalles.');
+  let sinImpuestos = 0;
+  const porCodigo = new Map<string, { base: number; valor: number }>();
+  for (const [i, d] of detalles.entries()) {
+    const base = importe(d, 'precioTotalSinImpuesto');
+    const calculado = importe(d, 'cantidad') * importe(d, 'precioUnitario') - importe(d, 'descuento');
+    if (Math.abs(calculado - base) > 0.01) throw diferencias(`El detalle ${i + 1}: cantidad por precio unitario no da su precio total sin impuestos.`);
+    sinImpuestos = r2(sinImpuestos + base);
+    for (const imp of hijos(hijo(d, 'impuestos'), 'impuesto')) {
+      const codigo = `${texto(imp, 'codigo')}/${texto(imp, 'codigoPorcentaje')}`;
+      const baseImp = importe(imp, 'baseImponible');
+      const valor = importe(imp, 'valor');
+      if (!iguales(baseImp, base)) throw diferencias(`El detalle ${i + 1}: la base imponible no es su precio total sin impuestos.`);
+      if (!iguales(valor, (baseImp * importe(imp, 'tarifa')) / 100)) throw diferencias(`El detalle ${i + 1}: el valor del IVA no corresponde a su tarifa.`);
+      const g = porCodigo.get(codigo) ?? { base: 0, valor: 0 };
+      porCodigo.set(codigo, { base: r2(g.base + baseImp), valor: r2(g.valor + valor) });
+    }
+  }
+  if (!iguales(sinImpuestos, importe(factura, 'totalSinImpuestos'))) {
+    throw diferencias('Los totales no cuadran: la suma de los detalles no es el total sin impuestos.');
+  }
+  let impuestos = 0;
+  const declarados = hijos(hijo(factura, 'totalConImpuestos'), 'totalImpuesto');
+  for (const t of declarados) {
+    const codigo = `${texto(t, 'codigo')}/${texto(t, 'codigoPorcentaje')}`;
+    const g = porCodigo.get(codigo);
+    if (!g || !iguales(g.base, importe(t, 'baseImponible')) || !iguales(g.valor, importe(t, 'valor'))) {
+      throw diferencias(`Los totales no cuadran: el total del impuesto ${codigo} no es la suma de sus detalles.`);
+    }
+    impuestos = r2(impuestos + importe(t, 'valor'));
+  }
+  if (declarados.length !== porCodigo.size) throw diferencias('Los totales no cuadran: falta el total de una tarifa de IVA.');
+  const total = importe(factura, 'importeTotal');
+  if (!iguales(total, sinImpuestos + impuestos + importe(factura, 'propina'))) {
+    throw diferencias('Los totales no cuadran: el importe total no es el total sin impuestos más el IVA.');
+  }
+  const pagado = hijos(hijo(factura, 'pagos'), 'pago').reduce((s, p) => r2(s + importe(p, 'total')), 0);
+  if (!iguales(pagado, total)) throw diferencias('Los totales no cuadran: los pagos no suman el importe total.');
+}
