@@ -188,6 +188,20 @@ describe('an electronic invoice', () => {
     expect(doc.detalles[0]).toMatchObject({ descripcion: p.nombre, tarifa_iva: 15, productos: { nombre: 'Nombre nuevo', tarifa_iva: 0 } });
   });
 
+  test('an invoice the SRI returns: the sale reports it pending with the SRI message, and the store keeps DEVUELTA', async () => {
+    const t = await tienda();
+    const [{ ruc }] = await pila.sql<{ ruc: string }>('select ruc from empresas where id = $1', [t.negocio.perfil.empresa_id]);
+    pila.sri.regla(ruc, { devuelta: { identificador: '56', mensaje: 'ESTABLECIMIENTO CERRADO' } });
+    try {
+      const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));
+      expect(r).toMatchObject({ sriEstado: 'PENDIENTE', sriMensaje: 'Error 56, ESTABLECIMIENTO CERRADO' });
+      const [doc] = await pila.sql<{ estado: string; estado_sri: string }>('select estado, estado_sri from facturas where id = $1', [r.id]);
+      expect(doc).toEqual({ estado: 'PAGADA', estado_sri: 'DEVUELTA' });
+    } finally {
+      pila.sri.regla(ruc, null);
+    }
+  });
+
   test('without invoicing settings it is numbered like a receipt', async () => {
     const t = await tienda({ facturacion: null });
     const r = await registrarVenta(venta(t, 'FACTURA_ELECTRONICA', aplicar(agregar(t.productos[0]))));

@@ -93,11 +93,12 @@ export async function registrarVenta(venta: Venta, id: string = nuevoId()): Prom
     resultado.sriEstado = texto(r.estado_sri) ?? texto(r.estado) ?? 'PROCESADA';
   } catch (e) {
     // An empty estado_sri is pending too: PostgreSQL's NOT IN leaves NULL out, so it is named apart.
+    // The SRI's own verdicts, which the web system wrote, stay as it wrote them.
     await b
       .from('facturas')
       .update({ estado_sri: 'PENDIENTE' })
       .eq('id', data.id)
-      .or('estado_sri.is.null,estado_sri.not.in.(AUTORIZADA,AUTORIZADO,ANULADA)');
+      .or('estado_sri.is.null,estado_sri.not.in.(AUTORIZADA,AUTORIZADO,ANULADA,DEVUELTA,"NO AUTORIZADA")');
     resultado.sriEstado = 'PENDIENTE';
     resultado.sriMensaje = texto((e as { message?: unknown } | null)?.message) ?? 'No se pudo procesar el comprobante';
   }
