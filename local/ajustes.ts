@@ -50,6 +50,12 @@ export interface Ajustes {
    * `localhost`, or the network address a phone reaches it by when `host` opens it.
    */
   direccionPropia: string;
+  /**
+   * Key (32 bytes, base64 or base64url) that encrypts the passwords of the certificates businesses
+   * upload (VENDORA_CLAVE_CIFRADO). Changing it leaves the stored passwords unreadable: each business
+   * would upload its .p12 again.
+   */
+  claveCifrado: string;
 }
 
 interface Secretos {
@@ -57,12 +63,13 @@ interface Secretos {
   servicio: string;
   demo: string;
   certificado: string;
+  cifrado: string;
 }
 
 const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
 function nuevosSecretos(): Secretos {
-  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18) };
+  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18), cifrado: aleatorio(32) };
 }
 
 /** Secrets that are not set come from the data folder, made there on first start and never committed. */
@@ -129,6 +136,14 @@ function direccionPara(host: string, pedida: string | undefined): string {
   return isIPv6(host) ? `[${host}]` : host;
 }
 
+/** The key as it was given, once it is known to decode to the 32 bytes AES-256 takes. */
+function claveDeCifrado(valor: string): string {
+  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(valor) || Buffer.from(valor, 'base64').length !== 32) {
+    throw new Error('VENDORA_CLAVE_CIFRADO debe ser una clave de 32 bytes en base64 (por ejemplo, la salida de `openssl rand -base64 32`).');
+  }
+  return valor;
+}
+
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = false): Ajustes {
   const datos = enMemoria ? null : resolve(env.VENDORA_DATA || '.local-data');
   const s = secretosDe(datos);
@@ -163,5 +178,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     registroPeticiones: entero('VENDORA_REGISTRO_PETICIONES', env.VENDORA_REGISTRO_PETICIONES, 0, 0),
     host,
     direccionPropia,
+    claveCifrado: claveDeCifrado(env.VENDORA_CLAVE_CIFRADO || s.cifrado),
   };
 }

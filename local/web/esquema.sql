@@ -31,3 +31,13 @@ create table if not exists web.comprobantes (
   fecha_autorizacion timestamptz,
   generado timestamptz not null default now()
 );
+
+-- Certificado y configuración
+-- A business's own .p12 comes with its password, kept encrypted with the web system's key
+-- (AES-256-GCM, see firma.ts); null is one of the stack's test certificates, such as the demo's,
+-- which open with the stack's setting.
+alter table web.certificados add column if not exists clave_cifrada text;
+
+-- The SRI environment each business issues in; invoices of the test environment have no tax value.
+alter table web.emisores add column if not exists ambiente text not null default 'pruebas'
+  check (ambiente in ('pruebas', 'produccion'));

@@ -5,7 +5,7 @@ import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
 import { UUID } from '../http';
 import { ErrorWeb, leerCuerpo, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
 import { autorizada, cargarDocumento, type Documento } from './documento';
-import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
+import { CertificadoVencido, ErrorCertificado, firmanteDeEmpresa, firmarXml, type Firmante } from './firma';
 import { generarRide } from './ride';
 import { sesionAbierta, type ClaimsSesion } from './sesion';
 import { Devuelta, recibir } from './sri';
@@ -46,10 +46,8 @@ async function documentoDelLlamante({ db }: ContextoWeb, claims: { sub: string }
 }
 
 async function firmante({ db, ajustes }: ContextoWeb, empresa_id: string) {
-  const r = await db.query<{ p12: Uint8Array }>('select p12 from web.certificados where empresa_id = $1', [empresa_id]);
-  if (!r.rows.length) return null;
   try {
-    return await firmanteDe(Buffer.from(r.rows[0].p12), ajustes.claveCertificado);
+    return await firmanteDeEmpresa(db, ajustes, empresa_id);
   } catch (e) {
     if (e instanceof ErrorCertificado) throw new ErrorWeb(500, e.message);
     throw e;
@@ -75,7 +73,16 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
     if (e instanceof ErrorComprobante) throw new ErrorWeb(e.status, e.message);
     throw e;
   }
-  const f = await firmante(ctx, d.empresa_id);
+  let f: Firmante | null = null;
+  let pendiente = 'El negocio no tiene un certificado de firma electrónica registrado: la factura quedó pendiente de firma.';
+  try {
+    f = await firmanteDeEmpresa(ctx.db, ctx.ajustes, d.empresa_id);
+  } catch (e) {
+    // An expired certificate signs nothing: the invoice waits for a signature, as without one.
+    if (e instanceof CertificadoVencido) pendiente = e.message;
+    else if (e instanceof ErrorCertificado) throw new ErrorWeb(500, e.message);
+    else throw e;
+  }
   const final = f ? await firmarXml(xml, f) : xml;
   await ctx.db.transaction(async (tx) => {
     await tx.query(
@@ -93,7 +100,7 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
       json: {
         pendiente_firma: true,
         clave_acceso: clave,
-        mensaje: 'El negocio no tiene un certificado de firma electrónica registrado: la factura quedó pendiente de firma.',
+        mensaje: pendiente,
       },
     };
   }
