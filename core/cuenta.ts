@@ -40,7 +40,7 @@ export function fechaEcuador(instante: Date | string): string {
 }
 
 /** How far ahead of its expiry the signing certificate is announced. */
-export const AVISO_CERTIFICADO_DIAS = 30;
+const AVISO_CERTIFICADO_DIAS = 30;
 
 /**
  * The warning about the signing certificate, for the web system's configuration and the account

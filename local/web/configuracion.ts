@@ -7,13 +7,13 @@ import { certificadoDeEmpresa, cifrarClave, ErrorCertificado, guardarCertificado
 import { AMBIENTES, paginaConfiguracion, paginaNegada, type Ambiente, type Configuracion, type ValoresEmisor } from './paginas';
 import { sesionDe, sesionDelPortador, sinSesion } from './sesion';
 
-export const RUTA_CONFIGURACION = '/configuracion';
-export const RUTA_SUBIR_CERTIFICADO = '/configuracion/certificado';
+const RUTA_CONFIGURACION = '/configuracion';
+const RUTA_SUBIR_CERTIFICADO = '/configuracion/certificado';
 /** The app's question: when the business's certificate expires. */
 export const RUTA_VENCE_CERTIFICADO = '/api/certificado';
 
 /** A .p12 holds one key and a short chain: a few KB. */
-export const LIMITE_P12 = 100 * 1024;
+const LIMITE_P12 = 100 * 1024;
 // The form's other fields and the multipart framing, beside the file.
 const LIMITE_SUBIDA = LIMITE_P12 + 16 * 1024;
 // Past this the rest of an upload is not even read: the client gets a reset connection.

@@ -152,7 +152,7 @@ function nombreComun(dn: string): string {
   return (cn ? cn.slice(3) : dn.replace(/\n/g, ', ')).replace(/\\(.)/g, '$1');
 }
 
-export function datosCertificado(der: Buffer): Certificado {
+function datosCertificado(der: Buffer): Certificado {
   const c = new X509Certificate(der);
   return { titular: nombreComun(c.subject), emisor: nombreComun(c.issuer), desde: new Date(c.validFrom), vence: new Date(c.validTo) };
 }
