@@ -1,4 +1,5 @@
-// The business's web system: four POST operations, each with the signed-in user's token.
+// The business's web system: four POST operations, each with the signed-in user's token, and the
+// expiry of its signing certificate.
 import { API_URL } from './config';
 import { token } from './conexion';
 
@@ -27,4 +28,19 @@ export async function leerJson(respuesta: Response): Promise<RespuestaWeb> {
 export function fallaWeb(respuesta: RespuestaWeb, porDefecto: string): never {
   const error = respuesta.error;
   throw new Error(typeof error === 'string' && error ? error : porDefecto);
+}
+
+/**
+ * When the business's signing certificate expires (an ISO instant), or null when it has none: the
+ * account screen warns ahead of it. Asked of the web system, which alone holds the certificate.
+ */
+export async function venceCertificado(): Promise<string | null> {
+  const r = await fetch(`${API_URL}/api/certificado`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await token()}` },
+    body: '{}',
+  });
+  const j = await leerJson(r);
+  if (!r.ok) fallaWeb(j, 'No se pudo consultar el certificado de firma electrónica.');
+  return typeof j.vence === 'string' ? j.vence : null;
 }

@@ -27,3 +27,31 @@ export function marcaDocumento(d: { tipo_documento: string | null; estado_sri: s
   if (!esFacturaElectronica(d.tipo_documento)) return 'recibo';
   return estaAutorizada(d.estado_sri) ? 'autorizada' : 'pendiente';
 }
+
+// Mainland Ecuador keeps UTC−5 all year, with no daylight saving: a fixed offset gives its date on
+// every device, whatever zone the phone is set to, without relying on the engine's time-zone data.
+const ECUADOR_MS = -5 * 3_600_000;
+
+/** dd/mm/aaaa of an instant in Ecuador. */
+export function fechaEcuador(instante: Date | string): string {
+  const d = new Date(new Date(instante).getTime() + ECUADOR_MS);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+}
+
+/** How far ahead of its expiry the signing certificate is announced. */
+const AVISO_CERTIFICADO_DIAS = 30;
+
+/**
+ * The warning about the signing certificate, for the web system's configuration and the account
+ * screen: once it expired, or within the last 30 days of its validity. Null otherwise, and when
+ * the business has no certificate (`vence` null).
+ */
+export function avisoCertificado(vence: Date | string | null | undefined, ahora: Date = new Date()): string | null {
+  if (vence === null || vence === undefined) return null;
+  const fin = new Date(vence).getTime();
+  if (Number.isNaN(fin)) return null;
+  if (fin <= ahora.getTime()) return 'El certificado de firma electrónica venció.';
+  if (fin - ahora.getTime() <= AVISO_CERTIFICADO_DIAS * 86_400_000) return `El certificado de firma vence el ${fechaEcuador(new Date(fin))}.`;
+  return null;
+}

@@ -62,6 +62,12 @@ export interface Ajustes {
   sriEsperaMs: number;
   /** Port of the local SRI simulator, started when either service address is unset; 0 (the default) takes any free one, as only the web system calls it. */
   puertoSri: number;
+  /**
+   * Key (32 bytes, base64 or base64url) that encrypts the passwords of the certificates businesses
+   * upload (VENDORA_CLAVE_CIFRADO). Changing it leaves the stored passwords unreadable: each business
+   * would upload its .p12 again.
+   */
+  claveCifrado: string;
 }
 
 interface Secretos {
@@ -69,12 +75,13 @@ interface Secretos {
   servicio: string;
   demo: string;
   certificado: string;
+  cifrado: string;
 }
 
 const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
 function nuevosSecretos(): Secretos {
-  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18) };
+  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18), cifrado: aleatorio(32) };
 }
 
 /** Secrets that are not set come from the data folder, made there on first start and never committed. */
@@ -141,6 +148,14 @@ function direccionPara(host: string, pedida: string | undefined): string {
   return isIPv6(host) ? `[${host}]` : host;
 }
 
+/** The key as it was given, once it is known to decode to the 32 bytes AES-256 takes. */
+function claveDeCifrado(valor: string): string {
+  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(valor) || Buffer.from(valor, 'base64').length !== 32) {
+    throw new Error('VENDORA_CLAVE_CIFRADO debe ser una clave de 32 bytes en base64 (por ejemplo, la salida de `openssl rand -base64 32`).');
+  }
+  return valor;
+}
+
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = false): Ajustes {
   const datos = enMemoria ? null : resolve(env.VENDORA_DATA || '.local-data');
   const s = secretosDe(datos);
@@ -180,6 +195,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     sriAutorizacionUrl: env.VENDORA_SRI_AUTORIZACION_URL || null,
     sriEsperaMs: entero('VENDORA_SRI_ESPERA_MS', env.VENDORA_SRI_ESPERA_MS, 5000),
     puertoSri: puerto(env.VENDORA_SRI_PORT, 0),
+    claveCifrado: claveDeCifrado(env.VENDORA_CLAVE_CIFRADO || s.cifrado),
   };
 }
 

@@ -29,6 +29,8 @@ export const claves = {
   documentosRecientes: (empresa_id: string, limite: number) => ['documentos', empresa_id, 'recientes', limite] as const,
   /** One product, every column, for its form. */
   producto: (id: string) => ['producto', id] as const,
+  /** When the business's signing certificate expires, as the web system knows it. */
+  certificado: (empresa_id: string) => ['certificado', empresa_id] as const,
   /** A document by its id: the receipt can be opened from its address, before any business is read. */
   documento: (id: string) => ['documento', id] as const,
 };

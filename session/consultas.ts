@@ -10,6 +10,7 @@ import { backend } from '../backend/conexion';
 import { documentosRecientes, reporteMes, resumenInicio } from '../backend/consultas';
 import { esFallaPasajera } from '../backend/errores';
 import { obtenerDocumento } from '../backend/ventas';
+import { venceCertificado } from '../backend/web';
 import type { Caja } from '../backend/tipos';
 import { claves } from './claves';
 import { EDAD_GUARDADA } from './datos';
@@ -98,6 +99,12 @@ export function useReporteMes(mes: Date) {
 
 export function useDocumentosRecientes(limite: number) {
   return useQuery(opcionesDocumentosRecientes(useNegocio().perfil.empresa_id, limite));
+}
+
+/** The expiry of the business's signing certificate (null: it has none); `activo` false asks nothing. */
+export function useVenceCertificado(activo = true) {
+  const empresa_id = useNegocio().perfil.empresa_id;
+  return useQuery({ queryKey: claves.certificado(empresa_id), queryFn: venceCertificado, enabled: activo });
 }
 
 /** One document with its lines and client; needs no business, as the receipt opens from its address. */

@@ -33,6 +33,8 @@ export interface Documento {
     direccion_establecimiento: string | null;
     obligado_contabilidad: boolean;
     contribuyente_especial: string | null;
+    /** The SRI environment the business chose on /configuracion; null issues in the web system's own. */
+    ambiente?: 'pruebas' | 'produccion' | null;
   } | null;
   cliente: { nombre: string; cedula_ruc: string; correo: string; telefono: string; direccion: string } | null;
   lineas: Linea[];
@@ -138,7 +140,7 @@ export async function cargarDocumento(db: PGlite, id: string): Promise<Documento
     [id],
   );
   const emisor = await db.query<NonNullable<Documento['emisor']>>(
-    `select nombre_comercial, direccion_matriz, direccion_establecimiento, obligado_contabilidad, contribuyente_especial
+    `select nombre_comercial, direccion_matriz, direccion_establecimiento, obligado_contabilidad, contribuyente_especial, ambiente
        from web.emisores where empresa_id = $1`,
     [f.empresa_id],
   );

@@ -41,3 +41,13 @@ alter table web.comprobantes add column if not exists sri_estado text;
 alter table web.comprobantes add column if not exists sri_recibido timestamptz;
 alter table web.comprobantes add column if not exists sri_mensajes jsonb not null default '[]';
 alter table web.comprobantes add column if not exists sri_consultado timestamptz;
+
+-- Certificado y configuración
+-- A business's own .p12 comes with its password, kept encrypted with the web system's key
+-- (AES-256-GCM, see firma.ts); null is one of the stack's test certificates, such as the demo's,
+-- which open with the stack's setting.
+alter table web.certificados add column if not exists clave_cifrada text;
+
+-- The SRI environment each business issues in, chosen on /configuracion; null issues in the web
+-- system's own (VENDORA_SRI_AMBIENTE). Invoices of the test environment have no tax value.
+alter table web.emisores add column if not exists ambiente text check (ambiente in ('pruebas', 'produccion'));

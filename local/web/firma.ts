@@ -3,11 +3,12 @@
 import type { PGlite } from '@electric-sql/pglite';
 import * as xmldom from '@xmldom/xmldom';
 import forge from 'node-forge';
-import { createHash, createPrivateKey, generateKeyPairSync, randomBytes, webcrypto, X509Certificate } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createPrivateKey, generateKeyPairSync, randomBytes, webcrypto, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as xadesjs from 'xadesjs';
 import * as xpath from 'xpath';
+import { fechaEcuador } from '../../core/cuenta';
 import type { Ajustes } from '../ajustes';
 
 xadesjs.setNodeDependencies({
@@ -27,11 +28,22 @@ const RSA_SHA1_WEBCRYPTO = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-1' };
 
 export class ErrorCertificado extends Error {}
 
+/** The business's certificate expired: its invoices wait for a signature, as without one. */
+export class CertificadoVencido extends ErrorCertificado {
+  constructor() {
+    super('El certificado de firma electrónica venció.');
+  }
+}
+
 export interface DatosCertificado {
   titular: string;
   ruc?: string;
-  /** Days of validity from today. */
+  /** Days of validity from `desde`. */
   dias?: number;
+  /** Start of validity; yesterday unless given. */
+  desde?: Date;
+  /** The issuer's common name, as an authority's would read; the holder's (self-signed) unless given. */
+  emisor?: string;
 }
 
 // Names with Spanish letters go as UTF8String; forge reads valueTagClass as the string type, which
@@ -49,7 +61,7 @@ export function crearCertificado(clave: string, d: DatosCertificado): Buffer {
   cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
   // A leading 01 keeps the serial positive, as DER integers of certificates must be.
   cert.serialNumber = `01${randomBytes(8).toString('hex')}`;
-  const desde = new Date(Date.now() - 24 * 3600 * 1000);
+  const desde = d.desde ?? new Date(Date.now() - 24 * 3600 * 1000);
   cert.validity.notBefore = desde;
   cert.validity.notAfter = new Date(desde.getTime() + (d.dias ?? 730) * 24 * 3600 * 1000);
   const nombre = [
@@ -59,7 +71,7 @@ export function crearCertificado(clave: string, d: DatosCertificado): Buffer {
     { name: 'countryName', value: 'EC' },
   ];
   cert.setSubject(nombre);
-  cert.setIssuer(nombre);
+  cert.setIssuer(d.emisor ? [{ name: 'commonName', ...utf8(d.emisor) }, ...nombre.slice(1)] : nombre);
   cert.setExtensions([
     { name: 'basicConstraints', cA: false },
     { name: 'keyUsage', digitalSignature: true, nonRepudiation: true },
@@ -77,11 +89,19 @@ export interface Firmante {
 
 /** The key and its certificate out of a .p12; a wrong password or a broken file throws ErrorCertificado. */
 export function abrirP12(p12: Buffer, clave: string): { pkcs8: Buffer; certificado: Buffer } {
+  let asn1: forge.asn1.Asn1;
+  try {
+    asn1 = forge.asn1.fromDer(p12.toString('binary'));
+  } catch {
+    throw new ErrorCertificado('El archivo no es un certificado de firma electrónica (.p12).');
+  }
   let contenedor: forge.pkcs12.Pkcs12Pfx;
   try {
-    contenedor = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(p12.toString('binary')), clave);
-  } catch {
-    throw new ErrorCertificado('No se pudo abrir el certificado de firma electrónica: la contraseña no es correcta o el archivo está dañado.');
+    contenedor = forge.pkcs12.pkcs12FromAsn1(asn1, clave);
+  } catch (e) {
+    // forge says which check failed only in its message: the MAC is what the password opens.
+    if (e instanceof Error && /invalid password/i.test(e.message)) throw new ErrorCertificado('La contraseña del certificado de firma electrónica no es correcta.');
+    throw new ErrorCertificado('No se pudo abrir el certificado de firma electrónica: el archivo no es un .p12 o está dañado.');
   }
   const bolsas = [
     ...(contenedor.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag] ?? []),
@@ -114,6 +134,92 @@ export function firmanteDe(p12: Buffer, clave: string): Promise<Firmante> {
     f.catch(() => firmantes.delete(id));
     firmantes.set(id, f);
   }
+  return f;
+}
+
+/** What a person is shown of a certificate. */
+export interface Certificado {
+  titular: string;
+  emisor: string;
+  desde: Date;
+  vence: Date;
+}
+
+/** The common name of a distinguished name as Node writes it (one attribute a line), else the whole name. */
+function nombreComun(dn: string): string {
+  const cn = dn.split('\n').find((l) => l.startsWith('CN='));
+  // Node escapes the separators of a value with a backslash ("Pérez\, S.A.").
+  return (cn ? cn.slice(3) : dn.replace(/\n/g, ', ')).replace(/\\(.)/g, '$1');
+}
+
+function datosCertificado(der: Buffer): Certificado {
+  const c = new X509Certificate(der);
+  return { titular: nombreComun(c.subject), emisor: nombreComun(c.issuer), desde: new Date(c.validFrom), vence: new Date(c.validTo) };
+}
+
+/**
+ * A business's .p12 as it is uploaded: it must open with its password, hold an RSA key with its
+ * certificate, and be valid now. What it holds, or ErrorCertificado with the reason.
+ */
+export function revisarCertificado(p12: Buffer, clave: string, ahora = new Date()): Certificado {
+  const datos = datosCertificado(abrirP12(p12, clave).certificado);
+  if (datos.desde > ahora) throw new ErrorCertificado(`El certificado de firma electrónica aún no es válido: rige desde el ${fechaEcuador(datos.desde)}.`);
+  if (datos.vence <= ahora) throw new ErrorCertificado(`El certificado de firma electrónica venció el ${fechaEcuador(datos.vence)}: sube uno vigente.`);
+  return datos;
+}
+
+// A business's password is kept as base64 of IV (12 bytes) ‖ tag (16) ‖ ciphertext, AES-256-GCM.
+// The business is the additional data: a stored password copied to another business's row does
+// not open there.
+const IV = 12;
+const ETIQUETA = 16;
+
+export function cifrarClave(clave: string, llave: string, empresa_id: string): string {
+  const iv = randomBytes(IV);
+  const c = createCipheriv('aes-256-gcm', Buffer.from(llave, 'base64'), iv);
+  c.setAAD(Buffer.from(empresa_id));
+  const cifrado = Buffer.concat([c.update(clave, 'utf8'), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), cifrado]).toString('base64');
+}
+
+export function descifrarClave(guardada: string, llave: string, empresa_id: string): string {
+  const b = Buffer.from(guardada, 'base64');
+  try {
+    const d = createDecipheriv('aes-256-gcm', Buffer.from(llave, 'base64'), b.subarray(0, IV));
+    d.setAAD(Buffer.from(empresa_id));
+    d.setAuthTag(b.subarray(IV, IV + ETIQUETA));
+    return Buffer.concat([d.update(b.subarray(IV + ETIQUETA)), d.final()]).toString('utf8');
+  } catch {
+    throw new ErrorCertificado('No se pudo leer la contraseña guardada del certificado de firma electrónica: súbelo de nuevo en la configuración del sistema web.');
+  }
+}
+
+/**
+ * The signer of a business's certificate, whatever its dates; null when it has none. Its own .p12
+ * opens with the password it was uploaded with; the stack's test certificates (the demo's) with
+ * the stack's setting.
+ */
+async function abrirDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empresa_id: string): Promise<Firmante | null> {
+  const r = await db.query<{ p12: Uint8Array; clave_cifrada: string | null }>('select p12, clave_cifrada from web.certificados where empresa_id = $1', [empresa_id]);
+  if (!r.rows.length) return null;
+  const { p12, clave_cifrada } = r.rows[0];
+  const clave = clave_cifrada === null ? ajustes.claveCertificado : descifrarClave(clave_cifrada, ajustes.claveCifrado, empresa_id);
+  return firmanteDe(Buffer.from(p12), clave);
+}
+
+/** The business's certificate as its configuration shows it; null when it has none. */
+export async function certificadoDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empresa_id: string): Promise<Certificado | null> {
+  const f = await abrirDeEmpresa(db, ajustes, empresa_id);
+  return f && datosCertificado(f.certificado);
+}
+
+/**
+ * Who signs the business's next invoice: null without a certificate; CertificadoVencido once it
+ * expired (nothing is signed with it); ErrorCertificado when it does not open.
+ */
+export async function firmanteDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empresa_id: string, ahora = new Date()): Promise<Firmante | null> {
+  const f = await abrirDeEmpresa(db, ajustes, empresa_id);
+  if (f && datosCertificado(f.certificado).vence <= ahora) throw new CertificadoVencido();
   return f;
 }
 
@@ -193,12 +299,15 @@ export async function revisarFirma(doc: Document, registrado: Buffer | null): Pr
   return 'La firma electrónica no es válida: el comprobante fue modificado después de firmarlo.';
 }
 
-/** Installs (or replaces) a business's signing certificate. */
-export async function guardarCertificado(db: Pick<PGlite, 'query'>, empresa_id: string, p12: Buffer) {
+/**
+ * Installs (or replaces) a business's signing certificate. `claveCifrada` is its own password as
+ * `cifrarClave` made it; without it the certificate is one of the stack's, opened with its setting.
+ */
+export async function guardarCertificado(db: Pick<PGlite, 'query'>, empresa_id: string, p12: Buffer, claveCifrada: string | null = null) {
   await db.query(
-    `insert into web.certificados (empresa_id, p12) values ($1, $2)
-     on conflict (empresa_id) do update set p12 = excluded.p12, subido = now()`,
-    [empresa_id, p12],
+    `insert into web.certificados (empresa_id, p12, clave_cifrada) values ($1, $2, $3)
+     on conflict (empresa_id) do update set p12 = excluded.p12, clave_cifrada = excluded.clave_cifrada, subido = now()`,
+    [empresa_id, p12, claveCifrada],
   );
 }
 

@@ -7,7 +7,7 @@ import type { MensajeSri } from '../sri/sobre';
 import { digitoAmbiente } from './clave';
 import { ErrorWeb, leerCuerpo, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
 import { autorizada, cargarDocumento, type Documento } from './documento';
-import { ErrorCertificado, firmanteDe, firmarXml } from './firma';
+import { CertificadoVencido, ErrorCertificado, firmanteDeEmpresa, firmarXml, type Firmante } from './firma';
 import { generarRide } from './ride';
 import { sesionAbierta, type ClaimsSesion } from './sesion';
 import { consultarAutorizacion, decision, enviarComprobante, SriNoResponde, textoMensaje } from './sri';
@@ -52,16 +52,8 @@ async function documentoDelLlamante({ db }: ContextoWeb, claims: { sub: string }
   return d;
 }
 
-async function firmante({ db, ajustes }: ContextoWeb, empresa_id: string) {
-  const r = await db.query<{ p12: Uint8Array }>('select p12 from web.certificados where empresa_id = $1', [empresa_id]);
-  if (!r.rows.length) return null;
-  try {
-    return await firmanteDe(Buffer.from(r.rows[0].p12), ajustes.claveCertificado);
-  } catch (e) {
-    if (e instanceof ErrorCertificado) throw new ErrorWeb(500, e.message);
-    throw e;
-  }
-}
+/** The environment a document is issued in: the business's choice, else the web system's setting. */
+const ambienteDe = (ajustes: ContextoWeb['ajustes'], d: Documento) => d.emisor?.ambiente ?? ajustes.sriAmbiente;
 
 function soloFacturas(d: Documento) {
   if (!d.electronica) throw new ErrorWeb(400, 'Este documento es un recibo interno: solo las facturas electrónicas se envían al SRI.');
@@ -82,12 +74,21 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
   let xml: string;
   let clave: string;
   try {
-    ({ xml, clave } = generarXml(d, digitoAmbiente(ctx.ajustes.sriAmbiente)));
+    ({ xml, clave } = generarXml(d, digitoAmbiente(ambienteDe(ctx.ajustes, d))));
   } catch (e) {
     if (e instanceof ErrorComprobante) throw new ErrorWeb(e.status, e.message);
     throw e;
   }
-  const f = await firmante(ctx, d.empresa_id);
+  let f: Firmante | null = null;
+  let pendiente = 'El negocio no tiene un certificado de firma electrónica registrado: la factura quedó pendiente de firma.';
+  try {
+    f = await firmanteDeEmpresa(ctx.db, ctx.ajustes, d.empresa_id);
+  } catch (e) {
+    // An expired certificate signs nothing: the invoice waits for a signature, as without one.
+    if (e instanceof CertificadoVencido) pendiente = e.message;
+    else if (e instanceof ErrorCertificado) throw new ErrorWeb(500, e.message);
+    else throw e;
+  }
   const final = f ? await firmarXml(xml, f) : xml;
   await ctx.db.transaction(async (tx) => {
     await tx.query(
@@ -106,7 +107,7 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
       json: {
         pendiente_firma: true,
         clave_acceso: clave,
-        mensaje: 'El negocio no tiene un certificado de firma electrónica registrado: la factura quedó pendiente de firma.',
+        mensaje: pendiente,
       },
     };
   }
@@ -230,14 +231,14 @@ async function recepcion(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
 }
 
 async function pdfDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
-  const pdf = await generarRide(d, ctx.ajustes.sriAmbiente);
+  const pdf = await generarRide(d, ambienteDe(ctx.ajustes, d));
   const nombre = archivoSeguro(`${d.electronica ? 'factura' : 'recibo'}-${d.numero}`);
   return { status: 200, cuerpo: pdf, tipo: 'application/pdf', cabeceras: { 'Content-Disposition': `inline; filename="${nombre}.pdf"` } };
 }
 
 async function enviar({ ajustes, buzon }: ContextoWeb, d: Documento): Promise<Respuesta> {
   try {
-    const para = await enviarDocumento(d, await generarRide(d, ajustes.sriAmbiente), ajustes, buzon);
+    const para = await enviarDocumento(d, await generarRide(d, ambienteDe(ajustes, d)), ajustes, buzon);
     return { status: 200, json: { ok: true, mensaje: `Documento enviado a ${para}.` } };
   } catch (e) {
     if (e instanceof ErrorCorreo) throw new ErrorWeb(e.status, e.message);

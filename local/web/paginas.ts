@@ -2,6 +2,7 @@
 // the `html` tag, which escapes it.
 import { money } from '../../core/formato';
 import { CLAVE_MINIMA } from '../claves';
+import { avisoCertificado, fechaEcuador } from '../../core/cuenta';
 import { fechaHora } from './clave';
 import { estadoSriTexto } from './ride';
 import { html, Html } from './html';
@@ -25,6 +26,15 @@ const ESTILO = `
   th, td { text-align: left; padding: 8px 6px; border-bottom: 1px solid #E4E9F0; }
   td.num, th.num { text-align: right; }
   .aviso { background: #FFF4E0; color: #8A5A00; border-radius: 8px; padding: 10px 12px; margin-bottom: 16px; }
+  select { width: 100%; box-sizing: border-box; padding: 10px 12px; border: 1px solid #C9D3E0; border-radius: 8px; font-size: 15px; background: #fff; }
+  label.casilla { display: flex; gap: 8px; align-items: center; font-weight: 400; }
+  label.casilla input { width: auto; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 12px; margin: 12px 0; font-size: 14px; }
+  dt { font-weight: 600; }
+  dd { margin: 0; overflow-wrap: anywhere; }
+  .nota { color: #5B6778; font-size: 13px; }
+  .tarjeta + .tarjeta { margin-top: 16px; }
+  nav a { color: #fff; margin-left: 16px; }
 `;
 
 function pagina(titulo: string, cuerpo: Html, nonce: string, cabecera: Html | null = null): string {
@@ -213,6 +223,97 @@ ${
 }
 </section>`,
     nonce,
-    html`<a href="/salir">Cerrar sesión</a>`,
+    html`<nav><a href="/configuracion">Configuración</a><a href="/salir">Cerrar sesión</a></nav>`,
+  );
+}
+
+/** A signed-in person who may not open the page: what they lack, and the way back to the panel. */
+export function paginaNegada(texto: string, nonce: string): string {
+  return pagina(
+    'Acceso negado',
+    html`<section class="tarjeta">
+${errores([texto])}
+<p class="pie"><a href="/dashboard">Volver al panel</a></p>
+</section>`,
+    nonce,
+    html`<nav><a href="/salir">Cerrar sesión</a></nav>`,
+  );
+}
+
+export const AMBIENTES = { pruebas: 'Pruebas', produccion: 'Producción' } as const;
+export type Ambiente = keyof typeof AMBIENTES;
+
+export interface ValoresEmisor {
+  ambiente: Ambiente;
+  direccion_establecimiento: string;
+  obligado_contabilidad: boolean;
+  contribuyente_especial: string;
+}
+
+export interface Configuracion {
+  negocio: string;
+  ruc: string;
+  emisor: ValoresEmisor;
+  /** Null when the business has none, or it could not be read (then `errores` says why). */
+  certificado: { titular: string; emisor: string; vence: Date; propio: boolean } | null;
+  errores: readonly string[];
+  /** What was just saved. */
+  hecho: string | null;
+  ahora: Date;
+}
+
+export function paginaConfiguracion(c: Configuracion, nonce: string): string {
+  const cert = c.certificado;
+  const aviso = cert ? avisoCertificado(cert.vence, c.ahora) : null;
+  const e = c.emisor;
+  return pagina(
+    'Configuración',
+    html`<section class="tarjeta">
+<h1>Configuración</h1>
+<p>${c.negocio} · RUC ${c.ruc}</p>
+${c.hecho ? html`<div class="ok" role="status">${c.hecho}</div>` : null}
+${errores(c.errores)}
+<h2>Certificado de firma electrónica</h2>
+${
+  cert
+    ? html`<dl id="certificado">
+<dt>Titular</dt><dd id="titular">${cert.titular}</dd>
+<dt>Emitido por</dt><dd id="emisor">${cert.emisor}</dd>
+<dt>Vence</dt><dd id="vence">${fechaEcuador(cert.vence)}</dd>
+</dl>
+${aviso ? html`<div class="aviso" role="alert" id="aviso-certificado">${aviso}</div>` : null}
+<p class="nota">${
+        cert.propio
+          ? 'La contraseña del certificado está guardada de forma cifrada y no se vuelve a mostrar.'
+          : 'Es el certificado de prueba del sistema, sin validez legal: sube el de tu negocio para facturar ante el SRI.'
+      }</p>`
+    : html`<div class="aviso">Tu negocio aún no tiene un certificado de firma electrónica: las facturas quedan pendientes de firma.</div>`
+}
+<form method="post" action="/configuracion/certificado" enctype="multipart/form-data">
+<label for="certificado">Archivo del certificado (.p12)</label>
+<input id="certificado" name="certificado" type="file" accept=".p12,.pfx,application/x-pkcs12" required>
+<label for="clave">Contraseña del certificado</label>
+<input id="clave" name="clave" type="password" autocomplete="off" required>
+<button type="submit">${cert ? 'Reemplazar certificado' : 'Subir certificado'}</button>
+</form>
+</section>
+<section class="tarjeta">
+<h2>Datos del emisor</h2>
+<form method="post" action="/configuracion">
+<label for="ambiente">Ambiente del SRI</label>
+<select id="ambiente" name="ambiente">
+${Object.entries(AMBIENTES).map(([valor, nombre]) => html`<option value="${valor}"${valor === e.ambiente ? new Html(' selected') : null}>${nombre}</option>`)}
+</select>
+<label for="direccion_establecimiento">Dirección del establecimiento</label>
+<input id="direccion_establecimiento" name="direccion_establecimiento" value="${e.direccion_establecimiento}" maxlength="300">
+<label class="casilla"><input id="obligado_contabilidad" name="obligado_contabilidad" type="checkbox" value="SI"${e.obligado_contabilidad ? new Html(' checked') : null}> Obligado a llevar contabilidad</label>
+<label for="contribuyente_especial">Número de contribuyente especial (si lo eres)</label>
+<input id="contribuyente_especial" name="contribuyente_especial" value="${e.contribuyente_especial}" inputmode="numeric" maxlength="13">
+<button type="submit">Guardar datos</button>
+</form>
+<p class="pie"><a href="/dashboard">Volver al panel</a></p>
+</section>`,
+    nonce,
+    html`<nav><a href="/dashboard">Panel</a><a href="/salir">Cerrar sesión</a></nav>`,
   );
 }

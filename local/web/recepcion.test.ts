@@ -225,4 +225,31 @@ describe('the environment', () => {
       expect(textoPdf(pdf, ambiente)).toContain(`Ambiente: ${nombre}`);
     });
   });
+
+  test("a business's own choice on /configuracion comes before the web system's setting, and none leaves the setting", async () => {
+    const elegir = (ambiente: string | null) =>
+      pila.sql(
+        `insert into web.emisores (empresa_id, ambiente) values ($1, $2)
+           on conflict (empresa_id) do update set ambiente = excluded.ambiente`,
+        [n.empresa_id, ambiente],
+      );
+    try {
+      await elegir('produccion');
+      await conAjustes(pila, { sriAmbiente: 'pruebas' }, async () => {
+        const { clave } = await facturaFirmada();
+        expect(clave[23]).toBe('2');
+      });
+      await elegir(null);
+      await conAjustes(pila, { sriAmbiente: 'produccion' }, async () => {
+        const { clave } = await facturaFirmada();
+        expect(clave[23]).toBe('2');
+      });
+      await conAjustes(pila, { sriAmbiente: 'pruebas' }, async () => {
+        const { clave } = await facturaFirmada();
+        expect(clave[23]).toBe('1');
+      });
+    } finally {
+      await elegir(null);
+    }
+  });
 });

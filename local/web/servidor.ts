@@ -11,6 +11,7 @@ import type { Buzon } from '../buzon';
 import { escuchar, RegistroPeticiones } from '../http';
 import { Freno, type OpcionesFreno } from '../limites';
 import { ErrorWeb, RUTAS_WEB, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
+import { RUTA_VENCE_CERTIFICADO, venceCertificado } from './configuracion';
 import { controlar, RUTA_CONTROL, simular } from './control';
 import { operacion } from './operaciones';
 import { paginas, RUTA_NUEVA_CLAVE } from './sitio';
@@ -76,6 +77,7 @@ async function atender(ctx: ContextoWeb, req: IncomingMessage, res: ServerRespon
   try {
     if (ruta === RUTA_CONTROL && ajustes.controlPruebas) return responder(res, await controlar(ctx, req));
     if (!api) return responder(res, await paginas(ctx, req, ruta));
+    if (ruta === RUTA_VENCE_CERTIFICADO) return responder(res, { ...(await venceCertificado(ctx, req)), cabeceras: CORS });
     const operacionPedida = (RUTAS_WEB as readonly string[]).includes(ruta) ? (ruta as RutaWeb) : null;
     if (!operacionPedida) throw new ErrorWeb(404, 'La operación pedida no existe.');
     const r = await operacion(ctx, req, operacionPedida);

@@ -5,13 +5,11 @@ import type { IncomingMessage } from 'node:http';
 import * as auth from '../backend/auth';
 import type { Claims } from '../backend/jwt';
 import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
+import { configuracion } from './configuracion';
 import { ErrorWeb, leerCuerpo, type ContextoWeb, type Respuesta } from './contexto';
 import { paginaDashboard, paginaLogin, paginaRegistrado, paginaRegistro, REGISTRO_VACIO, type FilaDocumento } from './paginas';
 import { erroresRegistro, ErrorRegistro, leerRegistro, registrarNegocio } from './registro';
-import { sesionAbierta, type ClaimsSesion } from './sesion';
-
-const COOKIE_SESION = 'vendora_sesion';
-const COOKIE_RENOVAR = 'vendora_renovar';
+import { cookiesDeSesion, sesionAbierta, sesionDe, sinSesion } from './sesion';
 
 const deRecuperacion = (claims: Claims) =>
   Array.isArray(claims.amr) && claims.amr.some((m: unknown) => typeof m === 'object' && m !== null && (m as { method?: unknown }).method === 'recovery');
@@ -23,29 +21,6 @@ function duracion(ms: number): string {
   const m = Math.ceil(s / 60);
   return m === 1 ? '1 minuto' : `${m} minutos`;
 }
-
-function leerCookies(req: IncomingMessage): Record<string, string> {
-  const cookies: Record<string, string> = {};
-  for (const parte of (req.headers.cookie ?? '').split(';')) {
-    const i = parte.indexOf('=');
-    if (i > 0) {
-      try {
-        cookies[parte.slice(0, i).trim()] = decodeURIComponent(parte.slice(i + 1).trim());
-      } catch {
-        // a cookie that is not ours, badly encoded: ignored
-      }
-    }
-  }
-  return cookies;
-}
-
-const seguro = (ctx: ContextoWeb) => (ctx.cookiesSeguras ? '; Secure' : '');
-const cookie = (ctx: ContextoWeb, nombre: string, valor: string) => `${nombre}=${encodeURIComponent(valor)}; Path=/; HttpOnly; SameSite=Lax${seguro(ctx)}`;
-const sinSesion = (ctx: ContextoWeb) => [COOKIE_SESION, COOKIE_RENOVAR].map((nombre) => `${nombre}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${seguro(ctx)}`);
-const cookiesDeSesion = (ctx: ContextoWeb, s: { access_token: string; refresh_token: string }) => [
-  cookie(ctx, COOKIE_SESION, s.access_token),
-  cookie(ctx, COOKIE_RENOVAR, s.refresh_token),
-];
 
 const pagina = (status: number, texto: string, cabeceras: Record<string, string | string[]> = {}): Respuesta => ({
   status,
@@ -59,28 +34,6 @@ const ir = (destino: string, cookies: string[] = []): Respuesta => ({
 });
 
 const formulario = async (req: IncomingMessage) => new URLSearchParams(await leerCuerpo(req));
-
-/** The session of the panel's cookies, renewed with the refresh cookie when the access token expired. */
-async function sesionDe(ctx: ContextoWeb, req: IncomingMessage): Promise<{ claims: ClaimsSesion; cookies: string[] } | null> {
-  const c = leerCookies(req);
-  if (c[COOKIE_SESION]) {
-    const claims = await sesionAbierta(ctx, c[COOKIE_SESION]);
-    if (typeof claims !== 'string') return { claims, cookies: [] };
-    // expired or ended: try the refresh cookie
-  }
-  if (c[COOKIE_RENOVAR]) {
-    let s: Awaited<ReturnType<typeof auth.renovar>>;
-    try {
-      s = await auth.renovar(ctx.auth, { refresh_token: c[COOKIE_RENOVAR] });
-    } catch (e) {
-      if (e instanceof auth.ErrorAuth) return null;
-      throw e;
-    }
-    const claims = await sesionAbierta(ctx, s.access_token);
-    if (typeof claims !== 'string') return { claims, cookies: cookiesDeSesion(ctx, s) };
-  }
-  return null;
-}
 
 async function dashboard(ctx: ContextoWeb, req: IncomingMessage, nonce: string): Promise<Respuesta> {
   const s = await sesionDe(ctx, req);
@@ -198,6 +151,8 @@ export async function paginas(ctx: ContextoWeb, req: IncomingMessage, ruta: stri
     if (ruta === RUTA_NUEVA_CLAVE && metodo === 'POST') return nuevaClave(ctx, req);
     if (ruta === '/dashboard' && metodo === 'GET') return dashboard(ctx, req, nonce);
     if (ruta === '/salir' && (metodo === 'GET' || metodo === 'POST')) return salir(ctx, req);
+    const r = await configuracion(ctx, req, ruta, nonce);
+    if (r) return r;
     return pagina(404, paginaLogin('', 'La página que buscas no existe.', nonce));
   })();
   r.cabeceras = {

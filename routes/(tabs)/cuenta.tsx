@@ -4,10 +4,11 @@ import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL, SOPORTE_TELEFONO, SOPORTE_WHATSAPP, WHATSAPP_URL } from '../../backend/config';
 import { CLAVE_ACCESO } from '../../core/acceso';
-import { enlaceAyuda, inicialPerfil, lineaFacturacion, textoRol, textoVersion } from '../../core/cuenta';
+import { avisoCertificado, enlaceAyuda, inicialPerfil, lineaFacturacion, textoRol, textoVersion } from '../../core/cuenta';
 import { alerta } from '../../platform/alerta';
 import { abrirEnlace } from '../../platform/enlaces';
 import { borrarSeguro } from '../../platform/seguro';
+import { useVenceCertificado } from '../../session/consultas';
 import { usePendientes } from '../../session/pendientes';
 import { useAccionesCarrito, useSesion } from '../../session/sesion';
 import { ExternalLink, FileText, MessageCircle, Wallet } from '../../ui/iconos';
@@ -25,6 +26,8 @@ export default function Cuenta() {
   const perfil = negocio?.perfil;
   const empresa = negocio?.empresa;
   const config = negocio?.config ?? null;
+  // Only a business that invoices signs; a failed question shows no warning rather than a false one.
+  const certificado = useVenceCertificado(config !== null);
 
   // A link that cannot be opened shows nothing.
   const abrir = (url: string) => void abrirEnlace(url).catch(() => undefined);
@@ -62,7 +65,7 @@ export default function Cuenta() {
         Cuenta
       </T>
       <TarjetaPerfil inicial={inicialPerfil(perfil?.nombre)} nombre={perfil?.nombre ?? ''} correo={perfil?.correo ?? ''} rol={textoRol(perfil?.rol)} />
-      <TarjetaNegocio nombre={empresa?.nombre ?? ''} ruc={empresa?.ruc} facturacion={lineaFacturacion(config)} facturacionLista={Boolean(config)} />
+      <TarjetaNegocio nombre={empresa?.nombre ?? ''} ruc={empresa?.ruc} facturacion={lineaFacturacion(config)} facturacionLista={Boolean(config)} aviso={config ? avisoCertificado(certificado.data) : null} />
       <MenuCuenta opciones={MENU} />
       <BotonSalir onPress={cerrarSesion} />
 

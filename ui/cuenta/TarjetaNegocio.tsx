@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { Card } from '../Card';
-import { ShieldCheck } from '../iconos';
+import { TriangleAlert, ShieldCheck } from '../iconos';
 import { T } from '../T';
 import { C, E } from '../tema';
 
@@ -10,10 +10,12 @@ export interface TarjetaNegocioProps {
   /** The invoicing line; green when it is set up, orange when not. */
   facturacion: string;
   facturacionLista: boolean;
+  /** A warning about the signing certificate (about to expire, or expired); nothing when null. */
+  aviso?: string | null;
 }
 
 /** The business the session belongs to and whether it can invoice. */
-export function TarjetaNegocio({ nombre, ruc, facturacion, facturacionLista }: TarjetaNegocioProps) {
+export function TarjetaNegocio({ nombre, ruc, facturacion, facturacionLista, aviso }: TarjetaNegocioProps) {
   const color = facturacionLista ? C.green : C.orange;
   const texto = facturacionLista ? C.greenText : C.orangeText;
   return (
@@ -31,6 +33,14 @@ export function TarjetaNegocio({ nombre, ruc, facturacion, facturacionLista }: T
           {facturacion}
         </T>
       </View>
+      {aviso ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }} accessibilityRole="alert">
+          <TriangleAlert size={16} color={C.orange} />
+          <T w="m" size={12.5} color={C.orangeText} style={{ flex: 1 }} testID="aviso-certificado">
+            {aviso}
+          </T>
+        </View>
+      ) : null}
     </Card>
   );
 }

@@ -1,0 +1,28 @@
+import { avisoCertificado, fechaEcuador } from './cuenta';
+
+const AHORA = new Date('2026-12-13T15:00:00Z');
+
+describe('avisoCertificado', () => {
+  test.each([
+    ['no certificate', null, null],
+    ['a date that names no instant', 'mañana', null],
+    ['more than 30 days left', '2027-01-13T15:00:01Z', null],
+    ['exactly 30 days left', '2027-01-12T15:00:00Z', 'El certificado de firma vence el 12/01/2027.'],
+    // 03:00 UTC is still the evening before in Ecuador.
+    ['the date as Ecuador reads it', '2027-01-12T03:00:00Z', 'El certificado de firma vence el 11/01/2027.'],
+    ['one second left', '2026-12-13T15:00:01Z', 'El certificado de firma vence el 13/12/2026.'],
+    ['expiring at this very instant', '2026-12-13T15:00:00Z', 'El certificado de firma electrónica venció.'],
+    ['expired long ago', '2025-06-01T00:00:00Z', 'El certificado de firma electrónica venció.'],
+  ])('%s', (_caso, vence, aviso) => {
+    expect(avisoCertificado(vence, AHORA)).toBe(aviso);
+  });
+});
+
+test.each([
+  ['2027-01-12T04:59:59Z', '11/01/2027'],
+  ['2027-01-12T05:00:00Z', '12/01/2027'],
+  ['2026-12-31T23:00:00Z', '31/12/2026'],
+  ['2027-01-01T04:59:00Z', '31/12/2026'],
+])('fechaEcuador(%s) is %s whatever zone the device is in', (instante, fecha) => {
+  expect(fechaEcuador(instante)).toBe(fecha);
+});
