@@ -1,4 +1,5 @@
 // The barcode scanner's rules: which reports are processed, and which product a code names.
+import { claveGtin } from './gtin';
 
 /** A code held in view is processed again after this long. */
 const VENTANA_REPETICION_MS = 1800;
@@ -24,9 +25,10 @@ interface ConCodigos {
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
 
-/** The first product (in list order) whose barcode or internal code, trimmed, equals the code. */
+/** The first product (in list order) whose barcode or internal code, trimmed, is the code (UPC/EAN in any of its forms). */
 export function buscarPorCodigo<P extends ConCodigos>(productos: readonly P[], codigo: string): P | undefined {
-  return productos.find((p) => texto(p.codigo_barras) === codigo || texto(p.codigo) === codigo);
+  const clave = claveGtin(codigo);
+  return productos.find((p) => claveGtin(texto(p.codigo_barras)) === clave || claveGtin(texto(p.codigo)) === clave);
 }
 
 /** The symbologies the scanner reads, and no others. */
