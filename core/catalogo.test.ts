@@ -22,6 +22,18 @@ describe('filtrarProductos', () => {
     expect(filtrarProductos(lista, q, cat).map((x) => x.nombre)).toEqual(nombres);
   });
 
+  const impresos = [p('Cereal', null, null, '036000291452'), p('Chicle', null, null, '0012345000065'), p('Sobre', null, null, '96385074')];
+  test.each([
+    ['0036000291452', ['Cereal'], 'the EAN-13 form finds the stored printed UPC-A'],
+    ['036000291452', ['Cereal'], 'and the printed form itself'],
+    ['01234565', ['Chicle'], 'a UPC-E finds its stored EAN-13 form'],
+    ['12345', ['Chicle'], 'partial input is still a substring search'],
+    ['096385074', [], 'EAN-8 takes no leading zero'],
+    ['0036000291453', [], 'a wrong check digit finds nothing'],
+  ])('GTIN search %p finds %p (%s)', (q, nombres, _por) => {
+    expect(filtrarProductos(impresos, q, 'Todos').map((x) => x.nombre)).toEqual(nombres);
+  });
+
   test('a catalogue loaded again is searched as it now is, not as the list searched before it', () => {
     expect(filtrarProductos(lista, 'pan', 'Todos').map((x) => x.nombre)).toEqual(['Pan']);
     const recargada = [p('Coca-Cola', 'Bebidas'), p('Pan integral', 'Panadería'), p('Panela', null)];

@@ -1,5 +1,6 @@
 // The sell screen's grid: category chips and what a search shows.
 import { sinStock } from './estados';
+import { claveGtin } from './gtin';
 import { numero } from './totales';
 
 export const TODOS = 'Todos';
@@ -29,6 +30,8 @@ interface ClaveBusqueda {
   nombre: string;
   codigo: string;
   codigo_barras: string;
+  /** The barcode as a GTIN, so a complete UPC-A finds it stored as EAN-13 and the other way round. */
+  gtin: string;
 }
 
 // Each list's fields trimmed and in lower case, made once per list: the grid filters the same
@@ -43,19 +46,24 @@ function clavesDe(productos: readonly ProductoBuscable[]): ClaveBusqueda[] {
       nombre: texto(p.nombre).toLowerCase(),
       codigo: texto(p.codigo).toLowerCase(),
       codigo_barras: texto(p.codigo_barras).toLowerCase(),
+      gtin: claveGtin(texto(p.codigo_barras)),
     }));
     claves.set(productos, c);
   }
   return c;
 }
 
-/** The products of the category whose name, code or barcode holds the search, case ignored, in list order. */
+/** The products of the category whose name, code or barcode holds the search, case ignored, or whose barcode is the searched GTIN, in list order. */
 export function filtrarProductos<P extends ProductoBuscable>(productos: readonly P[], busqueda: string, categoria: string): P[] {
   const q = busqueda.trim().toLowerCase();
+  const gtin = claveGtin(q);
   const c = clavesDe(productos);
   return productos.filter((_, i) => {
     const k = c[i];
-    return (categoria === TODOS || k.categoria === categoria) && (!q || k.nombre.includes(q) || k.codigo.includes(q) || k.codigo_barras.includes(q));
+    return (
+      (categoria === TODOS || k.categoria === categoria) &&
+      (!q || k.nombre.includes(q) || k.codigo.includes(q) || k.codigo_barras.includes(q) || k.gtin === gtin)
+    );
   });
 }
 

@@ -41,6 +41,19 @@ describe('products list', () => {
     expect(filtrarInventario(lista, q, filtro).map((x) => x.nombre)).toEqual(nombres);
   });
 
+  const impresos = [
+    { nombre: 'Cereal', codigo: null, codigo_barras: '0036000291452', stock: 5, stock_minimo: 1 },
+    { nombre: 'Chicle', codigo: null, codigo_barras: '01234565', stock: 5, stock_minimo: 1 },
+  ];
+  test.each([
+    ['036000291452', ['Cereal'], 'the printed UPC-A finds its stored EAN-13 form'],
+    ['0012345000065', ['Chicle'], 'the EAN-13 form finds a stored UPC-E'],
+    ['0036000291', ['Cereal'], 'partial input is still a substring search'],
+    ['036000291453', [], 'a wrong check digit finds nothing'],
+  ] as const)('barcode search %p finds %p (%s)', (q, nombres, _por) => {
+    expect(filtrarInventario(impresos, q, 'todos').map((x) => x.nombre)).toEqual(nombres);
+  });
+
   test.each([
     [{ codigo: 'P001', categoria: 'Bebidas' }, 'P001 · Bebidas'],
     [{ codigo: null, categoria: 'Bebidas' }, 'Bebidas'],
@@ -127,6 +140,20 @@ describe('scanner', () => {
     ['222', 'Pan', 'a stored trailing blank is trimmed'],
     ['333', undefined, 'no product'],
   ])('%p → %p (%s)', (codigo, nombre, _why) => expect(buscarPorCodigo(productos, codigo)?.nombre).toBe(nombre));
+
+  const impresos = [
+    { nombre: 'Cereal', codigo: null, codigo_barras: '036000291452' },
+    { nombre: 'Chicle', codigo: '01234565', codigo_barras: null },
+    { nombre: 'Galletas', codigo: null, codigo_barras: '0042100005264' },
+    { nombre: 'Sobre', codigo: null, codigo_barras: '96385074' },
+  ];
+  test.each([
+    ['0036000291452', 'Cereal', 'the EAN-13 form of the decoder finds the printed UPC-A'],
+    ['0012345000065', 'Chicle', 'the expanded form finds a UPC-E kept as the internal code'],
+    ['04252614', 'Galletas', 'a UPC-E read finds its EAN-13 form'],
+    ['096385074', undefined, 'EAN-8 is matched exactly, no leading zero'],
+    ['0036000291453', undefined, 'a wrong check digit matches nothing'],
+  ])('printed vs read: %p → %p (%s)', (codigo, nombre, _why) => expect(buscarPorCodigo(impresos, codigo)?.nombre).toBe(nombre));
 
   test.each([
     [{ ultimo: 'A', instante: 1000, pausa: false }, 'A', 2799, false],

@@ -1,5 +1,6 @@
 // The products list: stock chips, counts, filters and the second line of a row.
 import { bajoStock, sinStock } from './estados';
+import { claveGtin } from './gtin';
 import { numero } from './totales';
 
 export type FiltroStock = 'todos' | 'bajo' | 'agotados';
@@ -29,13 +30,18 @@ interface Inventariable extends ConStock {
   codigo_barras: string | null;
 }
 
-/** Products of the stock filter that the search finds by name, code (case ignored) or barcode (as stored). */
+/** Products of the stock filter that the search finds by name, code (case ignored) or barcode (as stored, or as the same GTIN). */
 export function filtrarInventario<P extends Inventariable>(productos: readonly P[], busqueda: string, filtro: FiltroStock): P[] {
   const q = busqueda.trim().toLowerCase();
+  const gtin = claveGtin(q);
   return productos.filter(
     (p) =>
       (filtro === 'todos' || (filtro === 'bajo' ? bajoStock(p) : sinStock(p))) &&
-      (!q || (p.nombre ?? '').toLowerCase().includes(q) || (p.codigo ?? '').toLowerCase().includes(q) || (p.codigo_barras ?? '').includes(q)),
+      (!q ||
+        (p.nombre ?? '').toLowerCase().includes(q) ||
+        (p.codigo ?? '').toLowerCase().includes(q) ||
+        (p.codigo_barras ?? '').includes(q) ||
+        claveGtin(p.codigo_barras ?? '') === gtin),
   );
 }
 

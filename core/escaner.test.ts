@@ -1,0 +1,43 @@
+import { codigoCentral } from './escaner';
+
+const centro = { x: 320, y: 240 };
+// Two labels side by side in a 640 × 480 frame, as the web decoder reports them.
+const web = (rawValue: string, x: number, y = 200) => ({ rawValue, format: 'ean_13', boundingBox: { x, y, width: 120, height: 80 }, cornerPoints: [] });
+// The same, as expo-camera reports them: corner points, and bounds that may be empty.
+const nativo = (data: string, x: number, y = 200) => ({
+  data,
+  type: 'ean13',
+  cornerPoints: [
+    { x, y },
+    { x: x + 120, y },
+    { x: x + 120, y: y + 80 },
+    { x, y: y + 80 },
+  ],
+  bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+});
+
+type Codigos = Parameters<typeof codigoCentral>[0];
+const valor = (l: Codigos) => {
+  const c = codigoCentral(l, centro);
+  return c?.rawValue ?? c?.data;
+};
+
+describe('the one code of a reading with several', () => {
+  test.each<[string, Codigos, string]>([
+    ['the label nearer the centre wins, listed first', [web('A', 230), web('B', 420)], 'A'],
+    ['the label nearer the centre wins, listed second', [web('B', 420), web('A', 230)], 'A'],
+    ['corner points of expo-camera, its empty bounds ignored', [nativo('B', 400), nativo('A', 250)], 'A'],
+    ['equal distances: the smaller value, in either order', [web('B', 140), web('A', 380)], 'A'],
+    ['equal distances, listed the other way', [web('A', 380), web('B', 140)], 'A'],
+    ['a code without a position comes after one with it', [{ rawValue: 'A' }, web('B', 500)], 'B'],
+    ['a single code is itself', [web('A', 0, 0)], 'A'],
+  ])('%s', (_que, codigos, elegido) => expect(valor(codigos)).toBe(elegido));
+
+  test('no code in the reading: none', () => expect(codigoCentral([], centro)).toBeUndefined());
+
+  test('the same reading gives the same code every time, whatever the order', () => {
+    const lectura = [web('7861001000016', 100), web('036000291452', 300, 260), web('96385074', 500)];
+    const elegidos = [lectura, [...lectura].reverse(), [lectura[1], lectura[2], lectura[0]]].map(valor);
+    expect(elegidos).toEqual(['036000291452', '036000291452', '036000291452']);
+  });
+});
