@@ -9,20 +9,9 @@ import { ErrorWeb, leerCuerpo, type ContextoWeb, type Falla, type Respuesta, typ
 import { autorizada, cargarDocumento, type Documento } from './documento';
 import { CertificadoVencido, ErrorCertificado, firmanteDeEmpresa, firmarXml, type Firmante } from './firma';
 import { generarRide } from './ride';
-import { sesionAbierta, type ClaimsSesion } from './sesion';
+import { sesionDelPortador } from './sesion';
 import { consultarAutorizacion, decision, enviarComprobante, SriNoResponde, textoMensaje } from './sri';
 import { ErrorComprobante, generarXml } from './xml';
-
-async function portador(ctx: ContextoWeb, req: IncomingMessage): Promise<ClaimsSesion> {
-  const a = req.headers.authorization ?? '';
-  const token = a.startsWith('Bearer ') ? a.slice(7).trim() : '';
-  if (!token) throw new ErrorWeb(401, 'Falta el token de acceso. Ingresa nuevamente.');
-  const s = await sesionAbierta(ctx, token);
-  if (s === 'vencida') throw new ErrorWeb(401, 'Tu sesión expiró. Ingresa nuevamente.');
-  if (s === 'cerrada') throw new ErrorWeb(401, 'Tu sesión se cerró. Ingresa nuevamente.');
-  if (s === 'invalida') throw new ErrorWeb(401, 'El token de acceso no es válido. Ingresa nuevamente.');
-  return s;
-}
 
 async function facturaPedida(req: IncomingMessage): Promise<string> {
   let cuerpo: unknown;
@@ -262,7 +251,7 @@ function respuestaFingida(falla: Falla): Respuesta {
 /** One of the four operations: the bearer first, then a switched-on fault, then the caller's document and its work. */
 export async function operacion(ctx: ContextoWeb, req: IncomingMessage, ruta: RutaWeb): Promise<Respuesta> {
   if (req.method !== 'POST') throw new ErrorWeb(405, 'Esta operación se llama con POST.');
-  const claims = await portador(ctx, req);
+  const claims = await sesionDelPortador(ctx, req);
   const activa = ctx.fallas.get(ruta);
   if (activa && (activa.empresa_id === null || activa.empresa_id === (await empresaDe(ctx, claims)))) return respuestaFingida(activa.falla);
   const id = await facturaPedida(req);
