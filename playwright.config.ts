@@ -2,7 +2,7 @@
 // Debian's Chromium at a phone's size. Playwright never downloads a browser here.
 import { defineConfig } from '@playwright/test';
 import { chromiumDelSistema } from './e2e/chromium';
-import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, camaraFalsa, videoDe } from './e2e/camara';
+import { ESCENAS, camaraFalsa, videoDe } from './e2e/camara';
 import { ZONA } from './e2e/hora';
 
 const CI = Boolean(process.env.CI);
@@ -12,9 +12,9 @@ const NAVEGADOR = chromiumDelSistema();
 const SIN_RED = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 /**
- * The scanner's journeys need a camera. Chromium's fake device plays a video of one barcode (made by
- * the global setup), the same for the whole browser, so each code the journeys point the camera at
- * is a project of its own, and so is a camera that nobody allows; a journey picks its project by tag.
+ * The scanner's journeys need a camera. Chromium's fake device plays a video of a still picture of
+ * barcodes (made by the global setup), the same for the whole browser, so each picture the journeys
+ * point the camera at is a project of its own, and so is a camera that nobody allows; a journey picks its project by tag.
  */
 const conCamara = (nombre: string, etiqueta: string, camara: string[]) => ({
   name: nombre,
@@ -50,8 +50,10 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', grepInvert: /@camara-/ },
-    conCamara('escaner', '@camara-conocida', camaraFalsa(videoDe(CODIGO_CONOCIDO))),
-    conCamara('escaner-desconocido', '@camara-desconocida', camaraFalsa(videoDe(CODIGO_DESCONOCIDO))),
+    conCamara('escaner', '@camara-conocida', camaraFalsa(videoDe(ESCENAS.conocida))),
+    conCamara('escaner-desconocido', '@camara-desconocida', camaraFalsa(videoDe(ESCENAS.desconocida))),
+    conCamara('escaner-upca', '@camara-upca', camaraFalsa(videoDe(ESCENAS.upca))),
+    conCamara('escaner-par', '@camara-par', camaraFalsa(videoDe(ESCENAS.par))),
     // A camera is there, but without the flag that accepts the prompt headless Chromium refuses it.
     conCamara('escaner-sin-permiso', '@camara-rechazada', ['--use-fake-device-for-media-stream']),
   ],

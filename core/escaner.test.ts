@@ -1,4 +1,4 @@
-import { codigoCentral } from './escaner';
+import { codigoCentral, codigoDeLectura } from './escaner';
 
 const centro = { x: 320, y: 240 };
 // Two labels side by side in a 640 × 480 frame, as the web decoder reports them.
@@ -40,4 +40,13 @@ describe('the one code of a reading with several', () => {
     const elegidos = [lectura, [...lectura].reverse(), [lectura[1], lectura[2], lectura[0]]].map(valor);
     expect(elegidos).toEqual(['036000291452', '036000291452', '036000291452']);
   });
+});
+
+describe('the code a reading stands for', () => {
+  test.each<[string, Codigos, string | null]>([
+    ['trimmed', [nativo(' 7861001000016 ', 250)], '7861001000016'],
+    ['a code with no text is passed over, even in the middle', [nativo('  ', 260), nativo('B', 440)], 'B'],
+    ['nothing but empty codes: none', [nativo('', 260)], null],
+    ['an empty reading: none', [], null],
+  ])('%s', (_que, codigos, esperado) => expect(codigoDeLectura(codigos, centro)).toBe(esperado));
 });

@@ -16,9 +16,34 @@ function ean13(doce: string): string {
 export const CODIGO_CONOCIDO = ean13('786100099001');
 /** The barcode the "escaner-desconocido" project's camera shows; no journey gives it to a product. */
 export const CODIGO_DESCONOCIDO = ean13('786100099002');
+/** A UPC-A as printed on the label (12 digits); the decoder reports it as its EAN-13, 0 + these. */
+export const CODIGO_UPCA = '036000291452';
+/** Two labels side by side: the first stands left of the middle, the second further right. */
+export const CODIGOS_PAR = [ean13('786100099003'), ean13('786100099004')] as const;
+
+/** What one fake camera shows: labels (bwip-js symbology, text) across the picture, `x` their centre from 0 to 1. */
+interface Escena {
+  nombre: string;
+  etiquetas: { bcid: 'ean13' | 'upca'; texto: string; x: number; escala: number }[];
+}
+
+export const ESCENAS = {
+  conocida: { nombre: CODIGO_CONOCIDO, etiquetas: [{ bcid: 'ean13', texto: CODIGO_CONOCIDO, x: 0.5, escala: 4 }] },
+  desconocida: { nombre: CODIGO_DESCONOCIDO, etiquetas: [{ bcid: 'ean13', texto: CODIGO_DESCONOCIDO, x: 0.5, escala: 4 }] },
+  upca: { nombre: CODIGO_UPCA, etiquetas: [{ bcid: 'upca', texto: CODIGO_UPCA, x: 0.5, escala: 4 }] },
+  // The picture is cut to the phone's width around its middle: both stay in view, the first nearer
+  // the guide (about 95 px left of its centre on a 390 px screen, the second 115 px right of it).
+  par: {
+    nombre: 'par',
+    etiquetas: [
+      { bcid: 'ean13', texto: CODIGOS_PAR[0], x: 0.3, escala: 2 },
+      { bcid: 'ean13', texto: CODIGOS_PAR[1], x: 0.74, escala: 2 },
+    ],
+  },
+} as const satisfies Record<string, Escena>;
 
 const CARPETA = join(__dirname, 'artefactos', 'camara');
-export const videoDe = (codigo: string) => join(CARPETA, `${codigo}.y4m`);
+export const videoDe = (escena: Escena) => join(CARPETA, `${escena.nombre}.y4m`);
 
 /** Chromium's flags for a camera that is there, allowed without a prompt, and plays `video`. */
 export const camaraFalsa = (video: string) => ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
@@ -100,31 +125,37 @@ function leerPng(png: Buffer): Imagen {
   return { ancho, alto, gris };
 }
 
-/** The picture on a white label, centred in a frame of the camera's size, as a YUV4MPEG2 (4:2:0) stream. */
-function y4m(img: Imagen, ancho = ANCHO, alto = ALTO, cuadros = CUADROS): Buffer {
-  if (img.ancho + 2 * ETIQUETA > ancho || img.alto + 2 * ETIQUETA > alto) throw new Error(`el código (${img.ancho}×${img.alto}) no cabe en ${ancho}×${alto}`);
+/** Each picture on a white label, at its place across a frame of the camera's size, as a YUV4MPEG2 (4:2:0) stream. */
+function y4m(imagenes: { img: Imagen; x: number }[], ancho = ANCHO, alto = ALTO, cuadros = CUADROS): Buffer {
   const y = new Uint8Array(ancho * alto).fill(FONDO);
-  const x0 = (ancho - img.ancho) >> 1;
-  const y0 = (alto - img.alto) >> 1;
-  for (let f = y0 - ETIQUETA; f < y0 + img.alto + ETIQUETA; f++) y.fill(255, f * ancho + x0 - ETIQUETA, f * ancho + x0 + img.ancho + ETIQUETA);
-  for (let f = 0; f < img.alto; f++) y.set(img.gris.subarray(f * img.ancho, (f + 1) * img.ancho), (y0 + f) * ancho + x0);
+  for (const { img, x } of imagenes) {
+    const x0 = Math.round(ancho * x - img.ancho / 2);
+    const y0 = (alto - img.alto) >> 1;
+    if (x0 - ETIQUETA < 0 || x0 + img.ancho + ETIQUETA > ancho || img.alto + 2 * ETIQUETA > alto) throw new Error(`el código (${img.ancho}×${img.alto}) no cabe en ${ancho}×${alto}`);
+    for (let f = y0 - ETIQUETA; f < y0 + img.alto + ETIQUETA; f++) y.fill(255, f * ancho + x0 - ETIQUETA, f * ancho + x0 + img.ancho + ETIQUETA);
+    for (let f = 0; f < img.alto; f++) y.set(img.gris.subarray(f * img.ancho, (f + 1) * img.ancho), (y0 + f) * ancho + x0);
+  }
   // Black and white only: no colour, both chroma planes at their middle value.
   const croma = new Uint8Array((ancho >> 1) * (alto >> 1)).fill(128);
   const cuadro = Buffer.concat([Buffer.from('FRAME\n'), y, croma, croma]);
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${ancho} H${alto} F30:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: cuadros }, () => cuadro)]);
 }
 
-/** Writes the fake camera's video (and the barcode as a PNG beside it, to look at) for `codigo`. */
-export async function grabarVideo(codigo: string): Promise<string> {
+/** Writes the fake camera's video for `escena` (and each barcode as a PNG beside it, to look at). */
+export async function grabarVideo(escena: Escena): Promise<string> {
   const { toBuffer } = await import('bwip-js/node');
-  // Large and with a quiet zone, as a shopkeeper holds a product up to the phone.
-  const png = await toBuffer({ bcid: 'ean13', text: codigo, scale: 4, height: 22, includetext: true, backgroundcolor: 'FFFFFF', paddingwidth: 12, paddingheight: 12 });
   mkdirSync(CARPETA, { recursive: true });
-  const destino = videoDe(codigo);
+  const imagenes = [];
+  for (const e of escena.etiquetas) {
+    // Large and with a quiet zone, as a shopkeeper holds a product up to the phone.
+    const png = await toBuffer({ bcid: e.bcid, text: e.texto, scale: e.escala, height: 22, includetext: true, backgroundcolor: 'FFFFFF', paddingwidth: 12, paddingheight: 12 });
+    writeFileSync(join(CARPETA, `${e.texto}.png`), png);
+    imagenes.push({ img: leerPng(png), x: e.x });
+  }
+  const destino = videoDe(escena);
   // Another run may be reading the same file: the new one replaces it whole.
   const parcial = `${destino}.${process.pid}.tmp`;
-  writeFileSync(parcial, y4m(leerPng(png)));
+  writeFileSync(parcial, y4m(imagenes));
   renameSync(parcial, destino);
-  writeFileSync(join(CARPETA, `${codigo}.png`), png);
   return destino;
 }

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { sinFaltasGraves } from './axe';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { crearNegocio } from './semilla';
-import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO } from './camara';
+import { crearNegocio, leerTabla } from './semilla';
+import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, CODIGO_UPCA, CODIGOS_PAR } from './camara';
 
 /** The sell screen, and from its header the scanner. */
 async function abrirEscaner(page: Page) {
@@ -63,6 +63,8 @@ test.describe('con el código de un producto ante la cámara', { tag: '@camara-c
     const noEncontrado = dialogo(page, 'Producto no encontrado');
     await expect(agregado.or(noEncontrado).first()).toBeVisible();
     await page.screenshot({ path: artefacto('escaner.png') });
+    // The fake device reports no facing mode: the back camera that was asked for, never mirrored.
+    expect(await page.locator('video').evaluate((v) => getComputedStyle(v).transform)).toBe('none');
     // Whichever came first decides: a product found raises no alert.
     const aviso = (await noEncontrado.isVisible()) ? await noEncontrado.innerText() : null;
     expect(aviso, `la cámara muestra ${CODIGO_CONOCIDO}, el código de barras de "Galletas de avena 200 g"`).toBeNull();
@@ -134,6 +136,75 @@ test.describe('con un código que ningún producto tiene', { tag: '@camara-desco
     await expect(visible(page, 'campo-codigo_barras')).toHaveValue(CODIGO_DESCONOCIDO);
     await expect(visible(page, 'campo-codigo')).toHaveValue('');
     await expect(visible(page, 'campo-nombre')).toHaveValue('');
+  });
+});
+
+test.describe('con un código que ningún producto tiene, para crearlo', { tag: '@camara-desconocida' }, () => {
+  test('"Crear producto": el escáner no lee bajo el formulario; al guardar vuelve con el producto agregado una vez', async ({ page, entorno }) => {
+    const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Agua sin gas 1 L', precio: 0.6, codigo_barras: '7861000990035' }] });
+    await entrar(page, negocio);
+    await abrirEscaner(page);
+    const noEncontrado = dialogo(page, 'Producto no encontrado');
+    await expect(noEncontrado).toBeVisible();
+    await noEncontrado.getByRole('button', { name: 'Crear producto', exact: true }).click();
+    await expect(page.getByText('Nuevo producto', { exact: true }).filter({ visible: true })).toBeVisible();
+    // The camera still shows the code behind the form: for longer than the scanner's window and a
+    // few looks at the picture, nothing may come up over the form.
+    await page.waitForTimeout(3000);
+    await expect(noEncontrado).toHaveCount(0);
+    await visible(page, 'campo-nombre').fill('Mermelada de mora 300 g');
+    await visible(page, 'campo-precio').fill('2,40');
+    await visible(page, 'guardar-producto').click();
+
+    // Back on the scanner with the new product in the sale, said by the card, and no alert.
+    await expect(page.getByText('Escanear productos', { exact: true })).toBeVisible();
+    const agregado = visible(page, 'agregado');
+    await expect(agregado).toHaveText('AgregadoMermelada de mora 300 g · $2,40');
+    // Read at once: the same code in view adds the next unit only after the window.
+    await expect(visible(page, 'barra-escaner')).toContainText('1 en la venta · $2,40');
+    await expect(noEncontrado).toHaveCount(0);
+    await page.screenshot({ path: artefacto('escaner-creado.png') });
+    const [creado] = await leerTabla(entorno, 'productos', `empresa_id=eq.${negocio.empresa_id}&codigo_barras=eq.${CODIGO_DESCONOCIDO}`);
+    expect(creado).toMatchObject({ nombre: 'Mermelada de mora 300 g', precio: 2.4 });
+  });
+});
+
+test.describe('con un UPC-A ante la cámara', { tag: '@camara-upca' }, () => {
+  test('el producto guardado con el código impreso (12 dígitos) se encuentra, aunque el lector dé su forma de 13', async ({ page, entorno }) => {
+    const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Avena en hojuelas 400 g', precio: 1.9, codigo_barras: CODIGO_UPCA }] });
+    await entrar(page, negocio);
+    await abrirEscaner(page);
+    const agregado = visible(page, 'agregado');
+    await expect(agregado.or(dialogo(page, 'Producto no encontrado')).first()).toBeVisible();
+    await expect(dialogo(page, 'Producto no encontrado')).toHaveCount(0);
+    await expect(agregado).toHaveText('AgregadoAvena en hojuelas 400 g · $1,90');
+  });
+});
+
+test.describe('con dos etiquetas a la vista', { tag: '@camara-par' }, () => {
+  test('cuenta solo la más cercana a la guía, una unidad cada vez que pasa la ventana', async ({ page, entorno }) => {
+    const negocio = await crearNegocio(entorno, {
+      productos: [
+        { nombre: 'Fideos lazo 400 g', precio: 0.95, codigo_barras: CODIGOS_PAR[0] },
+        { nombre: 'Salsa de tomate 200 g', precio: 1.3, codigo_barras: CODIGOS_PAR[1] },
+      ],
+    });
+    await entrar(page, negocio);
+    await abrirEscaner(page);
+    const agregado = visible(page, 'agregado');
+    await expect(agregado).toHaveText('AgregadoFideos lazo 400 g · $0,95');
+    const desde = Date.now();
+    await page.screenshot({ path: artefacto('escaner-par.png') });
+    // Both labels stay in view for five seconds: at most one unit per 1.8 s window, of the left one.
+    await page.waitForTimeout(Math.max(0, 5000 - (Date.now() - desde)));
+    const barra = await visible(page, 'barra-escaner').innerText();
+    const cuenta = Number(/(\d+) en la venta/.exec(barra)?.[1]);
+    expect(cuenta, barra).toBeGreaterThanOrEqual(2);
+    expect(cuenta, barra).toBeLessThanOrEqual(4);
+    await expect(agregado).toHaveText('AgregadoFideos lazo 400 g · $0,95');
+    await visible(page, 'barra-escaner').click();
+    await expect(page).toHaveURL(/\/cobrar$/);
+    await expect(page.getByText('Salsa de tomate 200 g', { exact: true }).filter({ visible: true })).toHaveCount(0);
   });
 });
 

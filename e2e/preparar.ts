@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
-import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, grabarVideo } from './camara';
+import { ESCENAS, grabarVideo } from './camara';
 import type { Entorno } from './entorno';
 import { servirEstatico } from './estatico';
 
@@ -174,7 +174,7 @@ export default async function preparar() {
 
   try {
     // The scanner projects' browsers play these as their camera; they must exist before any starts.
-    await Promise.all([CODIGO_CONOCIDO, CODIGO_DESCONOCIDO].map(grabarVideo));
+    await Promise.all(Object.values(ESCENAS).map(grabarVideo));
 
     // A build folder named by VENDORA_E2E_WEB is reused when it holds a finished build; the ports
     // are baked into it, so the stack then starts on those ports.

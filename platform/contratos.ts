@@ -55,10 +55,19 @@ export type Biometria = DeAmbos<
   typeof import('./biometria.web')
 >;
 
+/** One code of a reading: its data as text, and where the view shows it when the camera says. */
+export interface CodigoLeido {
+  data: string;
+  cornerPoints?: readonly { x: number; y: number }[];
+  bounds?: { origin: { x: number; y: number }; size: { width: number; height: number } };
+}
+
 interface VistaCamaraProps {
   tipos: readonly BarcodeType[];
-  /** Called for every code the camera recognises, with its data as text. */
-  alLeer: (datos: string) => void;
+  /** Off: the picture stays, nothing is read. */
+  activa: boolean;
+  /** Called once per look at the picture, with every code recognised in it (at least one). */
+  alLeer: (codigos: readonly CodigoLeido[]) => void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { SIMBOLOGIAS } from '../core/escaner';
 import { cuentas, dispositivo, simulado } from './fakes';
 import { abrirRuta, pasar } from './rutas';
-import { act, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva } from './test-utils';
+import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva } from './test-utils';
+import { LECTURA_MS } from '../platform/vista-camara';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
@@ -38,12 +39,30 @@ test('the back camera scans exactly the kinds of code the app reads', async () =
   expect(camaraNativa()?.props).toMatchObject({ facing: 'back', barcodeScannerEnabled: true, barcodeScannerSettings: { barcodeTypes: [...SIMBOLOGIAS] } });
 });
 
+/** What the native side sends for one code: the kind, the text, and where it was seen. */
+const informe = (data: string, x = 0, y = 0) => ({
+  nativeEvent: { type: 'ean13', data, raw: data, cornerPoints: [], bounds: { origin: { x, y }, size: { width: 100, height: 60 } } },
+});
+/** The reports of one frame, then the moment the view hands them on as one reading. */
+async function cuadro(...informes: ReturnType<typeof informe>[]) {
+  act(() => informes.forEach((i) => camaraNativa()!.props.onBarcodeScanned(i)));
+  await pasar(LECTURA_MS);
+}
+
 test('a code the camera reports reaches the sale as its text', async () => {
   await abrir();
-  // As the native side sends it: the kind, the text, and where it was seen.
-  act(() => camaraNativa()!.props.onBarcodeScanned({ nativeEvent: { type: 'ean13', data: '7861001000016', raw: '7861001000016', cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } } } }));
+  await cuadro(informe('7861001000016'));
   expect(sesionViva.actual!.carrito.map((l) => [l.nombre, l.cantidad])).toEqual([['Agua', 1]]);
   expect(dispositivo.hapticas).toEqual(['exito']);
+});
+
+test('two codes reported for one frame are one reading: the one nearest the guide counts, once', async () => {
+  listarProductos.mockResolvedValue([productoDePrueba('a', 'Agua', { codigo_barras: '7861001000016' }), productoDePrueba('g', 'Galletas', { codigo_barras: '7861001000023' })]);
+  await abrir();
+  fireEvent(screen.getByTestId('escaner'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  // The guide's centre is at (195, 350); the cookies' label is nearer it, reported second.
+  await cuadro(informe('7861001000016', 10, 320), informe('7861001000023', 150, 320));
+  expect(sesionViva.actual!.carrito.map((l) => [l.nombre, l.cantidad])).toEqual([['Galletas', 1]]);
 });
 
 test('not yet asked: the system is asked at once, and the camera opens once it is allowed', async () => {

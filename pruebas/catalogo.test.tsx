@@ -1,6 +1,7 @@
 // The products list, the product form and the scanner over fakes of their operations and devices.
 import { router } from 'expo-router';
-import { camara, cuentas, dispositivo, simulado } from './fakes';
+import type { CodigoLeido } from '../platform/contratos';
+import { camara, cuentas, dispositivo, simulado, verCodigos } from './fakes';
 import { abrirRuta, pasar, pila } from './rutas';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva } from './test-utils';
 
@@ -40,6 +41,7 @@ beforeEach(() => {
   camara.permiso = { status: 'granted', granted: true, canAskAgain: true };
   camara.pedidos = 0;
   camara.alLeer = null;
+  camara.activa = false;
 });
 
 describe('Productos', () => {
@@ -188,10 +190,11 @@ describe('ProductoForm', () => {
 describe('Escanear', () => {
   // From the sell tab's scan button.
   const abrir = () => abrirRuta('/escanear', { negocio: NEGOCIO_PRUEBA, desde: '/vender' });
-  const leer = (codigo: string, en: number) => {
+  const leer = (codigo: string | CodigoLeido[], en: number) => {
     jest.setSystemTime(en);
-    act(() => camara.alLeer!(codigo));
+    act(() => verCodigos(...(typeof codigo === 'string' ? [codigo] : codigo)));
   };
+  const enLaVenta = () => sesionViva.actual!.carrito.map((l) => [l.nombre, l.cantidad]);
 
   test('a code held in view adds one unit per 1800 ms; a different code at once; the card and the bar show', async () => {
     await abrir();
@@ -223,6 +226,78 @@ describe('Escanear', () => {
     act(() => dispositivo.alertas[1].botones!.find((b) => b.texto === 'Crear producto')!.onPress!());
     expect(screen).toHavePathnameWithParams('/producto?codigo=999');
     expect(dispositivo.hapticas).toEqual(['aviso', 'aviso']);
+  });
+
+  describe('two labels in view: the one nearest the guide, one unit per 1800 ms; one after the other, each counts', () => {
+    // The screen is 390 × 844: the guide's centre is at (195, 350). A label as the camera places it.
+    const en = (data: string, x: number, y = 350): CodigoLeido => ({ data, cornerPoints: [{ x: x - 60, y: y - 40 }, { x: x + 60, y: y - 40 }, { x: x + 60, y: y + 40 }, { x: x - 60, y: y + 40 }] });
+    const agua = '7861001000016';
+    const queso = '7861001000023';
+    test.each([
+      ['both in every reading, in either order', [[en(agua, 150), en(queso, 300)], [en(queso, 300), en(agua, 150)], [en(agua, 150), en(queso, 300)], [en(queso, 300), en(agua, 150)]], [['Agua', 2]]],
+      ['the other one nearer the middle', [[en(agua, 40), en(queso, 240)], [en(queso, 240), en(agua, 40)], [en(agua, 40), en(queso, 240)], [en(queso, 240), en(agua, 40)]], [['Queso', 2]]],
+      ['A, B, A read one after the other', [[en(agua, 195)], [en(queso, 195)], [en(agua, 195)]], [['Agua', 2], ['Queso', 1]]],
+    ])('%s', async (_caso, lecturas, esperado) => {
+      listarProductos.mockResolvedValue([...LISTA, producto('k', 'Queso', { codigo_barras: queso })].filter((p) => p.id !== 'q'));
+      await abrir();
+      fireEvent(screen.getByTestId('escaner'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+      // Four readings over 2.4 s (the camera's pace when both are in view), three within 0.9 s otherwise.
+      const paso = lecturas.length === 4 ? 800 : 300;
+      lecturas.forEach((l, i) => leer(l, 10_000 + i * paso));
+      expect(enLaVenta()).toEqual(esperado);
+    });
+  });
+
+  test('the camera reads only while the scanner is in front and no alert of it is open', async () => {
+    await abrir();
+    expect(camara.activa).toBe(true);
+    leer('999', 10_000);
+    // The alert is up: nothing is read, not even a known code.
+    expect(camara.activa).toBe(false);
+    leer('7861001000016', 13_000);
+    expect(enLaVenta()).toEqual([]);
+    act(() => dispositivo.alertas[0].botones!.find((b) => b.texto === 'Crear producto')!.onPress!());
+    await listo();
+    // The form over the scanner: the code still in view raises nothing over it, adds nothing.
+    expect(screen.getByText('Nuevo producto')).toBeTruthy();
+    expect(camara.activa).toBe(false);
+    leer('999', 20_000);
+    leer('7861001000016', 21_000);
+    expect(dispositivo.alertas).toHaveLength(1);
+    expect(enLaVenta()).toEqual([]);
+    // Back without saving: reading again, and nothing was added on the way.
+    act(() => router.back());
+    await listo();
+    expect(camara.activa).toBe(true);
+    expect(enLaVenta()).toEqual([]);
+    leer('7861001000016', 30_000);
+    expect(enLaVenta()).toEqual([['Agua', 1]]);
+  });
+
+  test('a product made from "Crear producto" is in the sale on the way back, with "Agregado", once', async () => {
+    await abrir();
+    leer('999', 10_000);
+    act(() => dispositivo.alertas[0].botones!.find((b) => b.texto === 'Crear producto')!.onPress!());
+    await listo();
+    expect(screen.getByTestId('campo-codigo_barras').props.value).toBe('999');
+    fireEvent.changeText(screen.getByTestId('campo-nombre'), 'Yogur natural');
+    fireEvent.changeText(screen.getByTestId('campo-precio'), '1,25');
+    // The store has it from now on: the reload after saving brings it.
+    guardarProducto.mockResolvedValue(undefined);
+    listarProductos.mockResolvedValue([...LISTA, producto('y', 'Yogur natural', { precio: 1.25, codigo_barras: '999' })]);
+    jest.setSystemTime(40_000);
+    fireEvent.press(screen.getByTestId('guardar-producto'));
+    await listo();
+    expect(screen.getByText('Escanear productos')).toBeTruthy();
+    expect(enLaVenta()).toEqual([['Yogur natural', 1]]);
+    expect(screen.getByTestId('agregado')).toHaveTextContent(/^AgregadoYogur natural · \$1,25$/);
+    expect(dispositivo.hapticas).toEqual(['aviso', 'exito']);
+    // The code still in view counts as read just now: the next unit only after the window.
+    leer('999', 41_000);
+    expect(enLaVenta()).toEqual([['Yogur natural', 1]]);
+    leer('999', 41_800);
+    expect(enLaVenta()).toEqual([['Yogur natural', 2]]);
+    expect(dispositivo.alertas).toHaveLength(1);
   });
 
   test('without permission: the permission screen, asked at once, and not again and again after a refusal', async () => {

@@ -1,6 +1,7 @@
 // Small fakes of what the screens reach outside the app: the device services of platform/ and the
 // hosted backend's client. They record what was asked of them so that tests can look.
 import type { BotonAlerta } from '../platform/alerta';
+import type { CodigoLeido } from '../platform/contratos';
 
 export const dispositivo = {
   seguro: new Map<string, string>(),
@@ -141,10 +142,17 @@ export const conexionFalsa = { backend: () => ({ auth }), token: async () => 'to
 // The camera: the test drives the reports itself.
 
 export const camara = {
-  alLeer: null as null | ((datos: string) => void),
+  alLeer: null as null | ((codigos: readonly CodigoLeido[]) => void),
+  /** Whether the screen has the camera reading now. */
+  activa: false,
   permiso: { status: 'granted', granted: true, canAskAgain: true } as { status: string; granted: boolean; canAskAgain: boolean } | null,
   pedidos: 0,
 };
+
+/** One look at the picture showing these codes; a camera that is not reading reports nothing. */
+export function verCodigos(...codigos: (string | CodigoLeido)[]) {
+  if (camara.activa) camara.alLeer?.(codigos.map((c) => (typeof c === 'string' ? { data: c } : c)));
+}
 
 // Like the browser: every request answers a new object, a refusal still "may ask again".
 const pedirPermiso = async () => {
@@ -155,9 +163,9 @@ const pedirPermiso = async () => {
 export const camaraFalsa = {
   // The request is one stable function, as the platform's hook gives it.
   usePermisoCamara: () => [camara.permiso, pedirPermiso],
-  // Keeps the first handler it is given, as expo-camera's web scanner does.
-  VistaCamara: ({ alLeer }: { alLeer: (datos: string) => void }) => {
-    camara.alLeer ??= alLeer;
+  VistaCamara: ({ alLeer, activa }: { alLeer: (codigos: readonly CodigoLeido[]) => void; activa: boolean }) => {
+    camara.alLeer = alLeer;
+    camara.activa = activa;
     return null;
   },
 };

@@ -1,20 +1,25 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { X } from '../ui/iconos';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { buscarPorCodigo, debeProcesar, SIMBOLOGIAS, type Lectura } from '../core/escaner';
+import { buscarPorCodigo, codigoDeLectura, debeProcesar, SIMBOLOGIAS, type Lectura } from '../core/escaner';
 import { money } from '../core/formato';
 import { calcularDocumento } from '../core/totales';
 import { alerta } from '../platform/alerta';
 import { VistaCamara, usePermisoCamara } from '../platform/camara';
+import type { CodigoLeido } from '../platform/contratos';
 import { aviso, exito } from '../platform/haptica';
 import { cantidadItems } from '../session/carrito';
+import type { Producto } from '../backend/tipos';
 import { useCatalogo } from '../session/consultas';
 import { useAccionesCarrito, useCarrito } from '../session/sesion';
-import { BotonRedondo, C, E, R, T, useTituloPagina, volver } from '../ui';
+import { BotonRedondo, C, E, R, T, tinte, useTituloPagina, volver } from '../ui';
 import { PermisoCamara } from '../ui/escaner/PermisoCamara';
 import { PieEscaner } from '../ui/escaner/PieEscaner';
+
+// The guide frame: where the cashier holds the code, and what "the code in the middle" is measured from.
+const GUIA = { ancho: 270, alto: 160, arriba: 0.32 } as const;
 
 export default function Escanear() {
   useTituloPagina('Escanear');
@@ -23,13 +28,20 @@ export default function Escanear() {
   const { top, bottom } = useSafeAreaInsets();
   const [permiso, pedirPermiso] = usePermisoCamara();
   // A failed load leaves an empty list: every code then reads as unknown, as before the list arrives.
-  const { data: catalogo } = useCatalogo();
+  const { data: catalogo, isFetching } = useCatalogo();
   const productos = useMemo(() => catalogo ?? [], [catalogo]);
   const [agregado, setAgregado] = useState<string | null>(null);
-  // Read and written by the handler on every report of the camera; changing them draws nothing.
+  // The camera reads only while this screen is in front (not under the product form it opened) and
+  // no alert of it is open: a code in view must not be added, or asked about, unseen.
+  const enFrente = useIsFocused();
+  const [preguntando, setPreguntando] = useState(false);
+  // Read and written by the handler on every reading of the camera; changing them draws nothing.
   const lectura = useRef<Lectura>({ ultimo: '', instante: 0, pausa: false });
-  // The camera may keep calling the handler it was first given (expo-camera's web scanner does),
-  // so the handler is one stable function that reads the current list and cart through a ref.
+  // The centre of the guide frame in the camera's view, which fills the screen.
+  const centro = useRef({ x: 0, y: 0 });
+  // The code sent to "Crear producto", until the scanner is back in front.
+  const creando = useRef<string | null>(null);
+  // The handler is one stable function that reads the current list and cart through a ref.
   const actuales = useRef({ productos, agregar });
   useEffect(() => {
     actuales.current = { productos, agregar };
@@ -45,42 +57,68 @@ export default function Escanear() {
     if (estado !== undefined && !concedido && puedePreguntar) void pedirPermiso();
   }, [estado, concedido, puedePreguntar, pedirPermiso]);
 
+  const alMedir = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    centro.current = { x: width / 2, y: height * GUIA.arriba + GUIA.alto / 2 };
+  }, []);
+
+  /** Adds one unit of the product, with the card, and counts it as this code's reading now. */
+  const sumar = useCallback((producto: Producto, codigo: string) => {
+    const l = lectura.current;
+    l.ultimo = codigo;
+    l.instante = Date.now();
+    actuales.current.agregar(producto);
+    exito();
+    setAgregado(`${producto.nombre} · ${money(producto.precio)}`);
+  }, []);
+
   const alLeer = useCallback(
-    (datos: string) => {
-      const codigo = datos.trim();
+    (codigos: readonly CodigoLeido[]) => {
+      // Several labels in view: one of them, the same one every time.
+      const codigo = codigoDeLectura(codigos, centro.current);
       const ahora = Date.now();
       const l = lectura.current;
-      if (!debeProcesar(l, codigo, ahora)) return;
-      l.ultimo = codigo;
-      l.instante = ahora;
-      const { productos: lista, agregar: sumar } = actuales.current;
-      const producto = buscarPorCodigo(lista, codigo);
+      if (codigo === null || !debeProcesar(l, codigo, ahora)) return;
+      const producto = buscarPorCodigo(actuales.current.productos, codigo);
       if (producto) {
-        sumar(producto);
-        exito();
-        setAgregado(`${producto.nombre} · ${money(producto.precio)}`);
+        sumar(producto, codigo);
         return;
       }
+      l.ultimo = codigo;
+      l.instante = ahora;
       aviso();
       l.pausa = true;
+      setPreguntando(true);
+      const seguir = () => {
+        l.pausa = false;
+        setPreguntando(false);
+      };
       alerta('Producto no encontrado', `No hay un producto con el código ${codigo}.`, [
-        {
-          texto: 'Seguir escaneando',
-          onPress: () => {
-            l.pausa = false;
-          },
-        },
+        { texto: 'Seguir escaneando', onPress: seguir },
         {
           texto: 'Crear producto',
           onPress: () => {
-            l.pausa = false;
+            creando.current = codigo;
             router.push({ pathname: '/producto', params: { codigo } });
+            seguir();
           },
         },
       ]);
     },
-    [],
+    [sumar],
   );
+
+  // Back from the product form: the product it saved for that code is in the list (the form closes
+  // once the list has reloaded) and goes into the sale at once. Back without saving, nothing.
+  useEffect(() => {
+    const codigo = creando.current;
+    if (!enFrente || codigo === null) return;
+    const producto = buscarPorCodigo(productos, codigo);
+    if (producto) {
+      creando.current = null;
+      sumar(producto, codigo);
+    } else if (!isFetching) creando.current = null;
+  }, [enFrente, productos, isFetching, sumar]);
 
   const cuenta = cantidadItems(carrito);
   const total = useMemo(() => calcularDocumento(carrito).total, [carrito]);
@@ -88,8 +126,8 @@ export default function Escanear() {
   if (!permiso?.granted) return <PermisoCamara onPermitir={() => void pedirPermiso()} onVolver={() => volver()} />;
 
   return (
-    <View style={{ flex: 1, backgroundColor: C.black }}>
-      <VistaCamara tipos={SIMBOLOGIAS} alLeer={alLeer} style={StyleSheet.absoluteFill} />
+    <View style={{ flex: 1, backgroundColor: C.black }} onLayout={alMedir} testID="escaner">
+      <VistaCamara tipos={SIMBOLOGIAS} activa={enFrente && !preguntando} alLeer={alLeer} style={StyleSheet.absoluteFill} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingTop: top + E[3] }]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4] }}>
           <T w="b" size={18} color={C.white} accessibilityRole="header">
@@ -97,11 +135,13 @@ export default function Escanear() {
           </T>
           <BotonRedondo icono={<X size={22} color={C.white} />} etiqueta="Cerrar" variant="oscuro" onPress={() => volver()} />
         </View>
-        <View pointerEvents="none" style={{ position: 'absolute', top: '32%', left: 0, right: 0, alignItems: 'center', gap: E[3] }}>
-          <View style={{ width: 270, height: 160, borderRadius: R.pildora, borderWidth: 3, borderColor: C.white }} testID="guia" />
-          <T w="m" color={C.white}>
-            Apunta al código de barras
-          </T>
+        <View pointerEvents="none" style={{ position: 'absolute', top: `${GUIA.arriba * 100}%`, left: 0, right: 0, alignItems: 'center', gap: E[3] }}>
+          <View style={estilos.guia} testID="guia" />
+          <View style={estilos.indicacion}>
+            <T w="m" color={C.white}>
+              Apunta al código de barras
+            </T>
+          </View>
         </View>
         <View pointerEvents="box-none" style={{ position: 'absolute', left: E[4], right: E[4], bottom: Math.max(bottom, E[3]) + E[2], gap: E[2.5] }}>
           <PieEscaner agregado={agregado} cuenta={cuenta} total={total} onCobrar={() => router.replace('/cobrar')} />
@@ -110,3 +150,18 @@ export default function Escanear() {
     </View>
   );
 }
+
+// The picture behind can be anything, a white label too: the frame has a dark edge on both sides
+// of its white line, and the hint sits on a dark veil (white on it reads at 4.5:1 over pure white).
+const BORDE_GUIA = tinte(C.black, 0xa6);
+const estilos = StyleSheet.create({
+  guia: {
+    width: GUIA.ancho,
+    height: GUIA.alto,
+    borderRadius: R.pildora,
+    borderWidth: 3,
+    borderColor: C.white,
+    boxShadow: `0px 0px 0px 2px ${BORDE_GUIA}, inset 0px 0px 0px 2px ${BORDE_GUIA}`,
+  },
+  indicacion: { backgroundColor: BORDE_GUIA, borderRadius: R.pildora, paddingHorizontal: E[3], paddingVertical: E[1] },
+});

@@ -1,6 +1,6 @@
 // The writes a screen makes, each with what it changes in the cache. Invalidation marks the
 // entries old and reloads those on screen; it is not awaited, so a write ends (and its screen moves
-// on) when the backend has answered, not when the reloads have.
+// on) when the backend has answered, not when the reloads have. Saving a product is the exception.
 import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { abrirCaja, cerrarCaja } from '../backend/caja';
 import { desactivarProducto, guardarProducto, type CamposProducto } from '../backend/catalogo';
@@ -82,7 +82,13 @@ export function useGuardarProducto() {
   const empresa_id = useNegocio().perfil.empresa_id;
   return useMutation({
     mutationFn: ({ id, campos }: { id: string | null; campos: CamposProducto }) => guardarProducto(empresa_id, id, campos),
-    onSuccess: () => invalidar(datos, TRAS_PRODUCTO),
+    // The save ends once the catalogue has reloaded: the screen the form closes onto (the scanner
+    // that asked for the product) finds the product at once. A failed reload still ends it.
+    onSuccess: async () => {
+      const [catalogo, ...otros] = TRAS_PRODUCTO;
+      invalidar(datos, otros);
+      await datos.invalidateQueries({ queryKey: catalogo });
+    },
   });
 }
 

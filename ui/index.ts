@@ -15,7 +15,7 @@ export { Principal } from './Principal';
 export { Segmento } from './Segmento';
 export { Splash } from './Splash';
 export { T } from './T';
-export { C, E, G, R, sombraArriba } from './tema';
+export { C, E, G, R, sombraArriba, tinte } from './tema';
 export { Tile } from './Tile';
 export { useRetenerPantalla } from './retener';
 export { useTituloPagina } from './titulo';
