@@ -1,7 +1,11 @@
 // The barcode scanner's rules: which reports are processed, and which product a code names.
 import { claveGtin } from './gtin';
 
-/** A code held in view is processed again after this long. */
+/**
+ * A code held in view is processed again after this long. The camera is looked at in steps (every
+ * 300 ms in the browser), so the next unit comes with the first look after the window: a code held
+ * in view counts about every 2.1 s there.
+ */
 const VENTANA_REPETICION_MS = 1800;
 
 export interface Lectura {
