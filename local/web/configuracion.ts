@@ -2,7 +2,7 @@
 // certificate it uploads (checked, its password kept encrypted) and the issuer's data the SRI asks
 // for. Also the expiry the app's account screen warns about, asked with the app's own token.
 import type { IncomingMessage } from 'node:http';
-import { ErrorWeb, leerCuerpo, type ContextoWeb, type Respuesta } from './contexto';
+import { ErrorWeb, ir, leerCuerpo, pagina, type ContextoWeb, type Respuesta } from './contexto';
 import { certificadoDeEmpresa, cifrarClave, ErrorCertificado, guardarCertificado, revisarCertificado, type Certificado } from './firma';
 import { AMBIENTES, paginaConfiguracion, paginaNegada, type Ambiente, type Configuracion, type ValoresEmisor } from './paginas';
 import { sesionDe, sesionDelPortador, sinSesion } from './sesion';
@@ -23,17 +23,6 @@ const HECHO: Record<string, string> = {
   certificado: 'Certificado guardado: las próximas facturas se firmarán con él.',
   datos: 'Datos del emisor guardados.',
 };
-
-const pagina = (status: number, texto: string, cabeceras: Record<string, string | string[]> = {}): Respuesta => ({
-  status,
-  cuerpo: texto,
-  tipo: 'text/html; charset=utf-8',
-  cabeceras,
-});
-const ir = (destino: string, cookies: string[] = []): Respuesta => ({
-  status: 303,
-  cabeceras: { Location: destino, ...(cookies.length ? { 'Set-Cookie': cookies } : {}) },
-});
 
 interface Dueno {
   empresa_id: string;

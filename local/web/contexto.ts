@@ -58,4 +58,18 @@ export interface Respuesta {
   cabeceras?: Record<string, string | string[]>;
 }
 
+/** A page of the web system, as HTML. */
+export const pagina = (status: number, texto: string, cabeceras: Record<string, string | string[]> = {}): Respuesta => ({
+  status,
+  cuerpo: texto,
+  tipo: 'text/html; charset=utf-8',
+  cabeceras,
+});
+
+/** After a form: on to `destino` (a GET), with the session's cookies when they changed; never cached. */
+export const ir = (destino: string, cookies: string[] = []): Respuesta => ({
+  status: 303,
+  cabeceras: { Location: destino, 'Cache-Control': 'no-store', ...(cookies.length ? { 'Set-Cookie': cookies } : {}) },
+});
+
 export const leerCuerpo = (req: IncomingMessage) => leerCuerpoHttp(req, LIMITE_CUERPO, () => new ErrorWeb(413, 'La petición es demasiado grande.'));

@@ -6,7 +6,7 @@ import * as auth from '../backend/auth';
 import type { Claims } from '../backend/jwt';
 import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
 import { configuracion } from './configuracion';
-import { ErrorWeb, leerCuerpo, type ContextoWeb, type Respuesta } from './contexto';
+import { ErrorWeb, ir, leerCuerpo, pagina, type ContextoWeb, type Respuesta } from './contexto';
 import { paginaDashboard, paginaLogin, paginaRegistrado, paginaRegistro, REGISTRO_VACIO, type FilaDocumento } from './paginas';
 import { erroresRegistro, ErrorRegistro, leerRegistro, registrarNegocio } from './registro';
 import { cookiesDeSesion, sesionAbierta, sesionDe, sinSesion } from './sesion';
@@ -21,17 +21,6 @@ function duracion(ms: number): string {
   const m = Math.ceil(s / 60);
   return m === 1 ? '1 minuto' : `${m} minutos`;
 }
-
-const pagina = (status: number, texto: string, cabeceras: Record<string, string | string[]> = {}): Respuesta => ({
-  status,
-  cuerpo: texto,
-  tipo: 'text/html; charset=utf-8',
-  cabeceras,
-});
-const ir = (destino: string, cookies: string[] = []): Respuesta => ({
-  status: 303,
-  cabeceras: { Location: destino, 'Cache-Control': 'no-store', ...(cookies.length ? { 'Set-Cookie': cookies } : {}) },
-});
 
 const formulario = async (req: IncomingMessage) => new URLSearchParams(await leerCuerpo(req));
 
