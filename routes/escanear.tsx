@@ -130,7 +130,7 @@ export default function Escanear() {
       <VistaCamara tipos={SIMBOLOGIAS} activa={enFrente && !preguntando} alLeer={alLeer} style={StyleSheet.absoluteFill} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingTop: top + E[3] }]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4] }}>
-          <T w="b" size={18} color={C.white} accessibilityRole="header">
+          <T w="b" size={18} color={C.white} accessibilityRole="header" style={estilos.titulo}>
             Escanear productos
           </T>
           <BotonRedondo icono={<X size={22} color={C.white} />} etiqueta="Cerrar" variant="oscuro" onPress={() => volver()} />
@@ -163,5 +163,6 @@ const estilos = StyleSheet.create({
     borderColor: C.white,
     boxShadow: `0px 0px 0px 2px ${BORDE_GUIA}, inset 0px 0px 0px 2px ${BORDE_GUIA}`,
   },
+  titulo: { textShadowColor: BORDE_GUIA, textShadowRadius: 6, textShadowOffset: { width: 0, height: 1 } },
   indicacion: { backgroundColor: BORDE_GUIA, borderRadius: R.pildora, paddingHorizontal: E[3], paddingVertical: E[1] },
 });
