@@ -73,31 +73,62 @@ function instruccionesTelefono() {
   ].join('\n');
 }
 
-// The children are Node itself, not `npx`, which does not pass a signal on to what it started:
-// stopping it would leave the stack and Metro listening. Expo stays in the terminal's process
-// group, for its keys (r, w, j) and so that Ctrl+C reaches it too.
+// The children are Node itself, not `npx`, which does not pass a signal on to what it started.
+// Each leads its own process group (detached), with everything it starts below it: tsx's child,
+// Metro's workers. Stopping kills those groups whole, so nothing is left holding a port, whichever
+// signal ends us. Expo keeps the terminal as its stdin, so its keys (r, w, j) still work; in that
+// mode Ctrl+C is a key Expo reads itself, and it exits, which ends the rest here.
+const ESPERA_MS = 5000;
 const hijos = [];
-const terminar = (codigo = 0) => {
-  for (const h of hijos) if (h.exitCode === null && h.signalCode === null) h.kill('SIGTERM');
+const grupoVivo = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const senalarGrupos = (senal) => {
+  for (const h of hijos) {
+    try {
+      process.kill(-h.pid, senal);
+    } catch {
+      // that group has already ended
+    }
+  }
+};
+let terminando = false;
+const terminar = async (codigo = 0) => {
+  if (terminando) return;
+  terminando = true;
+  senalarGrupos('SIGTERM');
+  const limite = Date.now() + ESPERA_MS;
+  while (hijos.some((h) => grupoVivo(h.pid)) && Date.now() < limite) await new Promise((r) => setTimeout(r, 100));
+  if (hijos.some((h) => grupoVivo(h.pid))) senalarGrupos('SIGKILL');
   process.exit(codigo);
 };
-process.on('SIGINT', () => terminar(0));
-process.on('SIGTERM', () => terminar(0));
+for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => terminar(0));
+// An error of ours must not leave the children behind either.
+process.on('uncaughtException', (e) => {
+  console.error(e);
+  terminar(1);
+});
 
-const pila = spawn(process.execPath, [requerir.resolve('tsx/cli'), 'local/start.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
+// Killed outright (SIGKILL, a crash), we cannot stop anyone: the stack watches for that itself.
+const pila = spawn(process.execPath, [requerir.resolve('tsx/cli'), 'local/start.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...env, VENDORA_PADRE_PID: String(process.pid) }, detached: true });
 hijos.push(pila);
 pila.on('exit', (c) => {
-  console.error(`La pila local terminó (${c}).`);
+  if (!terminando) console.error(`La pila local terminó (${c}).`);
   terminar(c ?? 1);
 });
 
 let expo = null;
 createInterface({ input: pila.stdout }).on('line', (linea) => {
   console.log(linea);
-  if (expo || !linea.startsWith('Vendora local listo')) return;
+  if (expo || terminando || !linea.startsWith('Vendora local listo')) return;
   if (enRed) console.log(instruccionesTelefono());
   const argumentosExpo = ['start', '--web', ...(eligioHost ? [] : ['--localhost']), ...paraExpo];
-  expo = spawn(process.execPath, [requerir.resolve('expo/bin/cli'), ...argumentosExpo], { stdio: 'inherit', env });
+  expo = spawn(process.execPath, [requerir.resolve('expo/bin/cli'), ...argumentosExpo], { stdio: 'inherit', env, detached: true });
   hijos.push(expo);
   expo.on('exit', (c) => terminar(c ?? 0));
 });
