@@ -1,34 +1,13 @@
-// `npm start` stopped from outside (a process manager, a CI job, `kill`, Ctrl+C) must take down
-// everything it started — the stack, tsx's child, Expo and Metro's workers — and free their ports,
+// `npm start` stopped from outside (a process manager, a CI job, `kill`, Ctrl+C, even SIGKILL) must
+// take down everything it started — the stack, tsx's child, Expo and Metro's workers — and free their ports,
 // or the next `npm start` finds them taken.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-jest.setTimeout(180000);
-
-/** A port nothing listens on now, from the kernel's own choice. */
-function puertoLibre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const direccion = s.address();
-      const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
-      s.close(() => resolve(puerto));
-    });
-  });
-}
-
-function estaLibre(puerto: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.once('error', () => resolve(false));
-    s.listen(puerto, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-}
+jest.setTimeout(300000);
 
 function responde(puerto: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -83,6 +62,54 @@ function vivo(pid: number): boolean {
   return estado !== '' && !estado.startsWith('Z');
 }
 
+/** Listening TCP sockets in this machine's tables, by socket inode: the port each holds. */
+function escuchando(): Map<string, number> {
+  const puertos = new Map<string, number>();
+  for (const tabla of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const fila of readFileSync(tabla, 'utf8').trim().split('\n').slice(1)) {
+      const campos = fila.trim().split(/\s+/);
+      // local address (hex ip:port), state 0A = LISTEN, inode
+      if (campos[3] === '0A') puertos.set(campos[9], parseInt(campos[1].split(':')[1], 16));
+    }
+  }
+  return puertos;
+}
+
+/** The sockets `pids` listen on now, as socket inode → port, from their open files. */
+function socketsDe(pids: number[]): Map<string, number> {
+  const tabla = escuchando();
+  const suyos = new Map<string, number>();
+  for (const pid of pids) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      let destino = '';
+      try {
+        destino = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue;
+      }
+      const inodo = /^socket:\[(\d+)\]$/.exec(destino)?.[1];
+      const puerto = inodo && tabla.get(inodo);
+      if (inodo && puerto) suyos.set(inodo, puerto);
+    }
+  }
+  return suyos;
+}
+
+const puertoDe = (url: string | undefined) => (url ? Number(new URL(url).port) : NaN);
+
+/** The ports the run says it took: the stack's line, then Expo's "Waiting on …". */
+function puertosAnunciados(salida: string) {
+  const listo = /Vendora local listo · backend (\S+) · web (\S+) · SRI simulado en (\S+) /.exec(salida);
+  const expo = /Waiting on (http:\/\/\S+)/.exec(salida);
+  return { backend: puertoDe(listo?.[1]), web: puertoDe(listo?.[2]), sri: puertoDe(listo?.[3]), expo: puertoDe(expo?.[1]) };
+}
+
 let datos: string;
 let arrancado: ChildProcess | null = null;
 let sobrantes: number[] = [];
@@ -105,49 +132,85 @@ afterEach(() => {
   rmSync(datos, { recursive: true, force: true });
 });
 
-test.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('npm start stopped by %s leaves no process and frees its ports', async (senal) => {
-  const puertos = { backend: await puertoLibre(), web: await puertoLibre(), sri: await puertoLibre(), expo: await puertoLibre() };
+interface Arranque {
+  hijo: ChildProcess;
+  salida: () => string;
+  puertos: ReturnType<typeof puertosAnunciados>;
+}
+
+// Every server takes a port of its own choosing (0): the stack from the kernel, Expo the first
+// free one from 8081 up. Expo checks its port and binds it a moment later; should another server
+// take it in between, the run is started again, a few times at most.
+const INTENTOS = 3;
+const PUERTO_TOMADO = /EADDRINUSE|became busy/;
+
+async function arrancar(): Promise<Arranque> {
   // Expo refuses parts of its server under a test runner (NODE_ENV=test).
   const env: NodeJS.ProcessEnv = {
-    ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'JEST_WORKER_ID')),
+    ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'JEST_WORKER_ID' && !k.startsWith('EXPO_PUBLIC_'))),
     NODE_ENV: 'development',
     NODE_OPTIONS: '',
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     VENDORA_DATA: datos,
-    VENDORA_BACKEND_PORT: String(puertos.backend),
-    VENDORA_WEB_PORT: String(puertos.web),
-    VENDORA_SRI_PORT: String(puertos.sri),
+    VENDORA_BACKEND_PORT: '0',
+    VENDORA_WEB_PORT: '0',
+    VENDORA_SRI_PORT: '0',
     VENDORA_SRI_RECEPCION_URL: '',
     VENDORA_SRI_AUTORIZACION_URL: '',
-    EXPO_PUBLIC_BACKEND_URL: `http://localhost:${puertos.backend}`,
-    EXPO_PUBLIC_API_URL: `http://localhost:${puertos.web}`,
   };
-  const hijo = spawn(process.execPath, ['scripts/start.mjs', '--port', String(puertos.expo)], { cwd: join(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
-  arrancado = hijo;
-  let salida = '';
-  hijo.stdout?.on('data', (d: Buffer) => (salida += d.toString()));
-  hijo.stderr?.on('data', (d: Buffer) => (salida += d.toString()));
+  for (let intento = 1; ; intento++) {
+    const hijo = spawn(process.execPath, ['scripts/start.mjs', '--port', '0'], { cwd: join(__dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+    arrancado = hijo;
+    let salida = '';
+    hijo.stdout?.on('data', (d: Buffer) => (salida += d.toString()));
+    hijo.stderr?.on('data', (d: Buffer) => (salida += d.toString()));
+    const termino = () => hijo.exitCode !== null || hijo.signalCode !== null;
 
-  const listo = await hasta(() => salida.includes('Vendora local listo') || hijo.exitCode !== null, 60000);
-  expect({ listo, salida: listo && hijo.exitCode === null ? '' : salida }).toEqual({ listo: true, salida: '' });
-  const expoResponde = await hasta(async () => hijo.exitCode !== null || (await responde(puertos.expo)), 90000) && hijo.exitCode === null;
-  expect({ expoResponde, salida: expoResponde ? '' : salida }).toEqual({ expoResponde: true, salida: '' });
+    const anunciados = await hasta(() => termino() || PUERTO_TOMADO.test(salida) || Number.isInteger(puertosAnunciados(salida).expo), 90000);
+    const puertos = puertosAnunciados(salida);
+    const expoResponde = anunciados && !termino() && Number.isInteger(puertos.expo) && (await hasta(async () => termino() || (await responde(puertos.expo)), 60000)) && !termino();
+    if (!expoResponde && PUERTO_TOMADO.test(salida) && intento < INTENTOS) {
+      const pids = descendientes(hijo.pid ?? 0);
+      hijo.kill('SIGKILL');
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      await hasta(() => termino(), 10000);
+      continue;
+    }
+    expect({ expoResponde, salida: expoResponde ? '' : salida }).toEqual({ expoResponde: true, salida: '' });
+    return { hijo, salida: () => salida, puertos };
+  }
+}
+
+test.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('npm start stopped by %s leaves no process and frees its ports', async (senal) => {
+  const { hijo, puertos } = await arrancar();
   // Metro's workers come a moment after the port.
   await esperar(1000);
 
   const arbol = descendientes(hijo.pid ?? 0);
   sobrantes = arbol;
   expect(arbol.length).toBeGreaterThan(1);
-  const salio = new Promise<void>((r) => (hijo.exitCode !== null ? r() : hijo.once('exit', () => r())));
-  hijo.kill(senal);
+  // What the tree really listens on, whatever it printed; and what it printed must be among it.
+  const sockets = socketsDe([hijo.pid ?? 0, ...arbol]);
+  expect([...new Set(sockets.values())]).toEqual(expect.arrayContaining(Object.values(puertos)));
 
-  const terminoElArbol = await hasta(() => hijo.exitCode !== null && arbol.every((p) => !vivo(p)), 15000);
-  await Promise.race([salio, esperar(1000)]);
+  const salio = new Promise<void>((r) => (hijo.exitCode !== null || hijo.signalCode !== null ? r() : hijo.once('exit', () => r())));
+  hijo.kill(senal);
+  await Promise.race([salio, esperar(20000)]);
+  // A signal it can handle, npm start returns only once all it started is gone, so the next one
+  // (a process manager's restart) finds the ports free. Killed outright it stops nobody: each
+  // child notices within a second or so.
+  const terminoElArbol = senal !== 'SIGKILL' || (await hasta(() => arbol.every((p) => !vivo(p)), 20000));
   const quedan = arbol.filter(vivo);
-  const ocupados: number[] = [];
-  for (const p of Object.values(puertos)) if (!(await estaLibre(p))) ocupados.push(p);
+  const abiertos = escuchando();
+  const ocupados = [...sockets].filter(([inodo]) => abiertos.has(inodo)).map(([, puerto]) => puerto);
   expect({ terminoElArbol, padreSalio: hijo.exitCode !== null || hijo.signalCode !== null, quedan, ocupados }).toEqual({
     terminoElArbol: true,
     padreSalio: true,
