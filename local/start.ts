@@ -17,6 +17,19 @@ async function main() {
   };
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);
+  process.on('SIGHUP', parar);
+  // Under `npm start` in its own process group: if that parent is killed outright, nobody else
+  // would stop us, and the ports would stay taken.
+  const padre = Number(process.env.VENDORA_PADRE_PID);
+  if (padre > 0) {
+    setInterval(() => {
+      try {
+        process.kill(padre, 0);
+      } catch {
+        void parar();
+      }
+    }, 1000).unref();
+  }
   console.log(
     `Vendora local listo · backend ${pila.backend.url} · web ${pila.web.url} · SRI ${pila.sri ? `simulado en ${pila.sri.url}` : ajustes.sriRecepcionUrl} (${ajustes.sriAmbiente}) · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
   );

@@ -73,31 +73,92 @@ function instruccionesTelefono() {
   ].join('\n');
 }
 
-// The children are Node itself, not `npx`, which does not pass a signal on to what it started:
-// stopping it would leave the stack and Metro listening. Expo stays in the terminal's process
-// group, for its keys (r, w, j) and so that Ctrl+C reaches it too.
+// The children are Node itself, not `npx`, which does not pass a signal on to what it started.
+// Where it can, each child leads its own process group (detached), with everything it starts
+// below it (tsx's child, Metro's workers): stopping kills those groups whole, so nothing is left
+// holding a port, whichever signal ends us. Not Expo in a terminal: the terminal stops a process
+// outside its foreground group that reads keys, so there Expo stays in ours, its keys (r, w, j)
+// work, and Ctrl+C reaches it and its workers from the terminal itself; another signal to us is
+// passed to Expo, which stops its workers. Windows has no process groups.
+const ESPERA_MS = 5000;
+const conGrupos = process.platform !== 'win32';
+/** @type {{ proceso: import('node:child_process').ChildProcess, grupo: boolean }[]} */
 const hijos = [];
-const terminar = (codigo = 0) => {
-  for (const h of hijos) if (h.exitCode === null && h.signalCode === null) h.kill('SIGTERM');
+const vivo = ({ proceso, grupo }) => {
+  if (!grupo) return proceso.exitCode === null && proceso.signalCode === null;
+  try {
+    process.kill(-proceso.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const senalar = (senal) => {
+  for (const h of hijos) {
+    try {
+      if (h.grupo) process.kill(-h.proceso.pid, senal);
+      else if (vivo(h)) h.proceso.kill(senal);
+    } catch {
+      // that group has already ended
+    }
+  }
+};
+let terminando = false;
+const terminar = async (codigo = 0) => {
+  if (terminando) return;
+  terminando = true;
+  senalar('SIGTERM');
+  const limite = Date.now() + ESPERA_MS;
+  while (hijos.some(vivo) && Date.now() < limite) await new Promise((r) => setTimeout(r, 100));
+  if (hijos.some(vivo)) senalar('SIGKILL');
   process.exit(codigo);
 };
-process.on('SIGINT', () => terminar(0));
-process.on('SIGTERM', () => terminar(0));
+for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => terminar(0));
+// An error of ours must not leave the children behind either.
+process.on('uncaughtException', (e) => {
+  console.error(e);
+  terminar(1);
+});
 
-const pila = spawn(process.execPath, [requerir.resolve('tsx/cli'), 'local/start.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
-hijos.push(pila);
+// Killed outright (SIGKILL, a crash), we stop no one: each child watches for that itself. The
+// stack runs under tsx's own process, so it is told our pid; Expo gets a few lines loaded before
+// its CLI that stop its group (or itself, in a terminal) once its parent is gone. Metro's workers
+// load them too but are not our children, so they leave it to Expo.
+const VIGIA_EXPO = `const padre = ${process.pid};
+if (process.ppid === padre) setInterval(() => {
+  if (process.ppid === padre) return;
+  try { process.kill(-process.pid, 'SIGTERM'); } catch { process.kill(process.pid, 'SIGTERM'); }
+}, 1000).unref();`;
+
+const pila = spawn(process.execPath, [requerir.resolve('tsx/cli'), 'local/start.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...env, VENDORA_PADRE_PID: String(process.pid) },
+  detached: conGrupos,
+});
+hijos.push({ proceso: pila, grupo: conGrupos });
 pila.on('exit', (c) => {
-  console.error(`La pila local terminó (${c}).`);
+  if (!terminando) console.error(`La pila local terminó (${c}).`);
   terminar(c ?? 1);
 });
+
+/** The address the stack printed for one of its servers (`backend http://…`). */
+const direccionEn = (linea, nombre) => new RegExp(`· ${nombre} (\\S+)`).exec(linea)?.[1];
 
 let expo = null;
 createInterface({ input: pila.stdout }).on('line', (linea) => {
   console.log(linea);
-  if (expo || !linea.startsWith('Vendora local listo')) return;
+  if (expo || terminando || !linea.startsWith('Vendora local listo')) return;
+  // Port 0 lets the stack take free ports; the app must be built with the ones it took.
+  if (env.VENDORA_BACKEND_PORT === '0') env.EXPO_PUBLIC_BACKEND_URL = direccionEn(linea, 'backend') ?? env.EXPO_PUBLIC_BACKEND_URL;
+  if (env.VENDORA_WEB_PORT === '0') env.EXPO_PUBLIC_API_URL = direccionEn(linea, 'web') ?? env.EXPO_PUBLIC_API_URL;
   if (enRed) console.log(instruccionesTelefono());
   const argumentosExpo = ['start', '--web', ...(eligioHost ? [] : ['--localhost']), ...paraExpo];
-  expo = spawn(process.execPath, [requerir.resolve('expo/bin/cli'), ...argumentosExpo], { stdio: 'inherit', env });
-  hijos.push(expo);
+  const grupo = conGrupos && !process.stdin.isTTY;
+  expo = spawn(process.execPath, ['--import', `data:text/javascript,${encodeURIComponent(VIGIA_EXPO)}`, requerir.resolve('expo/bin/cli'), ...argumentosExpo], {
+    stdio: 'inherit',
+    env,
+    detached: grupo,
+  });
+  hijos.push({ proceso: expo, grupo });
   expo.on('exit', (c) => terminar(c ?? 0));
 });
