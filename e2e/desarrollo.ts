@@ -130,6 +130,8 @@ export default async function prepararDesarrollo() {
     });
   });
 
+  pilaLista.catch(() => {});
+
   const bajar = async (conservar = Boolean(process.env.VENDORA_E2E_CONSERVAR)) => {
     hijo.kill('SIGTERM');
     await esperarSalida(hijo, 20_000);
@@ -143,7 +145,11 @@ export default async function prepararDesarrollo() {
   try {
     console.log('desarrollo: iniciando npm start (la pila local y Metro; el primer bundle tarda uno o dos minutos)…');
     const hasta = Date.now() + ESPERA_PILA_MS;
-    await Promise.race([pilaLista, dormir(ESPERA_PILA_MS).then(() => Promise.reject(new Error(`La pila local no estuvo lista en ${ESPERA_PILA_MS / 1000} s. Últimas líneas (${log}):\n${cola(log)}`)))]);
+    let limite: NodeJS.Timeout | undefined;
+    const tarde = new Promise<never>((_, mal) => {
+      limite = setTimeout(() => mal(new Error(`La pila local no estuvo lista en ${ESPERA_PILA_MS / 1000} s. Últimas líneas (${log}):\n${cola(log)}`)), ESPERA_PILA_MS);
+    });
+    await Promise.race([pilaLista, tarde]).finally(() => clearTimeout(limite));
     await esperarMetro(web, hijo, log, hasta + 60_000);
     await calentarBundle(web, log, Date.now() + ESPERA_BUNDLE_MS);
 
