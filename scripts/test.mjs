@@ -1,7 +1,8 @@
 // The one test command: type check, lint and every test runner, summed into one closing line.
-// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, nativo, e2e).
-// Without names it runs the quick ones; `nativo` (both native bundles, about a minute) and `e2e`
-// (Playwright against the web build) run only when named.
+// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, nativo, e2e, desarrollo).
+// Without names it runs the quick ones; `nativo` (both native bundles, about a minute), `e2e`
+// (Playwright against the web build) and `desarrollo` (a journey through the app as `npm start`
+// serves it) run only when named.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,19 @@ function readJson(file) {
   } catch {
     return null;
   }
+}
+
+/** One Playwright run, counted by its JSON report. */
+function playwright(nombre, args = []) {
+  const out = join(tmp, `${nombre}.json`);
+  const ok = run('npx', ['playwright', 'test', ...args, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  const r = readJson(out);
+  // No report, or a run that ended before any test (its global setup failed, say): one failure.
+  if (!r?.stats) return { passed: 0, failed: 1 };
+  const { expected = 0, unexpected = 0, flaky = 0 } = r.stats;
+  // Errors outside the tests, or a non-zero exit without a failed test, still fail the run once.
+  const ajeno = !unexpected && (r.errors?.length || !ok) ? 1 : 0;
+  return { passed: expected + flaky, failed: unexpected + ajeno };
 }
 
 /** A whole-tree check counts as one test. */
@@ -66,17 +80,9 @@ const steps = {
     if (!r) return { passed: 0, failed: 1 };
     return { passed: r.passed, failed: r.failed + (ok || r.failed ? 0 : 1) };
   },
-  e2e: () => {
-    const out = join(tmp, 'e2e.json');
-    const ok = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
-    const r = readJson(out);
-    // No report, or a run that ended before any test (its global setup failed, say): one failure.
-    if (!r?.stats) return { passed: 0, failed: 1 };
-    const { expected = 0, unexpected = 0, flaky = 0 } = r.stats;
-    // Errors outside the tests, or a non-zero exit without a failed test, still fail the run once.
-    const ajeno = !unexpected && (r.errors?.length || !ok) ? 1 : 0;
-    return { passed: expected + flaky, failed: unexpected + ajeno };
-  },
+  e2e: () => playwright('e2e'),
+  // Its own stack and Metro on ports of their own (playwright.desarrollo.config.ts), after the main run.
+  desarrollo: () => playwright('desarrollo', ['-c', 'playwright.desarrollo.config.ts']),
 };
 /** `npm test` stays quick: the native exports and the e2e run take a minute or more each, and are asked for by name. */
 const rapidos = ['typecheck', 'lint', 'jest'];
