@@ -1,15 +1,13 @@
 // End-to-end journeys: the exported web build against a fresh local stack (e2e/preparar.ts), in
 // Debian's Chromium at a phone's size. Playwright never downloads a browser here.
 import { defineConfig } from '@playwright/test';
-import { chromiumDelSistema } from './e2e/chromium';
+import { chromiumDelSistema, SIN_RED } from './e2e/chromium';
 import { ESCENAS, camaraFalsa, videoDe } from './e2e/camara';
 import { ZONA } from './e2e/hora';
 
 const CI = Boolean(process.env.CI);
 
 const NAVEGADOR = chromiumDelSistema();
-// This machine's network is closed: without these Chromium keeps trying Google's services.
-const SIN_RED = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 /**
  * The scanner's journeys need a camera. Chromium's fake device plays a video of a still picture of

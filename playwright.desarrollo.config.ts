@@ -2,12 +2,10 @@
 // Chromium at a phone's size. A development bundle carries React's warnings, which the exported
 // build of the other journeys strips: this run is where they fail a test.
 import { defineConfig } from '@playwright/test';
-import { chromiumDelSistema } from './e2e/chromium';
+import { chromiumDelSistema, SIN_RED } from './e2e/chromium';
 import { ZONA } from './e2e/hora';
 
 const CI = Boolean(process.env.CI);
-// The same as playwright.config.ts: this machine's network is closed, and without these Chromium keeps trying Google's services.
-const SIN_RED = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 // The scanner opens with Chromium's own test pattern as the camera (no code in it), permission granted.
 const CAMARA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 

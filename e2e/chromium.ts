@@ -2,6 +2,9 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** This machine's network is closed: without these Chromium keeps trying Google's services. */
+export const SIN_RED = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 function ejecutable(p: string): boolean {
   try {
     accessSync(p, constants.X_OK);
