@@ -91,9 +91,6 @@ export function codigoCentral<C extends CodigoEnCuadro>(codigos: readonly C[], c
 
 /** The code a reading stands for, trimmed: the one nearest `centro` of those that say something; null if none does. */
 export function codigoDeLectura(codigos: readonly CodigoEnCuadro[], centro: Punto): string | null {
-  const elegido = codigoCentral(
-    codigos.filter((c) => valorDe(c).trim() !== ''),
-    centro,
-  );
+  const elegido = codigoCentral(codigos.filter((c) => valorDe(c).trim() !== ''), centro);
   return elegido ? valorDe(elegido).trim() : null;
 }

@@ -5,7 +5,7 @@
 // exported build of the other journeys never shows.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { abrirRuta, boton, dialogo, escribirClave, esperarPestanas, visible } from './pantalla';
+import { abrirRuta, boton, dialogo, esperarPestanas, ingresar, visible } from './pantalla';
 
 /** A horizontal swipe with one finger, as touch events: Playwright has a tap but no swipe. */
 async function deslizar(page: Page, desde: { x: number; y: number }, hasta: { x: number; y: number }) {
@@ -34,9 +34,7 @@ test('npm start: el recorrido de un recién llegado no deja errores en la consol
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible({ timeout: 120_000 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
-  await page.getByLabel('Correo', { exact: true }).fill(entorno.demo.correo);
-  await escribirClave(page, entorno.demo.clave);
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  await ingresar(page, entorno.demo.correo, entorno.demo.clave);
   await esperarPestanas(page);
 
   // Every tab, by the bar.

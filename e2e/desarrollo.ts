@@ -2,40 +2,19 @@
 // it, on free ports and a fresh data folder, so that the app is the one Metro serves in development,
 // with React's development warnings on. The returned function stops it again.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
 import type { Entorno } from './entorno';
-import { entornoLimpio, esperarSalida, puertosLibres } from './preparar';
+import { aleatorio, cola, entornoLimpio, esperarSalida, LISTO, ocultar, puertoLibre, puertosLibres, RAIZ } from './preparar';
 
-const RAIZ = resolve(__dirname, '..');
-const LISTO = 'Vendora local listo';
 // The first web bundle of a cold Metro cache takes a minute or two on a shared machine.
 const ESPERA_PILA_MS = 120_000;
 const ESPERA_BUNDLE_MS = 5 * 60_000;
 
-const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
-function cola(archivo: string, lineas = 40): string {
-  try {
-    return readFileSync(archivo, 'utf8').trimEnd().split('\n').slice(-lineas).join('\n');
-  } catch {
-    return '';
-  }
-}
-
-function puertoLibre(puerto: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(puerto, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
 
 /** Metro is up when its status page says so; until then the port refuses or answers something else. */
 async function esperarMetro(url: string, hijo: ChildProcess, log: string, hasta: number) {
@@ -87,7 +66,7 @@ export default async function prepararDesarrollo() {
   const log = join(tmp, 'npm-start.log');
   const salida = createWriteStream(log);
   mkdirSync(join(tmp, 'metro'));
-  const escribir = (linea: string) => salida.write(secretos.reduce((t, s) => t.split(s).join('***'), linea) + '\n');
+  const escribir = (linea: string) => salida.write(ocultar(linea, secretos) + '\n');
 
   // Under e2e/vigia.mjs: its own process group, stopped with everything in it when the runner asks
   // or when the runner dies without asking (our end of its stdin closes).

@@ -12,8 +12,8 @@ import { ESCENAS, grabarVideo } from './camara';
 import type { Entorno } from './entorno';
 import { servirEstatico } from './estatico';
 
-const RAIZ = resolve(__dirname, '..');
-const LISTO = 'Vendora local listo';
+export const RAIZ = resolve(__dirname, '..');
+export const LISTO = 'Vendora local listo';
 /** Written into a build folder after its export, so that a rerun knows which ports it was built for. */
 const META = 'vendora-e2e.json';
 
@@ -26,7 +26,7 @@ interface Construccion {
   construido: string;
 }
 
-const aleatorio = (n: number) => randomBytes(n).toString('base64url');
+export const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
 /** Ports the system hands out now; held together so that the two differ. */
 export async function puertosLibres(n: number): Promise<number[]> {
@@ -42,7 +42,7 @@ export async function puertosLibres(n: number): Promise<number[]> {
   return puertos;
 }
 
-function puertoLibre(puerto: number): Promise<boolean> {
+export function puertoLibre(puerto: number): Promise<boolean> {
   return new Promise((ok) => {
     const s = createServer();
     s.once('error', () => ok(false));
@@ -60,11 +60,11 @@ export function entornoLimpio(): NodeJS.ProcessEnv {
   return env as NodeJS.ProcessEnv;
 }
 
-function ocultar(texto: string, secretos: string[]): string {
+export function ocultar(texto: string, secretos: string[]): string {
   return secretos.filter(Boolean).reduce((t, s) => t.split(s).join('***'), texto);
 }
 
-function cola(archivo: string, lineas = 40): string {
+export function cola(archivo: string, lineas = 40): string {
   try {
     return readFileSync(archivo, 'utf8').trimEnd().split('\n').slice(-lineas).join('\n');
   } catch {

@@ -3,6 +3,7 @@ import { X } from '../ui/iconos';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Producto } from '../backend/tipos';
 import { buscarPorCodigo, codigoDeLectura, debeProcesar, SIMBOLOGIAS, type Lectura } from '../core/escaner';
 import { money } from '../core/formato';
 import { calcularDocumento } from '../core/totales';
@@ -11,7 +12,6 @@ import { VistaCamara, usePermisoCamara } from '../platform/camara';
 import type { CodigoLeido } from '../platform/contratos';
 import { aviso, exito } from '../platform/haptica';
 import { cantidadItems } from '../session/carrito';
-import type { Producto } from '../backend/tipos';
 import { useCatalogo } from '../session/consultas';
 import { useAccionesCarrito, useCarrito } from '../session/sesion';
 import { BotonRedondo, C, E, R, T, tinte, useTituloPagina, volver } from '../ui';
@@ -87,6 +87,7 @@ export default function Escanear() {
       l.ultimo = codigo;
       l.instante = ahora;
       aviso();
+      // The ref stops a reading already on its way; the state switches the camera off.
       l.pausa = true;
       setPreguntando(true);
       const seguir = () => {
