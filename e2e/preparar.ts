@@ -223,6 +223,8 @@ export default async function preparar() {
       {
         ...base,
         VENDORA_DATA: datos,
+        // The whole run on a PostgreSQL server when one is named (node scripts/test.mjs postgres).
+        ...(process.env.VENDORA_DATABASE_URL ? { VENDORA_DATABASE_URL: process.env.VENDORA_DATABASE_URL } : {}),
         VENDORA_BACKEND_PORT: String(c.puertoBackend),
         VENDORA_WEB_PORT: String(c.puertoWeb),
         VENDORA_SRI_PORT: String(puertoSri),

@@ -87,7 +87,8 @@ test('vender: tocar tarjetas, filtrar por categoría y buscar; la insignia, la c
   await page.screenshot({ path: artefacto('vender.png'), fullPage: true });
 });
 
-test('recibo en efectivo con 20: vuelto en el cobro y en el comprobante, "Nueva venta" vacía, y la caja lo cuenta', async ({ page, entorno }) => {
+// @postgres: also run once against a real PostgreSQL server (node scripts/test.mjs postgres).
+test('recibo en efectivo con 20: vuelto en el cobro y en el comprobante, "Nueva venta" vacía, y la caja lo cuenta', { tag: '@postgres' }, async ({ page, entorno }) => {
   const negocio = await crearNegocio(entorno, { productos: PRODUCTOS });
   const [leche, queso] = ['Leche entera 1 L', 'Queso fresco 500 g'].map((n) => producto(negocio, n));
   await abrirCajaSemilla(entorno, negocio, 20);

@@ -10,6 +10,13 @@ import { elegirDireccionRed } from './red';
 export interface Ajustes {
   /** Data folder; null keeps everything in memory (tests). */
   datos: string | null;
+  /**
+   * The PostgreSQL server the stack keeps its data in (VENDORA_DATABASE_URL, postgres://…); null
+   * keeps the embedded database in the data folder.
+   */
+  baseUrl: string | null;
+  /** Connections to that server at most (VENDORA_DB_POOL). */
+  piscinaBase: number;
   puertoBackend: number;
   puertoWeb: number;
   clavePublica: string;
@@ -165,6 +172,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
   const direccionPropia = direccionPara(host, env.VENDORA_LAN_IP);
   return {
     datos,
+    baseUrl: urlDeBase(env.VENDORA_DATABASE_URL),
+    piscinaBase: entero('VENDORA_DB_POOL', env.VENDORA_DB_POOL, 10),
     puertoBackend,
     puertoWeb,
     clavePublica: env.EXPO_PUBLIC_BACKEND_KEY || CLAVE_PUBLICA_LOCAL,
@@ -197,6 +206,22 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     puertoSri: puerto(env.VENDORA_SRI_PORT, 0),
     claveCifrado: claveDeCifrado(env.VENDORA_CLAVE_CIFRADO || s.cifrado),
   };
+}
+
+function urlDeBase(valor: string | undefined): string | null {
+  const v = (valor ?? '').trim();
+  if (!v) return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    // below
+  }
+  // Its text is never repeated: it may hold the password.
+  if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) {
+    throw new Error('VENDORA_DATABASE_URL debe ser una dirección postgres:// (por ejemplo, postgres://usuario:clave@servidor:5432/base).');
+  }
+  return v;
 }
 
 function ambienteSri(valor: string | undefined): Ajustes['sriAmbiente'] {

@@ -1,7 +1,6 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { join } from 'node:path';
 import { leerAjustes, protegerCarpeta, type Ajustes } from './ajustes';
-import { abrirBase } from './backend/db';
+import { abrirBase, type Base } from './base';
 import { iniciarBackend, type Backend } from './backend/servidor';
 import { Buzon } from './buzon';
 import { iniciarSri, type Sri } from './sri/servidor';
@@ -10,7 +9,7 @@ import { iniciarWeb, type Web } from './web/servidor';
 
 export interface Pila {
   ajustes: Ajustes;
-  db: PGlite;
+  db: Base;
   buzon: Buzon;
   backend: Backend;
   /** The business's web system: the four operations and its pages. */
@@ -27,7 +26,7 @@ export interface OpcionesPila {
   ajustes?: Partial<Ajustes>;
 }
 
-/** Starts the local stand-ins over one embedded database. */
+/** Starts the local stand-ins over one database: the embedded one, or the server VENDORA_DATABASE_URL names. */
 export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
   const datosPedidos = opciones.ajustes?.datos;
   const env = datosPedidos ? { ...process.env, VENDORA_DATA: datosPedidos } : process.env;
@@ -40,7 +39,12 @@ export async function iniciarPila(opciones: OpcionesPila = {}): Promise<Pila> {
     process.umask(0o077);
     protegerCarpeta(datos);
   }
-  const db = await abrirBase(datos ? join(datos, 'pg') : null);
+  const db = await abrirBase({
+    url: ajustes.baseUrl,
+    carpeta: datos ? join(datos, 'pg') : null,
+    piscina: ajustes.piscinaBase,
+    desechable: opciones.enMemoria || datosPedidos === null,
+  });
   // The embedded database sets its own modes on what it creates, whatever the umask.
   if (datos) protegerCarpeta(datos);
   const buzon = new Buzon(datos ? join(datos, 'correo') : null);

@@ -1,5 +1,5 @@
 // The demo business of the local stack, and the helper that tests use to make businesses of their own.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Consultas } from './base';
 import { crearCuenta } from './backend/auth';
 import { guardarCertificado } from './web/firma';
 
@@ -23,7 +23,7 @@ export interface NegocioCreado {
 }
 
 /** A business with its administrator account and, unless told otherwise, its invoicing settings. */
-export async function crearNegocio(db: PGlite, d: DatosNegocio): Promise<NegocioCreado> {
+export async function crearNegocio(db: Consultas, d: DatosNegocio): Promise<NegocioCreado> {
   const cuenta = await crearCuenta(db, { email: d.correo, password: d.clave, email_confirm: true });
   const empresa = await db.query<{ id: string }>('insert into public.empresas (nombre, ruc) values ($1, $2) returning id', [d.nombre, d.ruc]);
   const empresa_id = empresa.rows[0].id;
@@ -106,7 +106,7 @@ export const DEMO = { nombre: 'Víveres Doña Rosa', ruc: '1712345678001' };
  * What the web system needs of the demo shop to invoice: its address and, when given, its test
  * certificate. Also run on an existing database, so a data folder from before gets them too.
  */
-async function equiparDemo(db: PGlite, correo: string, certificado: Buffer | undefined) {
+async function equiparDemo(db: Consultas, correo: string, certificado: Buffer | undefined) {
   const u = await db.query<{ empresa_id: string }>('select empresa_id from public.usuarios where correo = $1', [correo]);
   const empresa_id = u.rows[0]?.empresa_id;
   if (!empresa_id) return;
@@ -124,7 +124,7 @@ async function equiparDemo(db: PGlite, correo: string, certificado: Buffer | und
  * Fills an empty database with the demo shop, with `certificado` (a .p12) as its signing
  * certificate. Returns null when a business exists already.
  */
-export async function sembrarDemo(db: PGlite, correo: string, clave: string, certificado?: Buffer): Promise<NegocioCreado | null> {
+export async function sembrarDemo(db: Consultas, correo: string, clave: string, certificado?: Buffer): Promise<NegocioCreado | null> {
   const hay = await db.query<{ n: number }>('select count(*)::int as n from public.empresas');
   if (hay.rows[0].n > 0) {
     await equiparDemo(db, correo, certificado);
@@ -147,7 +147,7 @@ export async function sembrarDemo(db: PGlite, correo: string, clave: string, cer
   return negocio;
 }
 
-export async function insertarProductos(db: PGlite, empresa_id: string, filas: FilaProducto[]) {
+export async function insertarProductos(db: Consultas, empresa_id: string, filas: FilaProducto[]) {
   const ids: string[] = [];
   for (const [i, [nombre, categoria, precio, costo, stock, minimo, iva]] of filas.entries()) {
     const n = String(i + 1).padStart(3, '0');

@@ -1,12 +1,14 @@
 // The one test command: type check, lint and every test runner, summed into one closing line.
-// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, nativo, e2e, desarrollo).
-// Without names it runs the quick ones; `nativo` (both native bundles, about a minute), `e2e`
+// `node scripts/test.mjs [step…]` runs only the named steps (typecheck, lint, jest, postgres, nativo, e2e, desarrollo).
+// Without names it runs the quick ones; `postgres` (the store's and the web system's tests again on
+// a throwaway PostgreSQL server), `nativo` (both native bundles, about a minute), `e2e`
 // (Playwright against the web build) and `desarrollo` (a journey through the app as `npm start`
 // serves it) run only when named.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { iniciarCluster } from './postgres.mjs';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vendora-test-'));
 
@@ -25,9 +27,9 @@ function readJson(file) {
 }
 
 /** One Playwright run, counted by its JSON report. */
-function playwright(nombre, args = []) {
+function playwright(nombre, args = [], env = {}) {
   const out = join(tmp, `${nombre}.json`);
-  const ok = run('npx', ['playwright', 'test', ...args, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  const ok = run('npx', ['playwright', 'test', ...args, '--reporter=list,json'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out });
   const r = readJson(out);
   // No report, or a run that ended before any test (its global setup failed, say): one failure.
   if (!r?.stats) return { passed: 0, failed: 1 };
@@ -35,6 +37,28 @@ function playwright(nombre, args = []) {
   // Errors outside the tests, or a non-zero exit without a failed test, still fail the run once.
   const ajeno = !unexpected && (r.errors?.length || !ok) ? 1 : 0;
   return { passed: expected + flaky, failed: unexpected + ajeno };
+}
+
+const sumar = (rs) => rs.reduce((a, r) => ({ passed: a.passed + r.passed, failed: a.failed + r.failed }), { passed: 0, failed: 0 });
+
+// PGlite loads its WebAssembly through a dynamic import, which Jest allows only with VM modules;
+// the screens' packages (expo-router's ESM dependencies) load only without them. Two runs.
+const vm = `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --no-warnings=ExperimentalWarning`.trim();
+const CORRIDAS_JEST = [
+  { nombre: 'datos', proyectos: ['core', 'backend'], env: { NODE_OPTIONS: vm } },
+  { nombre: 'pantallas', proyectos: ['pantallas'], env: {} },
+];
+
+/** One Jest run of some projects, counted by its JSON report. */
+function jest(c, env = {}) {
+  // On a machine shared with other heavy jobs, VENDORA_JEST_WORKERS caps Jest's workers (each holds an embedded database).
+  const trabajadores = process.env.VENDORA_JEST_WORKERS ? [`--maxWorkers=${process.env.VENDORA_JEST_WORKERS}`] : [];
+  const out = join(tmp, `jest-${c.nombre}.json`);
+  const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...trabajadores, '--selectProjects', ...c.proyectos], { ...c.env, ...env });
+  const r = readJson(out);
+  if (!r) return { passed: 0, failed: 1 };
+  // A suite that fails to load has no failed tests of its own but still fails the run.
+  return { passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites + (ok || r.numFailedTests ? 0 : 1) };
 }
 
 /** A whole-tree check counts as one test. */
@@ -48,31 +72,25 @@ const steps = {
     const knip = check(run('npx', ['knip', '--no-progress']));
     return { passed: eslint.passed + knip.passed, failed: eslint.failed + knip.failed };
   },
-  // PGlite loads its WebAssembly through a dynamic import, which Jest allows only with VM modules;
-  // the screens' packages (expo-router's ESM dependencies) load only without them. Two runs.
-  jest: () => {
-    const vm = `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --no-warnings=ExperimentalWarning`.trim();
-    const corridas = [
-      { nombre: 'datos', proyectos: ['core', 'backend'], env: { NODE_OPTIONS: vm } },
-      { nombre: 'pantallas', proyectos: ['pantallas'], env: {} },
-    ];
-    // On a machine shared with other heavy jobs, VENDORA_JEST_WORKERS caps Jest's workers (each holds an embedded database).
-    const trabajadores = process.env.VENDORA_JEST_WORKERS ? [`--maxWorkers=${process.env.VENDORA_JEST_WORKERS}`] : [];
-    let passed = 0;
-    let failed = 0;
-    for (const c of corridas) {
-      const out = join(tmp, `jest-${c.nombre}.json`);
-      const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...trabajadores, '--selectProjects', ...c.proyectos], c.env);
-      const r = readJson(out);
-      if (!r) {
-        failed += 1;
-        continue;
+  jest: () => sumar(CORRIDAS_JEST.map((c) => jest(c))),
+  // The same tests of the store and the web system, and the sale journey once, on a real server.
+  postgres: () => {
+    const cluster = iniciarCluster();
+    if (cluster.error) {
+      // CI installs the server: there a missing one is a failure, never a skipped step.
+      if (process.env.CI) {
+        console.error(`postgres: ${cluster.error}`);
+        return { passed: 0, failed: 1 };
       }
-      passed += r.numPassedTests;
-      // A suite that fails to load has no failed tests of its own but still fails the run.
-      failed += r.numFailedTests + r.numRuntimeErrorTestSuites + (ok || r.numFailedTests ? 0 : 1);
+      console.log(`◀ postgres: omitido, ${cluster.error} (apt-get install postgresql para correrlo)`);
+      return { passed: 0, failed: 0 };
     }
-    return { passed, failed };
+    const env = { VENDORA_DATABASE_URL: cluster.url };
+    try {
+      return sumar([jest({ ...CORRIDAS_JEST[0], nombre: 'postgres', proyectos: ['backend'] }, env), playwright('postgres', ['e2e/venta.spec.ts', '--grep', '@postgres'], env)]);
+    } finally {
+      cluster.detener();
+    }
   },
   // The Android and iOS bundles and the resolved native configuration (scripts/nativo.mjs), one test per check.
   nativo: () => {

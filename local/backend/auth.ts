@@ -1,13 +1,12 @@
 // The accounts service: the part of the hosted project's auth API that supabase-js calls for
 // this app, answering with the same bodies and error codes.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Base, Consultas } from '../base';
 import bcrypt from 'bcryptjs';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ajustes } from '../ajustes';
 import { Buzon, ErrorBuzon } from '../buzon';
 import { CLAVE_MINIMA, faltaEnClave } from '../claves';
 import { Freno, type OpcionesFreno } from '../limites';
-import type { Tx } from './db';
 import { AUDIENCIA, emisorDe, firmar } from './jwt';
 
 export class ErrorAuth extends Error {
@@ -37,7 +36,7 @@ interface FilaUsuario {
 }
 
 export interface Contexto {
-  db: PGlite;
+  db: Base;
   ajustes: Ajustes;
   buzon: Buzon;
 }
@@ -75,16 +74,16 @@ export const crearFrenos = (reloj: () => number = Date.now): Frenos => ({
 
 // Per database, because the accounts service and the web system each build their own context
 // over the same one: a guess on the web's /login counts as much as one on /auth/v1/token.
-const frenosPorBase = new WeakMap<PGlite, Frenos>();
+const frenosPorBase = new WeakMap<Base, Frenos>();
 
-function frenosDe(db: PGlite): Frenos {
+function frenosDe(db: Base): Frenos {
   let f = frenosPorBase.get(db);
   if (!f) frenosPorBase.set(db, (f = crearFrenos()));
   return f;
 }
 
 /** Replaces the brakes of a database (tests, with a clock of their own). */
-export function ponerFrenos(db: PGlite, frenos: Frenos) {
+export function ponerFrenos(db: Base, frenos: Frenos) {
   frenosPorBase.set(db, frenos);
 }
 
@@ -137,7 +136,6 @@ function usuarioPublico(u: FilaUsuario) {
 }
 
 /** The database or an open transaction of it. */
-type Consultas = Pick<Tx, 'query'>;
 
 async function usuarioPorCorreo(db: Consultas, correo: string) {
   const r = await db.query<FilaUsuario>('select * from auth.users where email = $1', [correo]);
@@ -401,7 +399,7 @@ export async function verificar(ctx: Contexto, params: URLSearchParams): Promise
 
 /** Creates an account (seed and the web system's registration, with the service key). */
 export async function crearCuenta(
-  db: PGlite,
+  db: Consultas,
   datos: { email: unknown; password: unknown; email_confirm?: unknown; user_metadata?: unknown },
 ) {
   const correo = normalizar(datos.email);

@@ -2,9 +2,14 @@
 -- with its users and auth.uid(), and the default grants on new tables of the public schema.
 -- Only the columns this stand-in uses are created.
 
-create role anon nologin noinherit;
-create role authenticated nologin noinherit;
-create role service_role nologin noinherit bypassrls;
+-- Roles belong to the whole server: another database on it (a second stack, a test's) may have
+-- made them already.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+end $$;
 
 create schema auth;
 grant usage on schema auth to anon, authenticated, service_role;

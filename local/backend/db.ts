@@ -1,39 +1,6 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Base, Rol, Tx } from '../base';
 
-const RAIZ = join(__dirname, '..', '..');
-const MIGRACIONES = join(RAIZ, 'supabase', 'migrations');
-const BOOTSTRAP = join(__dirname, 'bootstrap.sql');
-// Idempotent statements that bring the stand-in's own machinery (never the app's schema) up to
-// date in a data folder made by an earlier version; run at every open, in name order.
-const AL_DIA = join(__dirname, 'al-dia');
-
-export type Rol = 'anon' | 'authenticated' | 'service_role';
-export type Tx = Transaction;
-
-/** Opens the embedded database (in memory without a folder), prepares it and applies pending migrations. */
-export async function abrirBase(carpeta: string | null): Promise<PGlite> {
-  const db = carpeta ? new PGlite(carpeta) : new PGlite();
-  await db.waitReady;
-  await db.exec("set timezone to 'UTC'");
-  const preparada = await db.query<{ existe: boolean }>("select to_regclass('local_stack.migraciones') is not null as existe");
-  if (!preparada.rows[0].existe) await db.exec(readFileSync(BOOTSTRAP, 'utf8'));
-  const hechas = new Set(
-    (await db.query<{ nombre: string }>('select nombre from local_stack.migraciones')).rows.map((r) => r.nombre),
-  );
-  for (const archivo of readdirSync(MIGRACIONES).filter((f) => f.endsWith('.sql')).sort()) {
-    if (hechas.has(archivo)) continue;
-    await db.transaction(async (tx) => {
-      await tx.exec(readFileSync(join(MIGRACIONES, archivo), 'utf8'));
-      await tx.query('insert into local_stack.migraciones (nombre) values ($1)', [archivo]);
-    });
-  }
-  for (const archivo of readdirSync(AL_DIA).filter((f) => f.endsWith('.sql')).sort()) {
-    await db.exec(readFileSync(join(AL_DIA, archivo), 'utf8'));
-  }
-  return db;
-}
+export type { Base, Rol, Tx };
 
 /** The bounds of one request's statement, enforced by the SQL of al-dia/rest.sql. */
 export interface Vigilancia {
@@ -41,6 +8,10 @@ export interface Vigilancia {
   presupuestoFilas: number;
   /** The session the caller's token names; the work does not run if it has ended. */
   sesion?: string;
+  /** Who asks (see OpcionesTransaccion): the session, or the key when there is no user. */
+  llamante?: string;
+  /** Aborted when the client has gone: the statement is cancelled and its connection released. */
+  senal?: AbortSignal;
 }
 
 export class SesionTerminada extends Error {}
@@ -49,7 +20,10 @@ export class SesionTerminada extends Error {}
  * Runs `trabajo` in one transaction as the caller's role, with the token's claims where a hosted
  * project's REST layer puts them, so that row-level security decides what it sees.
  */
-export function comoRol<T>(db: PGlite, rol: Rol, claims: object, trabajo: (tx: Tx) => Promise<T>, vigilancia?: Vigilancia): Promise<T> {
+export function comoRol<T>(db: Base, rol: Rol, claims: object, trabajo: (tx: Tx) => Promise<T>, vigilancia?: Vigilancia): Promise<T> {
+  // On a server the deadline is its own statement_timeout; the embedded engine cannot interrupt a
+  // statement, so there the request's SQL checks the instant it is given (al-dia/rest.sql).
+  const servidor = db.motor === 'postgres';
   return db.transaction(async (tx) => {
     // One statement, before the role changes (the sessions are not the caller's to read): the
     // claims, the deadline counted from now (not from when the request arrived and waited its
@@ -64,7 +38,7 @@ export function comoRol<T>(db: PGlite, rol: Rol, claims: object, trabajo: (tx: T
         JSON.stringify(claims),
         String((claims as { sub?: string }).sub ?? ''),
         rol,
-        vigilancia?.plazoMs ?? null,
+        servidor ? null : (vigilancia?.plazoMs ?? null),
         vigilancia?.presupuestoFilas ?? null,
         vigilancia?.sesion ?? null,
       ],
@@ -73,5 +47,5 @@ export function comoRol<T>(db: PGlite, rol: Rol, claims: object, trabajo: (tx: T
     // The role is one of three fixed names, never text from the request.
     await tx.exec(`set local role ${rol}`);
     return trabajo(tx);
-  });
+  }, { llamante: vigilancia?.llamante, plazoMs: servidor ? vigilancia?.plazoMs : undefined, senal: vigilancia?.senal });
 }

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Consultas } from '../base';
 
 export interface Columna {
   nombre: string;
@@ -22,7 +22,7 @@ export interface Esquema {
 }
 
 /** Reads the tables, columns and foreign keys of the public schema from the catalogue. */
-export async function leerEsquema(db: PGlite): Promise<Esquema> {
+export async function leerEsquema(db: Consultas): Promise<Esquema> {
   const columnas = await db.query<{ tabla: string; columna: string; tipo: string }>(`
     select c.relname as tabla, a.attname as columna, format_type(a.atttypid, a.atttypmod) as tipo
       from pg_attribute a

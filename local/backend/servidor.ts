@@ -1,6 +1,6 @@
 // One HTTP server that stands in for a hosted project: /auth/v1 (accounts) and /rest/v1 (tables),
 // over the embedded database, each request in its own transaction under the caller's role.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Base } from '../base';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Ajustes } from '../ajustes';
 import type { Buzon } from '../buzon';
@@ -113,7 +113,7 @@ export interface Backend {
   cerrar(): Promise<void>;
 }
 
-export async function iniciarBackend(db: PGlite, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoBackend): Promise<Backend> {
+export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoBackend): Promise<Backend> {
   const esquema = await leerEsquema(db);
   const ctx: auth.Contexto = { db, ajustes, buzon };
 

@@ -1,6 +1,6 @@
 // What the web system's parts share: one object made when the server starts, passed to the API
 // operations, the pages and the test control, so none of them reaches for state of another.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Base } from '../base';
 import type { IncomingMessage } from 'node:http';
 import type { Ajustes } from '../ajustes';
 import type * as auth from '../backend/auth';
@@ -21,7 +21,7 @@ export type Falla =
   | { pendienteFirma: true; mensaje: string };
 
 export interface ContextoWeb {
-  db: PGlite;
+  db: Base;
   ajustes: Ajustes;
   buzon: Buzon;
   /** The accounts service's own functions run with this: the panel signs in and out through them. */

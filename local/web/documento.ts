@@ -1,6 +1,6 @@
 // One document with everything the XML, the PDF and the e-mail are made from, read with the web
 // system's own connection (it sees every business; callers check ownership first).
-import type { PGlite } from '@electric-sql/pglite';
+import type { Consultas } from '../base';
 import { numero, r2 } from '../../core/totales';
 
 export interface Linea {
@@ -127,7 +127,7 @@ function lineaVendida(l: FilaLinea): Linea {
 }
 
 /** The document, or null when there is none with that id. */
-export async function cargarDocumento(db: PGlite, id: string): Promise<Documento | null> {
+export async function cargarDocumento(db: Consultas, id: string): Promise<Documento | null> {
   const f = (
     await db.query<FilaFactura>(
       `select f.id, f.empresa_id, f.numero_factura, f.tipo_documento, f.subtotal, f.iva, f.total, f.estado,

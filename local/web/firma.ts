@@ -1,6 +1,6 @@
 // Electronic signature of invoices: XAdES-BES, enveloped, RSA-SHA1 with SHA-1 digests, as the SRI
 // asks, through xadesjs over Node's WebCrypto. Keys come from the business's .p12 certificate.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Consultas } from '../base';
 import * as xmldom from '@xmldom/xmldom';
 import forge from 'node-forge';
 import { createCipheriv, createDecipheriv, createHash, createPrivateKey, generateKeyPairSync, randomBytes, webcrypto, X509Certificate } from 'node:crypto';
@@ -357,7 +357,7 @@ export function descifrarClave(guardada: string, llave: string, empresa_id: stri
  * opens with the password it was uploaded with; the stack's test certificates (the demo's) with
  * the stack's setting.
  */
-async function abrirDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empresa_id: string): Promise<Firmante | null> {
+async function abrirDeEmpresa(db: Consultas, ajustes: Ajustes, empresa_id: string): Promise<Firmante | null> {
   const r = await db.query<{ p12: Uint8Array; clave_cifrada: string | null }>('select p12, clave_cifrada from web.certificados where empresa_id = $1', [empresa_id]);
   if (!r.rows.length) return null;
   const { p12, clave_cifrada } = r.rows[0];
@@ -366,7 +366,7 @@ async function abrirDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empre
 }
 
 /** The business's certificate as its configuration shows it; null when it has none. */
-export async function certificadoDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empresa_id: string): Promise<Certificado | null> {
+export async function certificadoDeEmpresa(db: Consultas, ajustes: Ajustes, empresa_id: string): Promise<Certificado | null> {
   const f = await abrirDeEmpresa(db, ajustes, empresa_id);
   return f && datosCertificado(f.certificado);
 }
@@ -375,7 +375,7 @@ export async function certificadoDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: A
  * Who signs the business's next invoice: null without a certificate; CertificadoVencido once it
  * expired (nothing is signed with it); ErrorCertificado when it does not open.
  */
-export async function firmanteDeEmpresa(db: Pick<PGlite, 'query'>, ajustes: Ajustes, empresa_id: string, ahora = new Date()): Promise<Firmante | null> {
+export async function firmanteDeEmpresa(db: Consultas, ajustes: Ajustes, empresa_id: string, ahora = new Date()): Promise<Firmante | null> {
   const f = await abrirDeEmpresa(db, ajustes, empresa_id);
   if (f && datosCertificado(f.certificado).vence <= ahora) throw new CertificadoVencido();
   return f;
@@ -461,7 +461,7 @@ export async function revisarFirma(doc: Document, registrado: Buffer | null): Pr
  * Installs (or replaces) a business's signing certificate. `claveCifrada` is its own password as
  * `cifrarClave` made it; without it the certificate is one of the stack's, opened with its setting.
  */
-export async function guardarCertificado(db: Pick<PGlite, 'query'>, empresa_id: string, p12: Buffer, claveCifrada: string | null = null) {
+export async function guardarCertificado(db: Consultas, empresa_id: string, p12: Buffer, claveCifrada: string | null = null) {
   await db.query(
     `insert into web.certificados (empresa_id, p12, clave_cifrada) values ($1, $2, $3)
      on conflict (empresa_id) do update set p12 = excluded.p12, clave_cifrada = excluded.clave_cifrada, subido = now()`,

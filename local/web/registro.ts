@@ -1,6 +1,6 @@
 // A new business signs up on the web system: its account, the business, its administrator, its
 // invoicing settings and its final consumer, all or nothing.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Base } from '../base';
 import { ErrorAuth } from '../backend/auth';
 import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
 import { crearNegocio } from '../semilla';
@@ -51,13 +51,13 @@ export function erroresRegistro(r: Registro): string[] {
 
 export class ErrorRegistro extends Error {}
 
-export async function registrarNegocio(db: PGlite, r: Registro): Promise<void> {
+export async function registrarNegocio(db: Base, r: Registro): Promise<void> {
   try {
     await db.transaction(async (tx) => {
       const repetido = await tx.query('select 1 from public.empresas where ruc = $1', [r.ruc]);
       if (repetido.rows.length) throw new ErrorRegistro('Ya hay un negocio registrado con ese RUC.');
       // The seed's helper only runs queries, which the transaction offers just as the database does.
-      const n = await crearNegocio(tx as unknown as PGlite, { nombre: r.negocio, ruc: r.ruc, correo: r.correo, clave: r.clave, usuario: r.nombre, rol: 'ADMIN' });
+      const n = await crearNegocio(tx, { nombre: r.negocio, ruc: r.ruc, correo: r.correo, clave: r.clave, usuario: r.nombre, rol: 'ADMIN' });
       await tx.query(
         `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
          values ($1, 'CONSUMIDOR FINAL', $2, '', '', '', 'ACTIVO')`,

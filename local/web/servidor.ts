@@ -2,7 +2,7 @@
 // signed-in user's token (operaciones.ts), the pages for registering, signing in and the
 // business's panel (sitio.ts), and the fault switch of the tests (control.ts). This file makes the
 // context they share, sends each request to its part and turns a refusal into its route's answer.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Base } from '../base';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -92,7 +92,7 @@ async function atender(ctx: ContextoWeb, req: IncomingMessage, res: ServerRespon
   }
 }
 
-export async function iniciarWeb(db: PGlite, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoWeb, opciones: OpcionesWeb = {}): Promise<Web> {
+export async function iniciarWeb(db: Base, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoWeb, opciones: OpcionesWeb = {}): Promise<Web> {
   await db.exec(readFileSync(ESQUEMA, 'utf8'));
   const ctx: ContextoWeb = {
     db,
