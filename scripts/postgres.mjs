@@ -63,3 +63,21 @@ export function iniciarCluster() {
     },
   };
 }
+
+// `node scripts/postgres.mjs`: a throwaway server for working by hand; its address is printed,
+// and it is stopped and removed on Ctrl+C.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const c = iniciarCluster();
+  if (c.error) {
+    console.error(`No se pudo iniciar PostgreSQL: ${c.error}`);
+    process.exit(1);
+  }
+  console.log(`VENDORA_DATABASE_URL=${c.url}`);
+  const parar = () => {
+    c.detener();
+    process.exit(0);
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+  setInterval(() => {}, 1 << 30);
+}
