@@ -83,7 +83,8 @@ test('a write that fails half done leaves no file, partial or empty, and the mes
 test('the reset form answers an error when the outbox cannot be written, and the stack keeps serving', async () => {
   const datos = join(tmp, 'datos');
   const errores = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const pila = await iniciarPila({ ajustes: { datos, puertoBackend: 0, puertoWeb: 0 } });
+  // A folder of its own, with the embedded database in it: on a server the stack would share one database.
+  const pila = await iniciarPila({ ajustes: { datos, baseUrl: null, puertoBackend: 0, puertoWeb: 0 } });
   try {
     await pila.db.query("insert into auth.users (email, encrypted_password, email_confirmed_at) values ('duena@prueba.local', 'x', now())");
     symlinkSync('/dev/full', join(datos, 'correo'));

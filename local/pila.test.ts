@@ -19,7 +19,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-const abrir = () => iniciarPila({ ajustes: { datos, puertoBackend: 0, puertoWeb: 0 } });
+// The embedded engine whatever VENDORA_DATABASE_URL says: its files in the folder are what is checked here.
+const abrir = () => iniciarPila({ ajustes: { datos, baseUrl: null, puertoBackend: 0, puertoWeb: 0 } });
 
 /** Every folder and file under `raiz`, with its permission bits. */
 function modos(raiz: string): { ruta: string; carpeta: boolean; modo: number }[] {

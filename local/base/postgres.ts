@@ -31,7 +31,21 @@ function parser(oid: number, formato?: string): (texto: string) => unknown {
 class BasePostgres implements Base {
   readonly motor = 'postgres' as const;
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly config: pg.ClientConfig,
+  ) {}
+
+  /** Asks the server to stop what connection `pid` runs, over a connection of its own: the pool's may all be busy. */
+  private async cancelar(pid: number) {
+    const c = new pg.Client(this.config);
+    try {
+      await c.connect();
+      await c.query('select pg_cancel_backend($1)', [pid]);
+    } finally {
+      await c.end().catch(() => {});
+    }
+  }
 
   async query<T>(sql: string, params?: unknown[]): Promise<Filas<T>> {
     const r = await this.pool.query(sql, params);
@@ -46,10 +60,9 @@ class BasePostgres implements Base {
     const { senal, plazoMs } = opciones;
     if (senal?.aborted) throw new TrabajoCancelado();
     const cliente = await this.pool.connect();
-    // Cancelling asks the server, over another connection, to stop what this one runs; the
-    // statement then fails with 57014 and the transaction is rolled back below.
+    // The statement then fails with 57014 and the transaction is rolled back below.
     const cancelar = () => {
-      void this.pool.query('select pg_cancel_backend($1)', [(cliente as unknown as { processID: number }).processID]).catch(() => {});
+      void this.cancelar((cliente as unknown as { processID: number }).processID).catch(() => {});
     };
     let roto: Error | undefined;
     try {
@@ -91,14 +104,14 @@ export interface OpcionesPostgres {
 
 /** Connects to the server `url` names; fails, with the server's reason, if it cannot be reached. */
 export async function abrirPostgres(url: string, opciones: OpcionesPostgres = {}): Promise<Base> {
-  const pool = new Pool({
+  const config: pg.ClientConfig = {
     connectionString: url,
-    max: opciones.piscina ?? 10,
     // The same zone as the embedded engine: timestamps without a zone are UTC on both.
     options: '-c TimeZone=UTC',
     types: { getTypeParser: parser as pg.CustomTypesConfig['getTypeParser'] },
     connectionTimeoutMillis: 10_000,
-  });
+  };
+  const pool = new Pool({ ...config, max: opciones.piscina ?? 10 });
   // An idle connection the server drops (a restart, a proxy's time-out) is replaced, not fatal.
   pool.on('error', () => {});
   try {
@@ -107,5 +120,5 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres = {}
     await pool.end().catch(() => {});
     throw e;
   }
-  return new BasePostgres(pool);
+  return new BasePostgres(pool, config);
 }
