@@ -1,4 +1,5 @@
 // `npm run local`: the local stand-ins of the hosted backend and of the web system, in the foreground.
+import { sinClave } from './base';
 import { iniciarPila } from './pila';
 import { DEMO, sembrarDemo } from './semilla';
 import { certificadoDemo } from './web/firma';
@@ -31,7 +32,7 @@ async function main() {
     }, 1000).unref();
   }
   console.log(
-    `Vendora local listo · backend ${pila.backend.url} · web ${pila.web.url} · SRI ${pila.sri ? `simulado en ${pila.sri.url}` : ajustes.sriRecepcionUrl} (${ajustes.sriAmbiente}) · datos ${ajustes.datos} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
+    `Vendora local listo · backend ${pila.backend.url} · web ${pila.web.url} · SRI ${pila.sri ? `simulado en ${pila.sri.url}` : ajustes.sriRecepcionUrl} (${ajustes.sriAmbiente}) · datos ${ajustes.datos}${ajustes.baseUrl ? ` · base ${sinClave(ajustes.baseUrl)}` : ''} · demo ${ajustes.demoCorreo} / ${ajustes.demoClave}`,
   );
 }
 

@@ -91,6 +91,13 @@ export function conBase(url: string, nombre: string): string {
   return u.toString();
 }
 
+/** The address to show: never its password. */
+export function sinClave(url: string): string {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
+}
+
 /** What the stack's own schemas are made of: a template made from other files is another template. */
 function huella(): string {
   const h = createHash('sha256').update(readFileSync(BOOTSTRAP));
