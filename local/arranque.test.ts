@@ -58,7 +58,13 @@ function vivo(pid: number): boolean {
     return false;
   }
   // A zombie answers kill(0) until its parent reaps it, but holds no port and runs nothing.
-  const estado = execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim();
+  let estado: string;
+  try {
+    estado = execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim();
+  } catch {
+    // ps finds no such process (exit 1): it ended between the two looks.
+    return false;
+  }
   return estado !== '' && !estado.startsWith('Z');
 }
 
