@@ -11,7 +11,7 @@ interface Turno {
 }
 
 /** Queues of waiting work per caller, taken one item at a time and one caller after another. */
-export class Rueda {
+class Rueda {
   private readonly colas = new Map<string, Turno[]>();
   private ocupada = false;
 

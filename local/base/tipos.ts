@@ -2,7 +2,7 @@
 // embedded one inside this process (the default) or a PostgreSQL server (VENDORA_DATABASE_URL).
 
 export type Rol = 'anon' | 'authenticated' | 'service_role';
-export type Motor = 'embebida' | 'postgres';
+type Motor = 'embebida' | 'postgres';
 
 export interface Filas<T> {
   rows: T[];
@@ -42,7 +42,7 @@ export interface Base extends Consultas {
 }
 
 /** The SQLSTATE of a statement cancelled by its time limit or by a departed caller, as the server gives it. */
-export const CANCELADA = '57014';
+const CANCELADA = '57014';
 
 /** Thrown when the work was cancelled because its caller went away before it began or while it ran. */
 export class TrabajoCancelado extends Error {
