@@ -1,22 +1,32 @@
 // Sales that overlap for real: several devices, each its own user with its own client and its own
 // connections, against a PostgreSQL server with a pool large enough that their transactions run
 // side by side. The embedded engine runs one statement at a time, so none of this can show there.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { createClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
 import type { TipoDocumento } from '../core/estados';
 import { parteDispositivo } from '../core/numeracion';
 import { calcularDocumento, tarifaDe, type LineaCarrito } from '../core/totales';
 import { crearCuenta } from '../local/backend/auth';
+import { abrirBase, conBase, type Base } from '../local/base';
 import { azar, pilaDePrueba, type PilaPrueba } from '../local/pruebas';
-import type { NegocioCreado } from '../local/semilla';
+import { crearNegocio, insertarProductos, PRODUCTOS_DEMO, type NegocioCreado } from '../local/semilla';
 import { nuevoId } from './ids';
-import type { Producto } from './tipos';
+import type { Database, Producto } from './tipos';
 
 const SERVIDOR = Boolean(process.env.VENDORA_DATABASE_URL);
 // Twenty devices and the test's own look-ups: with the default of 10 the pool, not the store's
 // locks, would decide what overlaps.
 if (SERVIDOR) process.env.VENDORA_DB_POOL = String(Math.max(32, Number(process.env.VENDORA_DB_POOL) || 0));
 
-type Cliente = Awaited<ReturnType<PilaPrueba['clienteAparte']>>;
+type Cliente = ReturnType<typeof createClient<Database>>;
 
 interface Dispositivo {
   cliente: Cliente;
@@ -323,5 +333,171 @@ if (!SERVIDOR) {
       expect(filas.every((f) => f.estado === 'PAGADA' && f.movimientos === 1)).toBe(true);
       esperarStock(antes, await existencias(n.empresa_id), hechas);
     }, 120_000);
+  });
+
+  describe('the stack killed in the middle of a burst', () => {
+    const RAIZ = join(__dirname, '..');
+    const url = process.env.VENDORA_DATABASE_URL!;
+    const nombre = `vendora_corte_${randomBytes(6).toString('hex')}`;
+    const datos = mkdtempSync(join(tmpdir(), 'vendora-corte-'));
+    let hijo: ChildProcess | undefined;
+    let base: Base;
+
+    const puertos = async (n: number) => {
+      const s = await Promise.all(Array.from({ length: n }, () => new Promise<ReturnType<typeof createServer>>((ok) => {
+        const srv = createServer().listen(0, '127.0.0.1', () => ok(srv));
+      })));
+      const p = s.map((x) => (x.address() as { port: number }).port);
+      await Promise.all(s.map((x) => new Promise((ok) => x.close(ok))));
+      return p;
+    };
+
+    /** `npx tsx local/start.ts` in a process group of its own, against the database `nombre`, once it says it is ready. */
+    const arrancar = (env: NodeJS.ProcessEnv) =>
+      new Promise<ChildProcess>((ok, mal) => {
+        const h = spawn('npx', ['tsx', 'local/start.ts'], { cwd: RAIZ, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+        let salida = '';
+        const t = setTimeout(() => mal(new Error(`La pila no arrancó en 60 s:\n${salida}`)), 60_000);
+        h.stderr!.on('data', (b: Buffer) => (salida += b.toString()));
+        createInterface({ input: h.stdout! }).on('line', (l) => {
+          salida += l + '\n';
+          if (l.startsWith('Vendora local listo')) {
+            clearTimeout(t);
+            ok(h);
+          }
+        });
+        h.once('exit', (c) => {
+          clearTimeout(t);
+          mal(new Error(`La pila terminó (código ${c}) antes de estar lista:\n${salida}`));
+        });
+      });
+    const matar = (h: ChildProcess | undefined, senal: NodeJS.Signals) =>
+      new Promise<void>((ok) => {
+        if (!h?.pid || h.exitCode !== null || h.signalCode !== null) return ok();
+        h.once('exit', () => ok());
+        // The whole group: npx, tsx and the stack's own node process.
+        process.kill(-h.pid, senal);
+      });
+
+    beforeAll(async () => {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`create database ${nombre}`);
+      await admin.end();
+      // Migrated here, as a shop's server would be before the stack first starts against it.
+      base = await abrirBase({ url: conBase(url, nombre), carpeta: null, piscina: 4 });
+    });
+    afterAll(async () => {
+      await matar(hijo, 'SIGKILL');
+      await base?.close();
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`drop database if exists ${nombre} with (force)`);
+      await admin.end();
+      rmSync(datos, { recursive: true, force: true });
+    });
+
+    test('kill -9 mid-burst, then a restart: nothing partial, and every unanswered sale sent again is stored once', async () => {
+      const sql = async <T,>(q: string, p: unknown[] = []) => (await base.query<T>(q, p)).rows;
+      const n = await crearNegocio(base, { nombre: 'Tienda del corte', ruc: '1790000000001', correo: 'corte@prueba.local', clave: 'clave-del-corte', usuario: 'Dueña' });
+      await sql(`insert into public.clientes (empresa_id, nombre, cedula_ruc, estado) values ($1, 'CONSUMIDOR FINAL', '9999999999999', 'ACTIVO')`, [n.empresa_id]);
+      await insertarProductos(base, n.empresa_id, PRODUCTOS_DEMO.slice(0, 6));
+      await sql('update public.productos set stock = 100000 where empresa_id = $1', [n.empresa_id]);
+      const productos = await sql<Producto>('select * from public.productos where empresa_id = $1 order by codigo', [n.empresa_id]);
+      const [{ id: cliente }] = await sql<{ id: string }>('select id from public.clientes where empresa_id = $1', [n.empresa_id]);
+      const [{ id: caja }] = await sql<{ id: string }>(`insert into public.cajas (empresa_id, usuario_id, estado) values ($1, $2, 'ABIERTA') returning id`, [n.empresa_id, n.usuario_id]);
+      const cuentasCorte = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const cuenta = await crearCuenta(base, { email: `caja${i}@corte.local`, password: `clave-caja-${i}`, email_confirm: true });
+          await sql(`insert into public.usuarios (auth_id, empresa_id, nombre, rol, correo) values ($1, $2, $3, 'CAJERO', $4)`, [cuenta.id, n.empresa_id, `Caja ${i}`, cuenta.email]);
+          return { correo: cuenta.email, clave: `clave-caja-${i}` };
+        }),
+      );
+      const antes = new Map(productos.map((p) => [p.id, Number(p.stock)]));
+
+      const [pb, pw, ps] = await puertos(3);
+      // The shell's own settings of the stack are left out: this run sets every one it needs.
+      const env = {
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(VENDORA_|DEMO_|EXPO_PUBLIC_)/.test(k))),
+        VENDORA_DATABASE_URL: conBase(url, nombre),
+        VENDORA_DB_POOL: '24',
+        VENDORA_DATA: datos,
+        VENDORA_BACKEND_PORT: String(pb),
+        VENDORA_WEB_PORT: String(pw),
+        VENDORA_SRI_PORT: String(ps),
+      } as NodeJS.ProcessEnv;
+      hijo = await arrancar(env);
+      const clientes = await Promise.all(
+        cuentasCorte.map(async (c) => {
+          const cl = createClient<Database>(`http://127.0.0.1:${pb}`, CLAVE_PUBLICA_LOCAL, { auth: { persistSession: false, autoRefreshToken: false } });
+          const { error } = await cl.auth.signInWithPassword({ email: c.correo, password: c.clave });
+          if (error) throw error;
+          return { cliente: cl, usuario_id: '', parte: parteDispositivo(randomBytes(6)) };
+        }),
+      );
+      const tienda: Negocio = { ...n, caja, cliente, productos, dispositivos: clientes };
+
+      // Each till sells until the stack stops answering; the stack is killed once sales are landing.
+      const enviadas: Respuesta[] = [];
+      const vendiendo = clientes.map(async (d, i) => {
+        const { r, uno } = azar(900 + i);
+        for (;;) {
+          const carrito = productos.filter(() => r() < 0.4).map((p) => linea(p, 1 + Math.floor(r() * 3)));
+          const h = await vender(tienda, d, uno(['FACTURA_ELECTRONICA', 'RECIBO_INTERNO'] as const), carrito.length ? carrito : [linea(productos[0], 1)]);
+          enviadas.push(h);
+          if (h.error) return;
+        }
+      });
+      for (;;) {
+        const [{ c }] = await sql<{ c: number }>('select count(*)::int as c from public.facturas where empresa_id = $1', [n.empresa_id]);
+        if (c >= 60) break;
+        await new Promise((ok) => setTimeout(ok, 5));
+      }
+      await matar(hijo, 'SIGKILL');
+      await Promise.all(vendiendo);
+
+      // What the server holds: whole sales only, whatever the stack was doing when it died.
+      const completo = async () => {
+        const partes = await sql<{ pendientes: number; sueltos: number; sin_lineas: number; sin_cobro: number; dobles: number }>(
+          `select (select count(*)::int from public.facturas where empresa_id = $1 and estado = 'PENDIENTE_COBRO') as pendientes,
+                  (select count(*)::int from public.movimientos_caja m where m.empresa_id = $1
+                     and not exists (select 1 from public.facturas f where f.id = m.factura_id and f.estado = 'PAGADA')) as sueltos,
+                  (select count(*)::int from public.facturas f where f.empresa_id = $1
+                     and not exists (select 1 from public.detalle_facturas d where d.factura_id = f.id)) as sin_lineas,
+                  (select count(*)::int from public.facturas f where f.empresa_id = $1
+                     and (select count(*) from public.movimientos_caja m where m.factura_id = f.id) <> 1) as sin_cobro,
+                  (select count(*)::int - count(distinct numero_factura)::int from public.facturas where empresa_id = $1) as dobles`,
+          [n.empresa_id],
+        );
+        expect(partes).toEqual([{ pendientes: 0, sueltos: 0, sin_lineas: 0, sin_cobro: 0, dobles: 0 }]);
+        const stock = await sql<{ id: string; stock: string; vendido: string | null }>(
+          `select p.id, p.stock::text, (select sum(d.cantidad)::text from public.detalle_facturas d where d.producto_id = p.id) as vendido
+             from public.productos p where p.empresa_id = $1`,
+          [n.empresa_id],
+        );
+        for (const p of stock) expect(Number(p.stock)).toBe(antes.get(p.id)! - Number(p.vendido ?? 0));
+        const facturas = (await sql<{ numero_factura: string }>(
+          `select numero_factura from public.facturas where empresa_id = $1 and tipo_documento = 'FACTURA_ELECTRONICA' order by numero_factura`,
+          [n.empresa_id],
+        )).map((f) => f.numero_factura);
+        expect(facturas).toEqual(facturas.map((_, i) => `001-001-${String(i + 1).padStart(9, '0')}`));
+      };
+      await completo();
+      const respondidas = enviadas.filter((h) => h.data);
+      const perdidas = enviadas.filter((h) => h.error);
+      expect(perdidas.length).toBe(clientes.length);
+      const guardadas = new Set((await sql<{ id: string }>('select id from public.facturas where empresa_id = $1', [n.empresa_id])).map((f) => f.id));
+      for (const h of respondidas) expect(guardadas.has(h.id)).toBe(true);
+
+      // Restarted on the same database and data: each till sends again the sale that got no
+      // answer, with its id, as the app's outbox does; each is stored once, the rest untouched.
+      hijo = await arrancar(env);
+      const otra = await Promise.all(perdidas.map((h, i) => vender(tienda, clientes[i], h.tipo, h.carrito, { id: h.id })));
+      expect(otra.map((h) => h.error)).toEqual(Array(perdidas.length).fill(null));
+      await completo();
+      const [{ c }] = await sql<{ c: number }>('select count(*)::int as c from public.facturas where empresa_id = $1', [n.empresa_id]);
+      expect(c).toBe(respondidas.length + perdidas.length);
+      process.stdout.write(`\n  corte: ${respondidas.length} ventas respondidas antes del kill -9, ${perdidas.length} sin respuesta enviadas otra vez\n`);
+    }, 180_000);
   });
 }
