@@ -353,9 +353,9 @@ if (!SERVIDOR) {
     };
 
     /** `npx tsx local/start.ts` in a process group of its own, against the database `nombre`, once it says it is ready. */
-    const arrancar = (env: NodeJS.ProcessEnv) =>
+    const arrancar = (env: Record<string, string | undefined>) =>
       new Promise<ChildProcess>((ok, mal) => {
-        const h = spawn('npx', ['tsx', 'local/start.ts'], { cwd: RAIZ, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+        const h = spawn('npx', ['tsx', 'local/start.ts'], { cwd: RAIZ, env: env as NodeJS.ProcessEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
         let salida = '';
         const t = setTimeout(() => mal(new Error(`La pila no arrancó en 60 s:\n${salida}`)), 60_000);
         h.stderr!.on('data', (b: Buffer) => (salida += b.toString()));
@@ -417,15 +417,15 @@ if (!SERVIDOR) {
 
       const [pb, pw, ps] = await puertos(3);
       // The shell's own settings of the stack are left out: this run sets every one it needs.
-      const env = {
-        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(VENDORA_|DEMO_|EXPO_PUBLIC_)/.test(k))),
+      const env: Record<string, string | undefined> = {
         VENDORA_DATABASE_URL: conBase(url, nombre),
         VENDORA_DB_POOL: '24',
         VENDORA_DATA: datos,
         VENDORA_BACKEND_PORT: String(pb),
         VENDORA_WEB_PORT: String(pw),
         VENDORA_SRI_PORT: String(ps),
-      } as NodeJS.ProcessEnv;
+      };
+      for (const [k, v] of Object.entries(process.env)) if (!/^(VENDORA_|DEMO_|EXPO_PUBLIC_)/.test(k)) env[k] = v;
       hijo = await arrancar(env);
       const clientes = await Promise.all(
         cuentasCorte.map(async (c) => {
