@@ -13,13 +13,14 @@ import pg from 'pg';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
 import type { TipoDocumento } from '../core/estados';
 import { parteDispositivo } from '../core/numeracion';
-import { calcularDocumento, tarifaDe, type LineaCarrito } from '../core/totales';
+import type { LineaCarrito } from '../core/totales';
 import { crearCuenta } from '../local/backend/auth';
 import { abrirBase, conBase, type Base } from '../local/base';
 import { azar, pilaDePrueba, type PilaPrueba } from '../local/pruebas';
 import { crearNegocio, insertarProductos, PRODUCTOS_DEMO, type NegocioCreado } from '../local/semilla';
 import { nuevoId } from './ids';
 import type { Database, Producto } from './tipos';
+import { argumentosVenta } from './ventas';
 
 const SERVIDOR = Boolean(process.env.VENDORA_DATABASE_URL);
 // Twenty devices and the test's own look-ups: with the default of 10 the pool, not the store's
@@ -96,27 +97,10 @@ async function vender(
   carrito: LineaCarrito[],
   { id = nuevoId(), numero }: { id?: string; numero?: string } = {},
 ): Promise<Respuesta> {
-  const totales = calcularDocumento(carrito);
-  const { data, error } = await d.cliente.rpc('registrar_venta', {
-    documento_id: id,
-    tipo_documento: tipo,
-    cliente_id: n.cliente,
-    subtotal: totales.subtotal,
-    iva: totales.iva,
-    total: totales.total,
-    lineas: carrito.map((l, i) => ({
-      producto_id: l.producto_id,
-      cantidad: l.cantidad,
-      precio_con_iva: l.precio,
-      precio: totales.lineas[i].precioUnitario,
-      subtotal: totales.lineas[i].base,
-      descripcion: l.nombre,
-      tarifa_iva: tarifaDe(l),
-    })),
-    forma_pago: 'EFECTIVO',
-    caja_id: n.caja,
-    ...(tipo === 'RECIBO_INTERNO' ? { numero: numero ?? `REC-${++reloj}-${d.parte}` } : {}),
-  });
+  const { data, error } = await d.cliente.rpc(
+    'registrar_venta',
+    argumentosVenta({ id, tipo, cliente_id: n.cliente, carrito, pago: 'EFECTIVO', caja_id: n.caja, numero: tipo === 'RECIBO_INTERNO' ? (numero ?? `REC-${++reloj}-${d.parte}`) : undefined }),
+  );
   return { id, tipo, carrito, data: data as Respuesta['data'], error: error && { code: error.code, message: error.message } };
 }
 

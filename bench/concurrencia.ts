@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import type { Database } from '../backend/tipos';
 import { parteDispositivo } from '../core/numeracion';
-import { calcularDocumento, tarifaDe, type LineaCarrito } from '../core/totales';
+import type { LineaCarrito } from '../core/totales';
 import type { Pila } from '../local/pila';
 
 const DISPOSITIVOS = [1, 5, 20] as const;
@@ -27,6 +27,8 @@ const percentil = (ordenados: number[], p: number) => ordenados[Math.min(ordenad
 
 async function medirMotor(motor: string, baseUrl: string | null): Promise<MedidaConcurrencia[]> {
   const { iniciarPila } = await import('../local/pila');
+  // Loaded late, as in ./venta: the app's modules read their settings when they load.
+  const { argumentosVenta } = await import('../backend/ventas');
   const { crearCuenta } = await import('../local/backend/auth');
   const { crearNegocio, insertarProductos, PRODUCTOS_DEMO } = await import('../local/semilla');
   const pila: Pila = await iniciarPila({
@@ -61,29 +63,20 @@ async function medirMotor(motor: string, baseUrl: string | null): Promise<Medida
         const p = productos[(k + j * 3) % productos.length];
         return { producto_id: p.id, nombre: p.nombre, cantidad: 1 + (k % 3), precio: Number(p.precio), tarifa_iva: Number(p.tarifa_iva) };
       });
-      const t = calcularDocumento(carrito);
       const factura = k % 2 === 1;
       const inicio = performance.now();
-      const { error } = await d.c.rpc('registrar_venta', {
-        documento_id: randomUUID(),
-        tipo_documento: factura ? 'FACTURA_ELECTRONICA' : 'RECIBO_INTERNO',
-        cliente_id: cliente,
-        subtotal: t.subtotal,
-        iva: t.iva,
-        total: t.total,
-        lineas: carrito.map((l, i) => ({
-          producto_id: l.producto_id,
-          cantidad: l.cantidad,
-          precio_con_iva: l.precio,
-          precio: t.lineas[i].precioUnitario,
-          subtotal: t.lineas[i].base,
-          descripcion: l.nombre,
-          tarifa_iva: tarifaDe(l),
-        })),
-        forma_pago: 'EFECTIVO',
-        caja_id: caja,
-        ...(factura ? {} : { numero: `REC-${++reloj}-${d.parte}` }),
-      });
+      const { error } = await d.c.rpc(
+        'registrar_venta',
+        argumentosVenta({
+          id: randomUUID(),
+          tipo: factura ? 'FACTURA_ELECTRONICA' : 'RECIBO_INTERNO',
+          cliente_id: cliente,
+          carrito,
+          pago: 'EFECTIVO',
+          caja_id: caja,
+          numero: factura ? undefined : `REC-${++reloj}-${d.parte}`,
+        }),
+      );
       if (error) throw new Error(`La venta falló en el banco de concurrencia (${motor}): ${error.message}`);
       return performance.now() - inicio;
     };
