@@ -64,8 +64,7 @@ export async function registrarVenta(venta: Venta, id: string = nuevoId()): Prom
   const { config, caja, cliente, carrito, tipo, pago, cobrada } = venta;
   if (!caja) throw new Error('Abre la caja antes de vender.');
   if (carrito.length === 0) throw new Error('Agrega al menos un producto.');
-  const totales = calcularDocumento(carrito);
-  if (totales.total <= 0) throw new Error('El total debe ser mayor a cero.');
+  if (calcularDocumento(carrito).total <= 0) throw new Error('El total debe ser mayor a cero.');
 
   const electronica = tipo === 'FACTURA_ELECTRONICA';
   const b = backend();
@@ -75,28 +74,7 @@ export async function registrarVenta(venta: Venta, id: string = nuevoId()): Prom
   const dispositivo = numerada ? (venta.dispositivo ?? (await parteDelDispositivo())) : '';
   let momento = cobrada ?? Date.now();
   let numero = numerada ? numeroDocumento(tipo, config, momento, dispositivo) : undefined;
-  const registrar = () => b.rpc('registrar_venta', {
-    documento_id: id,
-    tipo_documento: tipo,
-    cliente_id: cliente.id,
-    subtotal: totales.subtotal,
-    iva: totales.iva,
-    total: totales.total,
-    lineas: carrito.map((l, i) => ({
-      producto_id: l.producto_id,
-      cantidad: l.cantidad,
-      // The store works the totals out again from the price with VAT and refuses them unless they agree.
-      precio_con_iva: l.precio,
-      precio: totales.lineas[i].precioUnitario,
-      subtotal: totales.lineas[i].base,
-      // The name and rate the totals were made with; the store adds the product's code.
-      descripcion: l.nombre,
-      tarifa_iva: tarifaDe(l),
-    })),
-    forma_pago: pago,
-    caja_id: caja.id,
-    ...(numero === undefined ? {} : { numero }),
-  });
+  const registrar = () => b.rpc('registrar_venta', argumentosVenta({ id, tipo, cliente_id: cliente.id, carrito, pago, caja_id: caja.id, numero }));
   let { data, error } = await registrar();
   // Another document of the business has the number (a phone restored from this one's backup
   // carries its part): a new one, at a later time, for the same sale.
@@ -127,6 +105,44 @@ export async function registrarVenta(venta: Venta, id: string = nuevoId()): Prom
     resultado.sriMensaje = texto((e as { message?: unknown } | null)?.message) ?? 'No se pudo procesar el comprobante';
   }
   return resultado;
+}
+
+/**
+ * What the store's `registrar_venta` takes for one sale: the totals worked out from the cart and
+ * each line as the store checks it. A receipt carries its number; an invoice is numbered there.
+ */
+export function argumentosVenta(v: {
+  id: string;
+  tipo: TipoDocumento;
+  cliente_id: string;
+  carrito: readonly LineaCarrito[];
+  pago: FormaPago;
+  caja_id: string;
+  numero?: string;
+}) {
+  const totales = calcularDocumento(v.carrito);
+  return {
+    documento_id: v.id,
+    tipo_documento: v.tipo,
+    cliente_id: v.cliente_id,
+    subtotal: totales.subtotal,
+    iva: totales.iva,
+    total: totales.total,
+    lineas: v.carrito.map((l, i) => ({
+      producto_id: l.producto_id,
+      cantidad: l.cantidad,
+      // The store works the totals out again from the price with VAT and refuses them unless they agree.
+      precio_con_iva: l.precio,
+      precio: totales.lineas[i].precioUnitario,
+      subtotal: totales.lineas[i].base,
+      // The name and rate the totals were made with; the store adds the product's code.
+      descripcion: l.nombre,
+      tarifa_iva: tarifaDe(l),
+    })),
+    forma_pago: v.pago,
+    caja_id: v.caja_id,
+    ...(v.numero === undefined ? {} : { numero: v.numero }),
+  };
 }
 
 /** Builds and signs the invoice's XML, then submits it to the SRI through the web system. */
