@@ -32,7 +32,7 @@ export function comoRol<T>(db: Base, rol: Rol, claims: object, trabajo: (tx: Tx)
       `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true),
               set_config('local_stack.plazo', case when $4::int is null then '' else (clock_timestamp() + $4::int * interval '1 millisecond')::text end, true),
               set_config('local_stack.presupuesto', coalesce($5::bigint::text, ''), true),
-              setval('local_stack.filas_peticion', 1, false),
+              local_stack.empezar_peticion(),
               $6::uuid is null or exists (select 1 from auth.sessions where id = $6::uuid) as viva`,
       [
         JSON.stringify(claims),

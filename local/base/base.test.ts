@@ -2,7 +2,8 @@
 // transactions, and a preparation that two processes can start at once. The server half runs when
 // VENDORA_DATABASE_URL names one (node scripts/test.mjs postgres).
 import pg from 'pg';
-import { abrirBase, bajoLlave, conBase, prepararPila, TrabajoCancelado, type Base } from '.';
+import { abrirBase, bajoLlave, conBase, prepararPila, TrabajoCancelado, type Base, type Consultas } from '.';
+import { comoRol } from '../backend/db';
 import { abrirEmbebida } from './embebida';
 import { abrirPostgres } from './postgres';
 
@@ -131,6 +132,28 @@ conServidor('a PostgreSQL server', () => {
       expect(Date.now() - inicio).toBeLessThan(3000);
       // One connection in the pool: had it been kept busy or broken, this would wait or fail.
       expect((await b.transaction((tx) => tx.query<{ n: number }>('select 1 as n'))).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await b.close();
+    }
+  });
+
+  test("two requests at once each count only their own rows against the row budget", async () => {
+    const b = await abrirBase({ url, carpeta: null, desechable: true, piscina: 4 });
+    try {
+      const leer = (tx: Consultas, n: number) =>
+        tx.query(`select count(*) from generate_series(1, ${n}) where local_stack.paso()`);
+      const vigilancia = { plazoMs: 10_000, presupuestoFilas: 300 };
+      // 100 rows, a pause in which the other request reads 250, 150 more: 250 of its own, under 300.
+      const a = comoRol(b, 'anon', { role: 'anon' }, async (tx) => {
+        await leer(tx, 100);
+        await tx.query('select pg_sleep(0.3)');
+        return leer(tx, 150);
+      }, vigilancia);
+      await new Promise((ok) => setTimeout(ok, 100));
+      await comoRol(b, 'anon', { role: 'anon' }, (tx) => leer(tx, 250), vigilancia);
+      await expect(a).resolves.toBeTruthy();
+      // And the budget still holds for one request alone.
+      await expect(comoRol(b, 'anon', { role: 'anon' }, (tx) => leer(tx, 400), vigilancia)).rejects.toMatchObject({ code: '54000' });
     } finally {
       await b.close();
     }

@@ -3,11 +3,24 @@
 -- generated read (the root and each embedded subquery) calls local_stack.paso() per row: a counter
 -- per row, and every 128 rows a look at the clock and at the row budget. The request sets
 -- local_stack.plazo (an instant) and local_stack.presupuesto (rows) with set_config(…, true) and
--- resets the counter when its transaction starts; outside a request there is no deadline.
+-- resets the counter (local_stack.empezar_peticion()) when its transaction starts; outside a
+-- request there is no deadline.
+--
+-- The counter is a temporary sequence, one per database session: on a server the requests of
+-- several connections run at once, and a sequence of the schema would count their rows together.
 
-create sequence if not exists local_stack.filas_peticion;
+drop sequence if exists local_stack.filas_peticion;
 grant usage on schema local_stack to anon, authenticated, service_role;
-grant usage on sequence local_stack.filas_peticion to anon, authenticated, service_role;
+
+create or replace function local_stack.empezar_peticion() returns void
+language plpgsql volatile as $$
+begin
+  if to_regclass('pg_temp.filas_peticion') is null then
+    create temporary sequence filas_peticion;
+    grant usage on sequence pg_temp.filas_peticion to anon, authenticated, service_role;
+  end if;
+  perform setval('pg_temp.filas_peticion', 1, false);
+end $$;
 
 create or replace function local_stack.vigilar() returns boolean
 language plpgsql volatile as $$
@@ -18,7 +31,7 @@ begin
   if coalesce(plazo, '') <> '' and clock_timestamp() > plazo::timestamptz then
     raise exception using errcode = '57014', message = 'canceling statement due to statement timeout';
   end if;
-  if coalesce(presupuesto, '') <> '' and currval('local_stack.filas_peticion') > presupuesto::bigint then
+  if coalesce(presupuesto, '') <> '' and currval('pg_temp.filas_peticion'::text::regclass) > presupuesto::bigint then
     raise exception using errcode = '54000',
       message = format('the request reads more than %s rows across its embedded resources', presupuesto),
       hint = 'Ask for fewer rows or embed fewer resources';
@@ -26,10 +39,11 @@ begin
   return true;
 end $$;
 
--- An SQL function, inlined by the planner: the per-row cost is one nextval.
+-- An SQL function, inlined by the planner: the per-row cost is one nextval. The sequence is named
+-- as text, looked up when a request runs: it does not exist when this is created.
 create or replace function local_stack.paso() returns boolean
 language sql volatile as $$
-  select case when nextval('local_stack.filas_peticion') % 128 <> 0 then true else local_stack.vigilar() end
+  select case when nextval('pg_temp.filas_peticion'::text::regclass) % 128 <> 0 then true else local_stack.vigilar() end
 $$;
 
 -- Called when the running size of the answer passes the cap.
