@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { leerClaveFirma, type ClaveFirma } from './backend/jwt';
 import { elegirDireccionRed } from './red';
 
 
@@ -22,7 +23,14 @@ export interface Ajustes {
   clavePublica: string;
   /** The web system's key: the service role, which row-level security does not limit. */
   claveServicio: string;
+  /** The legacy shared secret of HS256 tokens (VENDORA_JWT_SECRET): the web system alone verifies by it when the project has no signing keys. */
   secretoJwt: string;
+  /** The key the accounts service signs access tokens with (ES256; VENDORA_JWT_CLAVE_PRIVADA, a PEM or a JWK), published at /auth/v1/.well-known/jwks.json. */
+  claveFirma: ClaveFirma;
+  /** Where the project publishes the keys its tokens are signed with (VENDORA_JWKS_URL); null: the stack's own accounts service. */
+  jwksUrl: string | null;
+  /** The web system's own secret for the tokens of its forms (VENDORA_SECRETO_FORMULARIOS); never the signing key. */
+  secretoFormularios: string;
   /** Lifetime of an access token, in seconds; short, so that renewal happens in real use. */
   expiraToken: number;
   latenciaMs: number;
@@ -83,12 +91,17 @@ interface Secretos {
   demo: string;
   certificado: string;
   cifrado: string;
+  /** PKCS#8 PEM of the accounts service's P-256 signing key. */
+  firma: string;
+  formularios: string;
 }
 
 const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
+const nuevaClaveFirma = () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+
 function nuevosSecretos(): Secretos {
-  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18), cifrado: aleatorio(32) };
+  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18), cifrado: aleatorio(32), firma: nuevaClaveFirma(), formularios: aleatorio(32) };
 }
 
 /** Secrets that are not set come from the data folder, made there on first start and never committed. */
@@ -179,6 +192,9 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     clavePublica: env.EXPO_PUBLIC_BACKEND_KEY || CLAVE_PUBLICA_LOCAL,
     claveServicio: env.VENDORA_SERVICE_KEY || s.servicio,
     secretoJwt: env.VENDORA_JWT_SECRET || s.jwt,
+    claveFirma: claveFirma(env.VENDORA_JWT_CLAVE_PRIVADA || s.firma),
+    jwksUrl: urlHttp('VENDORA_JWKS_URL', env.VENDORA_JWKS_URL),
+    secretoFormularios: env.VENDORA_SECRETO_FORMULARIOS || s.formularios,
     expiraToken: Number(env.VENDORA_JWT_EXPIRY) || 300,
     latenciaMs: Number(env.VENDORA_LATENCIA_MS) || 0,
     demoCorreo: env.DEMO_CORREO || 'demo@vendora.local',
@@ -229,4 +245,27 @@ function ambienteSri(valor: string | undefined): Ajustes['sriAmbiente'] {
   if (v === '' || v === 'pruebas') return 'pruebas';
   if (v === 'produccion' || v === 'producción') return 'produccion';
   throw new Error(`VENDORA_SRI_AMBIENTE no válido: ${valor} (pruebas o produccion)`);
+}
+
+function claveFirma(texto: string): ClaveFirma {
+  try {
+    return leerClaveFirma(texto);
+  } catch {
+    // Its text is never repeated: it is a private key.
+    throw new Error('VENDORA_JWT_CLAVE_PRIVADA debe ser una clave privada EC P-256 en PEM (PKCS#8) o en JWK.');
+  }
+}
+
+/** An http(s) address given in `nombre`, without a trailing slash; null when unset. */
+export function urlHttp(nombre: string, valor: string | undefined): string | null {
+  const v = (valor ?? '').trim();
+  if (!v) return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    // below
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error(`${nombre} debe ser una dirección http:// o https:// (se recibió «${v}»).`);
+  return v.replace(/\/+$/, '');
 }
