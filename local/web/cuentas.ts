@@ -58,7 +58,10 @@ export function cuentasEnProceso(ctx: auth.Contexto): Cuentas {
       await auth.cambiarClave(ctx, claims, { password: clave });
     },
     salir: ({ claims }) => auth.salir(ctx, claims, 'local'),
-    crearCuenta: (tx, d) => auth.crearCuenta(tx, { ...d, email_confirm: true }),
+    crearCuenta: async (tx, d) => {
+      const { id, email } = await auth.crearCuenta(tx, { ...d, email_confirm: true });
+      return { id, email };
+    },
     // The registration's transaction is rolled back, and the account with it.
     borrarCuenta: async () => {},
   };
