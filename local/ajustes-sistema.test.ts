@@ -8,7 +8,8 @@ import { AjustesInvalidos, ajustesDelSistema } from './ajustes';
 const carpeta = mkdtempSync(join(tmpdir(), 'vendora-ajustes-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
-const COMPLETOS = {
+const COMPLETOS: NodeJS.ProcessEnv = {
+  NODE_ENV: 'test',
   VENDORA_DATA: carpeta,
   VENDORA_DATABASE_URL: 'postgres://vendora:clave@db.example:5432/postgres',
   EXPO_PUBLIC_BACKEND_URL: 'https://abcd.supabase.co',
@@ -22,7 +23,7 @@ const COMPLETOS = {
 
 const faltas = (env: Record<string, string | undefined>): string[] => {
   try {
-    ajustesDelSistema(env);
+    ajustesDelSistema({ NODE_ENV: 'test', ...env });
     return [];
   } catch (e) {
     if (!(e instanceof AjustesInvalidos)) throw e;

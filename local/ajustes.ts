@@ -224,15 +224,19 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
   };
 }
 
+/** The address `v` names, or null when it names none. */
+function comoUrl(v: string): URL | null {
+  try {
+    return new URL(v);
+  } catch {
+    return null;
+  }
+}
+
 function urlDeBase(valor: string | undefined): string | null {
   const v = (valor ?? '').trim();
   if (!v) return null;
-  let u: URL | null = null;
-  try {
-    u = new URL(v);
-  } catch {
-    // below
-  }
+  const u = comoUrl(v);
   // Its text is never repeated: it may hold the password.
   if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) {
     throw new Error('VENDORA_DATABASE_URL debe ser una dirección postgres:// (por ejemplo, postgres://usuario:clave@servidor:5432/base).');
@@ -257,15 +261,10 @@ function claveFirma(texto: string): ClaveFirma {
 }
 
 /** An http(s) address given in `nombre`, without a trailing slash; null when unset. */
-export function urlHttp(nombre: string, valor: string | undefined): string | null {
+function urlHttp(nombre: string, valor: string | undefined): string | null {
   const v = (valor ?? '').trim();
   if (!v) return null;
-  let u: URL | null = null;
-  try {
-    u = new URL(v);
-  } catch {
-    // below
-  }
+  const u = comoUrl(v);
   if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error(`${nombre} debe ser una dirección http:// o https:// (se recibió «${v}»).`);
   return v.replace(/\/+$/, '');
 }

@@ -51,7 +51,7 @@ interface Sistema {
 
 /** `npx tsx local/sistema.ts` with only the settings given (none of this test process's). */
 function sistema(ajustes: Record<string, string>): Sistema {
-  const env: NodeJS.ProcessEnv = {};
+  const env: NodeJS.ProcessEnv = { NODE_ENV: process.env.NODE_ENV };
   for (const [k, v] of Object.entries(process.env)) if (!/^(VENDORA_|EXPO_PUBLIC_|DEMO_)/.test(k)) env[k] = v;
   // In a process group of its own: npx and tsx each start another process, and the signal must reach the last one.
   const hijo = spawn('npx', ['tsx', 'local/sistema.ts'], { cwd: RAIZ, env: { ...env, ...ajustes }, detached: true });

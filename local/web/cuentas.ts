@@ -12,18 +12,18 @@ export interface SesionCuentas {
   refresh_token: string;
 }
 
-export interface CuentaCreada {
+interface CuentaCreada {
   id: string;
   email: string;
 }
 
-export interface DatosCuenta {
+interface DatosCuenta {
   email: string;
   password: string;
 }
 
 /** A verified access token and its claims. */
-export interface Portador {
+interface Portador {
   token: string;
   claims: Claims;
 }

@@ -40,7 +40,7 @@ export interface OpcionesWeb {
 }
 
 /** Where a monitor asks whether the web system can serve: 200 with the database reachable, 503 otherwise. */
-export const RUTA_SALUD = '/salud';
+const RUTA_SALUD = '/salud';
 const ESPERA_SALUD_MS = 2000;
 
 /** Whether the database answers `select 1` within ESPERA_SALUD_MS; a server that hangs is as down as one that refuses. */
