@@ -29,10 +29,9 @@ function porClaves(documento: () => unknown, extra: Partial<OpcionesVerificador>
   let reloj = Date.now();
   let traidas = 0;
   const v = crearVerificador({
-    jwksUrl: () => 'https://proyecto.example/auth/v1/.well-known/jwks.json',
     secreto: null,
     emisor: () => EMISOR,
-    traer: async () => {
+    jwks: async () => {
       traidas++;
       return documento();
     },
@@ -129,7 +128,7 @@ describe('by the signing keys', () => {
       servidor.closeAllConnections();
       return new Promise<void>((ok) => servidor.close(() => ok()));
     });
-    const conUrl = (u: () => string) => crearVerificador({ jwksUrl: u, secreto: null, emisor: () => EMISOR, esperaMs: 300 });
+    const conUrl = (u: () => string) => crearVerificador({ jwks: traerPorHttp(u), secreto: null, emisor: () => EMISOR, esperaMs: 300 });
 
     test.each<[string, () => string, boolean]>([
       ['a closed port', () => 'http://127.0.0.1:1/jwks.json', false],
@@ -148,14 +147,14 @@ describe('by the signing keys', () => {
     });
 
     test('the same server, answering, verifies over HTTP', async () => {
-      await expect(crearVerificador({ jwksUrl: () => url, secreto: null, emisor: () => EMISOR, traer: traerPorHttp(() => url) }).verificar(firmar(claims(), es))).resolves.toMatchObject({ sub: 'u' });
+      await expect(conUrl(() => url).verificar(firmar(claims(), es))).resolves.toMatchObject({ sub: 'u' });
     });
   });
 });
 
 describe('by the legacy shared secret', () => {
   const SECRETO = 'el-secreto-jwt-del-proyecto-de-prueba';
-  const v = crearVerificador({ jwksUrl: null, secreto: SECRETO, emisor: () => EMISOR });
+  const v = crearVerificador({ jwks: null, secreto: SECRETO, emisor: () => EMISOR });
   test.each<[string, () => string, string | null]>([
     ['an HS256 token of the secret', () => firmar(claims(), SECRETO), null],
     ['another secret', () => firmar(claims(), 'otro-secreto-cualquiera-de-prueba'), 'signature is invalid'],

@@ -128,8 +128,8 @@ export const RUTA_JWKS = '/auth/v1/.well-known/jwks.json';
 export type TraerJwks = (senal: AbortSignal) => Promise<unknown>;
 
 export interface OpcionesVerificador {
-  /** Where the signing keys are published; null verifies by the shared secret instead. */
-  jwksUrl: (() => string) | null;
+  /** The signing keys as published (fetched from the project's JWKS address, see `traerPorHttp`); null verifies by the shared secret instead. */
+  jwks: TraerJwks | null;
   /** The legacy shared secret (HS256), used only when no JWKS address is set. */
   secreto: string | null;
   /** The issuer tokens must name: the project's `<url>/auth/v1`. Read at each check, as the stack learns its address once it listens. */
@@ -140,7 +140,6 @@ export interface OpcionesVerificador {
   intervaloMs?: number;
   /** How long fetched keys are used before they are fetched again (a rotation is also picked up by its new `kid`). */
   vigenciaMs?: number;
-  traer?: TraerJwks;
   reloj?: () => number;
 }
 
@@ -206,7 +205,7 @@ export function crearVerificador(o: OpcionesVerificador): Verificador {
   const esperaMs = o.esperaMs ?? 3000;
   const intervaloMs = o.intervaloMs ?? 30_000;
   const vigenciaMs = o.vigenciaMs ?? 600_000;
-  const traer = o.jwksUrl ? (o.traer ?? traerPorHttp(o.jwksUrl)) : null;
+  const traer = o.jwks;
   if (!traer && !o.secreto) throw new Error('sin claves ni secreto para verificar tokens');
 
   let claves: Map<string, Clave> | null = null;
@@ -280,13 +279,15 @@ export function crearVerificador(o: OpcionesVerificador): Verificador {
 }
 
 /**
- * The verifier a server of the stack (or the web system alone) uses: by the keys at `jwksUrl` (the
- * stack's own accounts service when unset), or by the shared secret in the web system alone when
- * that is what the project uses.
+ * The verifier a server of the stack (or the web system alone) uses: by the keys published at
+ * `jwksUrl`; without one, by the keys the stack's own accounts service publishes, read from it
+ * in this process (the same document its JWKS route serves); or by the shared secret in the web
+ * system alone when that is what the project uses.
  */
-export function verificadorDe(ajustes: Pick<Ajustes, 'jwksUrl' | 'secretoJwt' | 'backendUrl'>, porSecreto = false): Verificador {
+export function verificadorDe(ajustes: Pick<Ajustes, 'jwksUrl' | 'secretoJwt' | 'backendUrl' | 'claveFirma'>, porSecreto = false): Verificador {
+  const { jwksUrl } = ajustes;
   return crearVerificador({
-    jwksUrl: porSecreto ? null : () => ajustes.jwksUrl ?? ajustes.backendUrl + RUTA_JWKS,
+    jwks: porSecreto ? null : jwksUrl ? traerPorHttp(() => jwksUrl) : async () => jwksDe(ajustes.claveFirma),
     secreto: porSecreto ? ajustes.secretoJwt : null,
     emisor: () => emisorDe(ajustes.backendUrl),
   });

@@ -3,7 +3,7 @@
 // which speaks the same protocol; on the embedded engine, outside a transaction, as the stand-in
 // needs the database too). Also the stand-in's published keys and the /salud check.
 import { ErrorAuth } from '../backend/auth';
-import { RUTA_JWKS, verificadorDe, type Claims } from '../backend/jwt';
+import { crearVerificador, emisorDe, RUTA_JWKS, traerPorHttp, type Claims } from '../backend/jwt';
 import { pilaDePrueba, type PilaPrueba } from '../pruebas';
 import { ErrorWeb } from './contexto';
 import { cuentasEnProceso, cuentasHttp, type Cuentas } from './cuentas';
@@ -84,7 +84,8 @@ test('the accounts stand-in publishes its ES256 key, without an API key, and its
   const n = await pila.negocio({ certificado: false, productos: 0 });
   const c = await pila.clienteAparte(n);
   const token = (await c.auth.getSession()).data.session!.access_token;
-  await expect(verificadorDe(pila.ajustes).verificar(token)).resolves.toMatchObject({ sub: n.auth_id, aud: 'authenticated' });
+  const porHttp = crearVerificador({ jwks: traerPorHttp(() => pila.backend.url + RUTA_JWKS), secreto: null, emisor: () => emisorDe(pila.backend.url) });
+  await expect(porHttp.verificar(token)).resolves.toMatchObject({ sub: n.auth_id, aud: 'authenticated' });
 });
 
 test('GET /salud of the stack\'s web system answers 200 with its database reachable', async () => {
