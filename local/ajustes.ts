@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { leerClaveFirma, type ClaveFirma } from './backend/jwt';
 import { elegirDireccionRed } from './red';
 
 
@@ -22,7 +23,14 @@ export interface Ajustes {
   clavePublica: string;
   /** The web system's key: the service role, which row-level security does not limit. */
   claveServicio: string;
+  /** The legacy shared secret of HS256 tokens (VENDORA_JWT_SECRET): the web system alone verifies by it when the project has no signing keys. */
   secretoJwt: string;
+  /** The key the accounts service signs access tokens with (ES256; VENDORA_JWT_CLAVE_PRIVADA, a PEM or a JWK), published at /auth/v1/.well-known/jwks.json. */
+  claveFirma: ClaveFirma;
+  /** Where the project publishes the keys its tokens are signed with (VENDORA_JWKS_URL); null: the stack's own accounts service. */
+  jwksUrl: string | null;
+  /** The web system's own secret for the tokens of its forms (VENDORA_SECRETO_FORMULARIOS); never the signing key. */
+  secretoFormularios: string;
   /** Lifetime of an access token, in seconds; short, so that renewal happens in real use. */
   expiraToken: number;
   latenciaMs: number;
@@ -83,12 +91,17 @@ interface Secretos {
   demo: string;
   certificado: string;
   cifrado: string;
+  /** PKCS#8 PEM of the accounts service's P-256 signing key. */
+  firma: string;
+  formularios: string;
 }
 
 const aleatorio = (n: number) => randomBytes(n).toString('base64url');
 
+const nuevaClaveFirma = () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+
 function nuevosSecretos(): Secretos {
-  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18), cifrado: aleatorio(32) };
+  return { jwt: aleatorio(48), servicio: `sb_secret_${aleatorio(24)}`, demo: aleatorio(9), certificado: aleatorio(18), cifrado: aleatorio(32), firma: nuevaClaveFirma(), formularios: aleatorio(32) };
 }
 
 /** Secrets that are not set come from the data folder, made there on first start and never committed. */
@@ -179,6 +192,9 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     clavePublica: env.EXPO_PUBLIC_BACKEND_KEY || CLAVE_PUBLICA_LOCAL,
     claveServicio: env.VENDORA_SERVICE_KEY || s.servicio,
     secretoJwt: env.VENDORA_JWT_SECRET || s.jwt,
+    claveFirma: claveFirma(env.VENDORA_JWT_CLAVE_PRIVADA || s.firma),
+    jwksUrl: urlHttp('VENDORA_JWKS_URL', env.VENDORA_JWKS_URL),
+    secretoFormularios: env.VENDORA_SECRETO_FORMULARIOS || s.formularios,
     expiraToken: Number(env.VENDORA_JWT_EXPIRY) || 300,
     latenciaMs: Number(env.VENDORA_LATENCIA_MS) || 0,
     demoCorreo: env.DEMO_CORREO || 'demo@vendora.local',
@@ -208,15 +224,19 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
   };
 }
 
+/** The address `v` names, or null when it names none. */
+function comoUrl(v: string): URL | null {
+  try {
+    return new URL(v);
+  } catch {
+    return null;
+  }
+}
+
 function urlDeBase(valor: string | undefined): string | null {
   const v = (valor ?? '').trim();
   if (!v) return null;
-  let u: URL | null = null;
-  try {
-    u = new URL(v);
-  } catch {
-    // below
-  }
+  const u = comoUrl(v);
   // Its text is never repeated: it may hold the password.
   if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) {
     throw new Error('VENDORA_DATABASE_URL debe ser una dirección postgres:// (por ejemplo, postgres://usuario:clave@servidor:5432/base).');
@@ -229,4 +249,102 @@ function ambienteSri(valor: string | undefined): Ajustes['sriAmbiente'] {
   if (v === '' || v === 'pruebas') return 'pruebas';
   if (v === 'produccion' || v === 'producción') return 'produccion';
   throw new Error(`VENDORA_SRI_AMBIENTE no válido: ${valor} (pruebas o produccion)`);
+}
+
+function claveFirma(texto: string): ClaveFirma {
+  try {
+    return leerClaveFirma(texto);
+  } catch {
+    // Its text is never repeated: it is a private key.
+    throw new Error('VENDORA_JWT_CLAVE_PRIVADA debe ser una clave privada EC P-256 en PEM (PKCS#8) o en JWK.');
+  }
+}
+
+/** An http(s) address given in `nombre`, without a trailing slash; null when unset. */
+function urlHttp(nombre: string, valor: string | undefined): string | null {
+  const v = (valor ?? '').trim();
+  if (!v) return null;
+  const u = comoUrl(v);
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error(`${nombre} debe ser una dirección http:// o https:// (se recibió «${v}»).`);
+  return v.replace(/\/+$/, '');
+}
+
+/** The settings of the web system alone that are missing or wrong, each said in Spanish. */
+export class AjustesInvalidos extends Error {
+  constructor(readonly faltas: string[]) {
+    super(`El sistema web no puede arrancar:\n${faltas.map((f) => `  - ${f}`).join('\n')}`);
+  }
+}
+
+export interface AjustesSistema {
+  ajustes: Ajustes;
+  /** Tokens are checked by the legacy shared secret (HS256), not by signing keys. */
+  porSecreto: boolean;
+  /** What works, but not as a shop going live would want it. */
+  avisos: string[];
+}
+
+/** Loopback addresses may be plain http (the same machine); anything else carries keys or passwords and must be https. */
+function exigirHttps(nombre: string, url: string, faltas: string[]) {
+  const u = new URL(url);
+  if (u.protocol !== 'https:' && !DE_BUCLE.test(u.hostname)) faltas.push(`${nombre} debe usar https:// (solo una dirección de este mismo equipo puede ir por http://).`);
+}
+
+/**
+ * The settings of `npm run sistema`: the web system alone against a hosted project's database.
+ * Nothing here may be a default of the local stack (its keys, its address, a generated encryption
+ * key): every fault is listed at once, so that a start never goes ahead half configured.
+ */
+export function ajustesDelSistema(env: NodeJS.ProcessEnv): AjustesSistema {
+  const faltas: string[] = [];
+  const avisos: string[] = [];
+  const dado = (n: string) => (env[n] ?? '').trim() !== '';
+  const exigir = (n: string, que: string) => {
+    if (!dado(n)) faltas.push(`Falta ${n}: ${que}.`);
+  };
+  exigir('VENDORA_DATABASE_URL', 'la dirección postgres:// de la base de datos del proyecto (postgres://usuario:clave@servidor:5432/postgres)');
+  exigir('EXPO_PUBLIC_BACKEND_URL', 'la dirección del proyecto (por ejemplo https://abcd.supabase.co), la misma que usa la app');
+  exigir('EXPO_PUBLIC_BACKEND_KEY', 'la clave publicable del proyecto, la misma que usa la app');
+  exigir('VENDORA_SERVICE_KEY', 'la clave de servicio (secreta) del proyecto, con la que se crean las cuentas de los negocios que se registran');
+  exigir('EXPO_PUBLIC_API_URL', 'la dirección pública de este sistema web (https://…), la que la app y los navegadores usan');
+  exigir('VENDORA_CLAVE_CIFRADO', 'la clave de 32 bytes en base64 que cifra las contraseñas de los certificados (`openssl rand -base64 32`); guárdala: sin ella los certificados subidos no se pueden usar');
+  const porJwks = dado('VENDORA_JWKS_URL');
+  const porSecreto = dado('VENDORA_JWT_SECRET');
+  if (!porJwks && !porSecreto) {
+    faltas.push('Falta VENDORA_JWKS_URL (las claves de firma del proyecto: <dirección del proyecto>/auth/v1/.well-known/jwks.json) o, si el proyecto aún usa el secreto compartido, VENDORA_JWT_SECRET.');
+  } else if (porJwks && porSecreto) {
+    faltas.push('Da VENDORA_JWKS_URL o VENDORA_JWT_SECRET, no los dos: los tokens se verifican de una sola forma.');
+  } else if (porSecreto && env.VENDORA_JWT_SECRET!.length < 32) {
+    faltas.push('VENDORA_JWT_SECRET es demasiado corto: debe ser el secreto JWT del proyecto (32 caracteres o más).');
+  }
+  if (dado('VENDORA_SRI_RECEPCION_URL') !== dado('VENDORA_SRI_AUTORIZACION_URL')) {
+    faltas.push('Da VENDORA_SRI_RECEPCION_URL y VENDORA_SRI_AUTORIZACION_URL juntas (los dos servicios del SRI), o ninguna para usar el simulador local.');
+  }
+  let ajustes: Ajustes | null = null;
+  try {
+    ajustes = leerAjustes(env);
+  } catch (e) {
+    faltas.push((e as Error).message);
+  }
+  if (ajustes) {
+    const urls: [string, string | null][] = [
+      ['EXPO_PUBLIC_BACKEND_URL', dado('EXPO_PUBLIC_BACKEND_URL') ? ajustes.backendUrl : null],
+      ['VENDORA_JWKS_URL', ajustes.jwksUrl],
+      ['EXPO_PUBLIC_API_URL', dado('EXPO_PUBLIC_API_URL') ? ajustes.apiUrl : null],
+    ];
+    for (const [nombre, url] of urls) {
+      if (!url) continue;
+      try {
+        exigirHttps(nombre, url, faltas);
+      } catch {
+        faltas.push(`${nombre} no es una dirección válida.`);
+      }
+    }
+    if (ajustes.sriAmbiente === 'produccion' && !ajustes.sriRecepcionUrl) {
+      faltas.push('Con VENDORA_SRI_AMBIENTE=produccion hay que dar VENDORA_SRI_RECEPCION_URL y VENDORA_SRI_AUTORIZACION_URL: el simulador no autoriza facturas reales.');
+    }
+    if (!ajustes.smtpUrl) avisos.push(`Sin VENDORA_SMTP_URL los documentos no se envían por correo: quedan en ${join(ajustes.datos ?? '.', 'correo')}.`);
+  }
+  if (faltas.length || !ajustes) throw new AjustesInvalidos(faltas);
+  return { ajustes, porSecreto, avisos };
 }

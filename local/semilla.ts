@@ -22,9 +22,12 @@ export interface NegocioCreado {
   clave: string;
 }
 
+/** Makes the administrator's confirmed account; the web system alone makes it through the project's accounts service. */
+export type CrearCuenta = (db: Consultas, datos: { email: string; password: string; email_confirm: true }) => Promise<{ id: string; email: string }>;
+
 /** A business with its administrator account and, unless told otherwise, its invoicing settings. */
-export async function crearNegocio(db: Consultas, d: DatosNegocio): Promise<NegocioCreado> {
-  const cuenta = await crearCuenta(db, { email: d.correo, password: d.clave, email_confirm: true });
+export async function crearNegocio(db: Consultas, d: DatosNegocio, crear: CrearCuenta = crearCuenta): Promise<NegocioCreado> {
+  const cuenta = await crear(db, { email: d.correo, password: d.clave, email_confirm: true });
   const empresa = await db.query<{ id: string }>('insert into public.empresas (nombre, ruc) values ($1, $2) returning id', [d.nombre, d.ruc]);
   const empresa_id = empresa.rows[0].id;
   const usuario = await db.query<{ id: string }>(

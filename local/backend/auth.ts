@@ -179,7 +179,7 @@ async function emitirSesion(ctx: Contexto, u: FilaUsuario, sesion: Sesion, db: C
       session_id: sesion.id,
       is_anonymous: false,
     },
-    ctx.ajustes.secretoJwt,
+    ctx.ajustes.claveFirma,
   );
   return {
     access_token,

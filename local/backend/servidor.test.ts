@@ -37,7 +37,7 @@ const entrar = (email: string, password: string) =>
 /** The decoded claims of a token. */
 const claimsDe = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Claims;
 /** A real access token with some claims changed (undefined leaves one out), signed again with the stack's own secret. */
-const reescrito = (token: string, cambios: Record<string, unknown>) => firmar({ ...claimsDe(token), ...cambios }, pila.ajustes.secretoJwt);
+const reescrito = (token: string, cambios: Record<string, unknown>) => firmar({ ...claimsDe(token), ...cambios }, pila.ajustes.claveFirma);
 
 const foto = async () =>
   (await pila.sql<{ t: string }>(
@@ -139,7 +139,7 @@ describe('keys and tokens', () => {
   test.each([
     ['no API key', { headers: { apikey: '' } }, 401],
     ['a wrong API key', { headers: { apikey: 'sb_publishable_otra' } }, 401],
-    ['an expired token', { token: (): string => firmar({ sub: n.auth_id, role: 'authenticated', exp: ahora() - 10 }, pila.ajustes.secretoJwt) }, 401],
+    ['an expired token', { token: (): string => firmar({ sub: n.auth_id, role: 'authenticated', exp: ahora() - 10 }, pila.ajustes.claveFirma) }, 401],
     ['a token signed with another secret', { token: (): string => firmar({ sub: n.auth_id, role: 'authenticated', exp: ahora() + 600 }, 'otro') }, 401],
     [
       'an unsigned token',
@@ -149,7 +149,7 @@ describe('keys and tokens', () => {
       },
       401,
     ],
-    ['a token claiming the postgres role', { token: (): string => firmar({ role: 'postgres', exp: ahora() + 600 }, pila.ajustes.secretoJwt) }, 401],
+    ['a token claiming the postgres role', { token: (): string => firmar({ role: 'postgres', exp: ahora() + 600 }, pila.ajustes.claveFirma) }, 401],
     ['garbage as token', { token: (): string => 'a.b.c' }, 401],
   ] as const)('%s is refused', async (_que, opciones, status) => {
     const o = opciones as { headers?: Record<string, string>; token?: () => string };

@@ -8,7 +8,7 @@ import { anidaDemasiado, escuchar, leerCuerpo as leerCuerpoHttp, MAX_ANIDAMIENTO
 import * as auth from './auth';
 import { comoRol, SesionTerminada, type Rol } from './db';
 import { leerEsquema, type Esquema } from './esquema';
-import { TokenInvalido, verificarAcceso, type Claims } from './jwt';
+import { jwksDe, RUTA_JWKS, TokenInvalido, verificadorDe, type Claims } from './jwt';
 import {
   elegirFuncion,
   ErrorRest,
@@ -116,8 +116,10 @@ export interface Backend {
 export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoBackend): Promise<Backend> {
   const esquema = await leerEsquema(db);
   const ctx: auth.Contexto = { db, ajustes, buzon };
+  // By the keys this accounts service publishes (or those VENDORA_JWKS_URL names), as the web system verifies them.
+  const verificador = verificadorDe(ajustes);
 
-  function llamante(req: IncomingMessage, params: URLSearchParams): Llamante {
+  async function llamante(req: IncomingMessage): Promise<Llamante> {
     // Only from its header: a key in the query string ends up in logs and shared links.
     const apikey = req.headers.apikey as string | undefined;
     if (!apikey) throw new ErrorClave('No API key found in request');
@@ -127,7 +129,7 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
     const token = portador ?? apikey;
     if (token === ajustes.claveServicio) return { rol: 'service_role', claims: { role: 'service_role' } };
     if (token === ajustes.clavePublica) return { rol: 'anon', claims: { role: 'anon' } };
-    const claims = verificarAcceso(token, ajustes);
+    const claims = await verificador.verificar(token);
     if (claims.role !== 'authenticated' && claims.role !== 'anon' && claims.role !== 'service_role') {
       throw new TokenInvalido('JWT role is not allowed');
     }
@@ -235,12 +237,16 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
     if (ruta === '/health' || ruta === '/settings') {
       return { status: 200, cuerpo: ruta === '/health' ? { name: 'GoTrue', description: 'local' } : { disable_signup: true, external: { email: true } } };
     }
+    // Public, as on a hosted project: whoever verifies the tokens needs no key to read it.
+    if (ruta === RUTA_JWKS.slice('/auth/v1'.length) && metodo === 'GET') {
+      return { status: 200, cuerpo: jwksDe(ajustes.claveFirma), cabeceras: { 'Cache-Control': 'public, max-age=600' } };
+    }
     if (ruta === '/verify' && metodo === 'GET') {
       return { status: 303, cabeceras: { Location: await auth.verificar(ctx, url.searchParams) } };
     }
     let quien: Llamante;
     try {
-      quien = llamante(req, url.searchParams);
+      quien = await llamante(req);
     } catch (e) {
       if (e instanceof ErrorClave) return { status: 401, cuerpo: { message: e.message } };
       if (e instanceof TokenInvalido) throw new auth.ErrorAuth(403, 'bad_jwt', e.message);
@@ -305,7 +311,7 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
       if (url.pathname.startsWith('/rest/v1/')) {
         let quien: Llamante;
         try {
-          quien = llamante(req, url.searchParams);
+          quien = await llamante(req);
         } catch (e) {
           if (e instanceof ErrorClave) return responder(res, { status: 401, cuerpo: { message: e.message } });
           if (e instanceof TokenInvalido) {

@@ -3,10 +3,11 @@
 import type { Base } from '../base';
 import type { IncomingMessage } from 'node:http';
 import type { Ajustes } from '../ajustes';
-import type * as auth from '../backend/auth';
+import type { Verificador } from '../backend/jwt';
 import type { Buzon } from '../buzon';
 import { leerCuerpo as leerCuerpoHttp, type RegistroPeticiones } from '../http';
 import type { Freno } from '../limites';
+import type { Cuentas } from './cuentas';
 
 export const RUTAS_WEB = ['/api/sri/generar-xml', '/api/sri/recepcion', '/api/generar-pdf', '/api/enviar-documento'] as const;
 export type RutaWeb = (typeof RUTAS_WEB)[number];
@@ -24,8 +25,10 @@ export interface ContextoWeb {
   db: Base;
   ajustes: Ajustes;
   buzon: Buzon;
-  /** The accounts service's own functions run with this: the panel signs in and out through them. */
-  auth: auth.Contexto;
+  /** The accounts service the panel signs in and out through: in this process, or the project's over HTTP. */
+  cuentas: Cuentas;
+  /** Checks the access tokens of the app and of the panel's cookies. */
+  verificador: Verificador;
   /** Sign-ups per client address. */
   frenoRegistro: Freno;
   /** The fault switch: what a route answers instead of its work, set by the test control; for one business's callers when it names one. */

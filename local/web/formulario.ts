@@ -12,12 +12,11 @@ import type { ContextoWeb } from './contexto';
 export const CAMPO_TOKEN = 'token';
 
 /**
- * The token of a session: an HMAC of its id under the stack's token secret, so nothing has to be
- * stored and another session's token never fits. The tag keeps it apart from the secret's other
- * use: a JWT's signed input always holds a dot, and this never does.
+ * The token of a session: an HMAC of its id under the web system's own secret for its forms, so
+ * nothing has to be stored and another session's token never fits.
  */
 export function tokenDeFormulario(ctx: ContextoWeb, sesion_id: string): string {
-  return createHmac('sha256', ctx.ajustes.secretoJwt).update(`vendora-formularios:${sesion_id}`).digest('base64url');
+  return createHmac('sha256', ctx.ajustes.secretoFormularios).update(`vendora-formularios:${sesion_id}`).digest('base64url');
 }
 
 /** Whether `recibido` is the session's token, compared in constant time. */

@@ -128,7 +128,7 @@ describe('/login and /dashboard', () => {
     const n = await pila.negocio({ productos: 1 });
     const bien = await pedir('/login', { form: { correo: n.correo, clave: n.clave } });
     const renovar = bien.cookies.find((c) => c.startsWith('vendora_renovar='))!.split(';')[0];
-    const vencido = firmar({ sub: n.auth_id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 5 }, pila.ajustes.secretoJwt);
+    const vencido = firmar({ sub: n.auth_id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 5 }, pila.ajustes.claveFirma);
     const r = await pedir('/dashboard', { cookie: `vendora_sesion=${vencido}; ${renovar}` });
     expect(r.status).toBe(200);
     expect(r.cookies.map((c) => c.split('=')[0])).toEqual(['vendora_sesion', 'vendora_renovar']);

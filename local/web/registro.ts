@@ -1,9 +1,10 @@
 // A new business signs up on the web system: its account, the business, its administrator, its
 // invoicing settings and its final consumer, all or nothing.
-import type { Base } from '../base';
+import type { Consultas } from '../base';
 import { ErrorAuth } from '../backend/auth';
 import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
-import { crearNegocio } from '../semilla';
+import { crearNegocio, type CrearCuenta } from '../semilla';
+import type { ContextoWeb } from './contexto';
 import type { ValoresRegistro } from './paginas';
 import { CONSUMIDOR_FINAL } from './xml';
 
@@ -51,13 +52,23 @@ export function erroresRegistro(r: Registro): string[] {
 
 export class ErrorRegistro extends Error {}
 
-export async function registrarNegocio(db: Base, r: Registro): Promise<void> {
+export async function registrarNegocio(ctx: Pick<ContextoWeb, 'db' | 'cuentas'>, r: Registro): Promise<void> {
+  const { db, cuentas } = ctx;
+  const rucTomado = async (c: Consultas) => (await c.query('select 1 from public.empresas where ruc = $1', [r.ruc])).rows.length > 0;
+  // Asked before the account is made too: over HTTP the account exists at once, whatever the
+  // transaction below then does.
+  if (await rucTomado(db)) throw new ErrorRegistro('Ya hay un negocio registrado con ese RUC.');
+  const creada: { id: string | null } = { id: null };
+  const crear: CrearCuenta = async (tx, datos) => {
+    const c = await cuentas.crearCuenta(tx, datos);
+    creada.id = c.id;
+    return c;
+  };
   try {
     await db.transaction(async (tx) => {
-      const repetido = await tx.query('select 1 from public.empresas where ruc = $1', [r.ruc]);
-      if (repetido.rows.length) throw new ErrorRegistro('Ya hay un negocio registrado con ese RUC.');
+      if (await rucTomado(tx)) throw new ErrorRegistro('Ya hay un negocio registrado con ese RUC.');
       // The seed's helper only runs queries, which the transaction offers just as the database does.
-      const n = await crearNegocio(tx, { nombre: r.negocio, ruc: r.ruc, correo: r.correo, clave: r.clave, usuario: r.nombre, rol: 'ADMIN' });
+      const n = await crearNegocio(tx, { nombre: r.negocio, ruc: r.ruc, correo: r.correo, clave: r.clave, usuario: r.nombre, rol: 'ADMIN' }, crear);
       await tx.query(
         `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
          values ($1, 'CONSUMIDOR FINAL', $2, '', '', '', 'ACTIVO')`,
@@ -66,6 +77,9 @@ export async function registrarNegocio(db: Base, r: Registro): Promise<void> {
       await tx.query('insert into web.emisores (empresa_id, direccion_matriz) values ($1, $2)', [n.empresa_id, r.direccion || null]);
     });
   } catch (e) {
+    // An account with no business would keep its address taken: the next attempt could not register.
+    const id = creada.id;
+    if (id) await cuentas.borrarCuenta(id).catch((err: Error) => console.error(`web: no se pudo quitar la cuenta ${id} de un registro fallido (${err.message})`));
     if (e instanceof ErrorAuth && e.errorCode === 'email_exists') throw new ErrorRegistro('Ya existe una cuenta con ese correo electrónico.');
     if (e instanceof ErrorAuth) throw new ErrorRegistro('Revisa el correo y la contraseña.');
     throw e;

@@ -40,7 +40,7 @@ async function sesionDeRecuperacion(n: NegocioPrueba, cambios: Record<string, un
     amr: [{ method: 'recovery', timestamp: ahora() }],
     ...cambios,
   };
-  return { id, token: firmar(claims, pila.ajustes.secretoJwt) };
+  return { id, token: firmar(claims, pila.ajustes.claveFirma) };
 }
 
 const nuevaClave = (access_token: string, password = 'nueva-clave-del-dueño') =>
@@ -107,7 +107,7 @@ describe('a token whose session ended does nothing', () => {
   test('a token that names no session opens neither the operations nor the panel', async () => {
     const n = await pila.negocio({ productos: 1 });
     const v = await sembrarVenta(pila, n, { lineas: [[0, 1]] });
-    const sinSesion = firmar({ aud: 'authenticated', sub: n.auth_id, role: 'authenticated', exp: ahora() + 600 }, pila.ajustes.secretoJwt);
+    const sinSesion = firmar({ aud: 'authenticated', sub: n.auth_id, role: 'authenticated', exp: ahora() + 600 }, pila.ajustes.claveFirma);
     const r = await operar(pila, '/api/sri/generar-xml', sinSesion, { factura_id: v.id });
     expect([r.status, r.json.error]).toEqual([401, 'El token de acceso no es válido. Ingresa nuevamente.']);
     expect(await pila.sql('select 1 from web.comprobantes where factura_id = $1', [v.id])).toEqual([]);

@@ -2,17 +2,19 @@
 // signed-in user's token (operaciones.ts), the pages for registering, signing in and the
 // business's panel (sitio.ts), and the fault switch of the tests (control.ts). This file makes the
 // context they share, sends each request to its part and turns a refusal into its route's answer.
-import type { Base } from '../base';
+import { bajoLlave, LLAVES, type Base } from '../base';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Ajustes } from '../ajustes';
 import type { Buzon } from '../buzon';
+import { verificadorDe, type Verificador } from '../backend/jwt';
 import { escuchar, RegistroPeticiones } from '../http';
 import { Freno, type OpcionesFreno } from '../limites';
 import { ErrorWeb, RUTAS_WEB, type ContextoWeb, type Falla, type Respuesta, type RutaWeb } from './contexto';
 import { RUTA_VENCE_CERTIFICADO, venceCertificado } from './configuracion';
 import { controlar, RUTA_CONTROL, simular } from './control';
+import { cuentasEnProceso, type Cuentas } from './cuentas';
 import { operacion } from './operaciones';
 import { paginas, RUTA_NUEVA_CLAVE } from './sitio';
 
@@ -31,6 +33,27 @@ export interface Web {
 export interface OpcionesWeb {
   /** The clock of the sign-up throttle, for tests that move time. */
   reloj?: () => number;
+  /** The accounts service; the stack's own, in this process, unless given (the web system alone: the project's, over HTTP). */
+  cuentas?: Cuentas;
+  /** How tokens are checked; by the signing keys at the stack's (or VENDORA_JWKS_URL's) JWKS unless given. */
+  verificador?: Verificador;
+}
+
+/** Where a monitor asks whether the web system can serve: 200 with the database reachable, 503 otherwise. */
+const RUTA_SALUD = '/salud';
+const ESPERA_SALUD_MS = 2000;
+
+/** Whether the database answers `select 1` within ESPERA_SALUD_MS; a server that hangs is as down as one that refuses. */
+async function baseResponde(db: Base): Promise<boolean> {
+  let reloj: NodeJS.Timeout | undefined;
+  const plazo = new Promise<false>((ok) => {
+    reloj = setTimeout(() => ok(false), ESPERA_SALUD_MS);
+  });
+  try {
+    return await Promise.race([db.query('select 1').then(() => true, () => false), plazo]);
+  } finally {
+    clearTimeout(reloj);
+  }
 }
 
 /**
@@ -75,6 +98,14 @@ async function atender(ctx: ContextoWeb, req: IncomingMessage, res: ServerRespon
   if (ajustes.latenciaMs > 0) await new Promise((r) => setTimeout(r, ajustes.latenciaMs));
   const api = ruta.startsWith('/api/');
   try {
+    if (ruta === RUTA_SALUD && (req.method === 'GET' || req.method === 'HEAD')) {
+      const bien = await baseResponde(ctx.db);
+      return responder(res, {
+        status: bien ? 200 : 503,
+        json: bien ? { estado: 'ok' } : { estado: 'sin_base', error: 'La base de datos no responde.' },
+        cabeceras: { 'Cache-Control': 'no-store' },
+      });
+    }
     if (ruta === RUTA_CONTROL && ajustes.controlPruebas) return responder(res, await controlar(ctx, req));
     if (!api) return responder(res, await paginas(ctx, req, ruta));
     if (ruta === RUTA_VENCE_CERTIFICADO) return responder(res, { ...(await venceCertificado(ctx, req)), cabeceras: CORS });
@@ -93,12 +124,14 @@ async function atender(ctx: ContextoWeb, req: IncomingMessage, res: ServerRespon
 }
 
 export async function iniciarWeb(db: Base, ajustes: Ajustes, buzon: Buzon, puerto = ajustes.puertoWeb, opciones: OpcionesWeb = {}): Promise<Web> {
-  await db.exec(readFileSync(ESQUEMA, 'utf8'));
+  // Under a lock: two web systems starting together against one server do not both create it.
+  await bajoLlave(db, LLAVES.web, (tx) => tx.exec(readFileSync(ESQUEMA, 'utf8')));
   const ctx: ContextoWeb = {
     db,
     ajustes,
     buzon,
-    auth: { db, ajustes, buzon },
+    cuentas: opciones.cuentas ?? cuentasEnProceso({ db, ajustes, buzon }),
+    verificador: opciones.verificador ?? verificadorDe(ajustes),
     frenoRegistro: new Freno(FRENO_REGISTRO, opciones.reloj),
     fallas: new Map(),
     peticiones: new RegistroPeticiones(ajustes.registroPeticiones),

@@ -1,9 +1,10 @@
 // The session behind a token, for the API's bearer and the panel's cookies alike.
 import type { IncomingMessage } from 'node:http';
 import * as auth from '../backend/auth';
-import { TokenInvalido, verificarAcceso, type Claims } from '../backend/jwt';
+import { TokenInvalido, type Claims } from '../backend/jwt';
 import { UUID } from '../http';
 import { ErrorWeb, type ContextoWeb } from './contexto';
+import type { SesionCuentas } from './cuentas';
 
 export type ClaimsSesion = Claims & { sub: string; session_id: string };
 
@@ -17,7 +18,7 @@ export type SesionNegada = 'vencida' | 'cerrada' | 'invalida';
 export async function sesionAbierta(ctx: ContextoWeb, token: string): Promise<ClaimsSesion | SesionNegada> {
   let claims: Claims;
   try {
-    claims = verificarAcceso(token, ctx.ajustes);
+    claims = await ctx.verificador.verificar(token);
   } catch (e) {
     return e instanceof TokenInvalido && e.message === 'JWT expired' ? 'vencida' : 'invalida';
   }
@@ -26,7 +27,7 @@ export async function sesionAbierta(ctx: ContextoWeb, token: string): Promise<Cl
     return 'invalida';
   }
   try {
-    await auth.usuarioDeToken(ctx.auth, claims);
+    await ctx.cuentas.comprobar({ token, claims });
   } catch (e) {
     if (e instanceof auth.ErrorAuth) return 'cerrada';
     throw e;
@@ -61,23 +62,23 @@ export const cookiesDeSesion = (ctx: ContextoWeb, s: { access_token: string; ref
 ];
 
 /** The session of the panel's cookies, renewed with the refresh cookie when the access token expired. */
-export async function sesionDe(ctx: ContextoWeb, req: IncomingMessage): Promise<{ claims: ClaimsSesion; cookies: string[] } | null> {
+export async function sesionDe(ctx: ContextoWeb, req: IncomingMessage): Promise<{ claims: ClaimsSesion; token: string; cookies: string[] } | null> {
   const c = leerCookies(req);
   if (c[COOKIE_SESION]) {
     const claims = await sesionAbierta(ctx, c[COOKIE_SESION]);
-    if (typeof claims !== 'string') return { claims, cookies: [] };
+    if (typeof claims !== 'string') return { claims, token: c[COOKIE_SESION], cookies: [] };
     // expired or ended: try the refresh cookie
   }
   if (c[COOKIE_RENOVAR]) {
-    let s: Awaited<ReturnType<typeof auth.renovar>>;
+    let s: SesionCuentas;
     try {
-      s = await auth.renovar(ctx.auth, { refresh_token: c[COOKIE_RENOVAR] });
+      s = await ctx.cuentas.renovar(c[COOKIE_RENOVAR]);
     } catch (e) {
       if (e instanceof auth.ErrorAuth) return null;
       throw e;
     }
     const claims = await sesionAbierta(ctx, s.access_token);
-    if (typeof claims !== 'string') return { claims, cookies: cookiesDeSesion(ctx, s) };
+    if (typeof claims !== 'string') return { claims, token: s.access_token, cookies: cookiesDeSesion(ctx, s) };
   }
   return null;
 }

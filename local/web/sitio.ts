@@ -60,7 +60,7 @@ async function entrar(ctx: ContextoWeb, req: IncomingMessage, nonce: string): Pr
   const form = await formulario(req);
   const correo = (form.get('correo') ?? '').trim();
   try {
-    const s = await auth.entrarConClave(ctx.auth, { email: correo, password: form.get('clave') ?? '' }, req.socket.remoteAddress ?? '');
+    const s = await ctx.cuentas.entrar(correo, form.get('clave') ?? '', req.socket.remoteAddress ?? '');
     return ir('/dashboard', cookiesDeSesion(ctx, s));
   } catch (e) {
     if (!(e instanceof auth.ErrorAuth)) throw e;
@@ -85,16 +85,17 @@ async function nuevaClave(ctx: ContextoWeb, req: IncomingMessage): Promise<Respu
   const negado = new ErrorWeb(401, 'El enlace para restablecer la contraseña no es válido, ya venció o ya se usó. Pide uno nuevo desde la app.');
   // Only the session a reset link opened may set a password without the old one: any other
   // token (a stolen app session, say) would otherwise take the account over.
-  const s = await sesionAbierta(ctx, typeof cuerpo.access_token === 'string' ? cuerpo.access_token : '');
+  const token = typeof cuerpo.access_token === 'string' ? cuerpo.access_token : '';
+  const s = await sesionAbierta(ctx, token);
   if (typeof s === 'string' || !deRecuperacion(s)) throw negado;
   try {
-    await auth.cambiarClave(ctx.auth, s, { password: clave });
+    await ctx.cuentas.cambiarClave({ token, claims: s }, clave);
   } catch (e) {
     if (e instanceof auth.ErrorAuth) throw negado;
     throw e;
   }
   // The page has no other use for it; ended, the link's token cannot set a password twice.
-  await auth.salir(ctx.auth, s, 'local');
+  await ctx.cuentas.salir({ token, claims: s });
   return { status: 200, json: { ok: true, mensaje: 'Tu contraseña fue actualizada. Ya puedes ingresar con la nueva contraseña.' } };
 }
 
@@ -111,7 +112,7 @@ async function registrar(ctx: ContextoWeb, req: IncomingMessage, nonce: string):
   if (errores.length) return pagina(422, paginaRegistro(r, errores, nonce));
   ctx.frenoRegistro.anotar(direccion);
   try {
-    await registrarNegocio(ctx.db, r);
+    await registrarNegocio(ctx, r);
   } catch (e) {
     if (e instanceof ErrorRegistro) return pagina(409, paginaRegistro(r, [e.message], nonce));
     throw e;
@@ -133,7 +134,7 @@ async function salir(ctx: ContextoWeb, req: IncomingMessage, nonce: string): Pro
   if (!tokenValido(ctx, s.claims.session_id, (await formulario(req)).get(CAMPO_TOKEN))) {
     return pagina(403, paginaNegada('No se pudo cerrar la sesión desde ese formulario: usa el botón «Cerrar sesión» del panel.', nonce, token), cabeceras);
   }
-  await auth.salir(ctx.auth, s.claims, 'local');
+  await ctx.cuentas.salir(s);
   return ir('/login', sinSesion(ctx));
 }
 

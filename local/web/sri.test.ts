@@ -352,9 +352,9 @@ describe('who may call', () => {
   });
 
   test.each(RUTAS_WEB)('%s: 401 without a valid token, 403 for a document of another business', async (ruta) => {
-    const vencido = firmar({ sub: n.auth_id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, pila.ajustes.secretoJwt);
+    const vencido = firmar({ sub: n.auth_id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, pila.ajustes.claveFirma);
     const falso = firmar({ sub: n.auth_id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, 'otro-secreto');
-    const anonimo = firmar({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 600 }, pila.ajustes.secretoJwt);
+    const anonimo = firmar({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 600 }, pila.ajustes.claveFirma);
     for (const [t, texto] of [
       [null, /token de acceso/],
       ['no-es-un-jwt', /no es válido/],
