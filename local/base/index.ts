@@ -19,7 +19,7 @@ const BOOTSTRAP = join(__dirname, '..', 'backend', 'bootstrap.sql');
 const AL_DIA = join(__dirname, '..', 'backend', 'al-dia');
 
 /** Keys of pg_advisory_xact_lock: one per kind of preparation, the same in every process. */
-const LLAVES = { pila: 720_130_001, web: 720_130_002, plantilla: 720_130_003 } as const;
+export const LLAVES = { pila: 720_130_001, web: 720_130_002, plantilla: 720_130_003 } as const;
 
 const sql = (carpeta: string) =>
   readdirSync(carpeta)
