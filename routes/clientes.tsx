@@ -79,8 +79,8 @@ export default function Clientes() {
       <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Encabezado titulo="Nuevo cliente" />
         <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
-          <FormularioCliente valores={form} onCambio={(k, v) => setForm((f) => ({ ...f, [k]: v }))} />
-          <Btn title="Guardar y usar" onPress={() => guardar()} loading={guardando} testID="guardar-cliente" />
+          <FormularioCliente valores={form} onCambiar={(k, v) => setForm((f) => ({ ...f, [k]: v }))} />
+          <Btn texto="Guardar y usar" onPress={() => guardar()} ocupado={guardando} testID="guardar-cliente" />
         </ScrollView>
       </KeyboardAvoidingView>
     );
@@ -90,10 +90,10 @@ export default function Clientes() {
   const cfElegido = cliente !== null && esConsumidorFinal(cliente);
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <Encabezado titulo="Cliente" derecha={<BotonRedondo etiqueta="Nuevo cliente" variant="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
+      <Encabezado titulo="Cliente" final={<BotonRedondo etiqueta="Nuevo cliente" variante="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
       <View style={{ paddingHorizontal: E[4], paddingBottom: E[2] }}>
         <Campo
-          icon={<Search size={18} color={C.faintIcon} />}
+          icono={<Search size={18} color={C.faintIcon} />}
           placeholder="Buscar por nombre o cédula…"
           value={busqueda}
           onChangeText={setBusqueda}
@@ -127,9 +127,9 @@ export default function Clientes() {
           )}
           ListEmptyComponent={
             <Vacio
-              icon={<Users size={40} color={C.faintIcon} />}
+              icono={<Users size={40} color={C.faintIcon} />}
               titulo={busqueda ? 'Sin resultados' : 'Aún no tienes clientes'}
-              accion={<Btn title="Registrar cliente" variant="outline" onPress={() => setModo('nuevo')} />}
+              accion={<Btn texto="Registrar cliente" variante="borde" onPress={() => setModo('nuevo')} />}
             />
           }
         />

@@ -123,7 +123,7 @@ export default function Login() {
           </View>
           <Card style={{ padding: 22, gap: E[3.5] }}>
             <View>
-              <T w="b" size={22} accessibilityRole="header">
+              <T peso="b" tamano={22} accessibilityRole="header">
                 Bienvenido
               </T>
               <T color={C.muted}>Ingresa a tu negocio</T>
@@ -137,8 +137,8 @@ export default function Login() {
               </View>
             ) : null}
             <Campo
-              label="Correo"
-              icon={<UserRound size={18} color={C.faintIcon} />}
+              etiqueta="Correo"
+              icono={<UserRound size={18} color={C.faintIcon} />}
               placeholder="tu@negocio.com"
               value={correo}
               onChangeText={setCorreo}
@@ -150,8 +150,8 @@ export default function Login() {
               testID="correo"
             />
             <Campo
-              label="Contraseña"
-              icon={<LockKeyhole size={18} color={C.faintIcon} />}
+              etiqueta="Contraseña"
+              icono={<LockKeyhole size={18} color={C.faintIcon} />}
               placeholder="Tu contraseña"
               value={clave}
               onChangeText={setClave}
@@ -162,7 +162,7 @@ export default function Login() {
               returnKeyType="go"
               onSubmitEditing={() => void entrar()}
               testID="clave"
-              derecha={
+              final={
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={verClave ? 'Ocultar contraseña' : 'Mostrar contraseña'}
@@ -179,7 +179,7 @@ export default function Login() {
                 <Recordarme activo={recordar} onCambiar={() => setRecordar((r) => !r)} />
               ) : null}
               <Pressable accessibilityRole="link" onPress={() => void olvide()} style={AREA_ENLACE} testID="olvide">
-                <T w="m" color={C.blueText} style={{ textAlign: 'right' }}>
+                <T peso="m" color={C.blueText} style={{ textAlign: 'right' }}>
                   ¿Olvidaste tu contraseña?
                 </T>
               </Pressable>
@@ -189,12 +189,12 @@ export default function Login() {
                 <T color={C.redText}>{mensaje}</T>
               </View>
             ) : null}
-            <Btn title="Ingresar" onPress={() => entrar()} loading={ocupado} testID="ingresar" />
+            <Btn texto="Ingresar" onPress={() => entrar()} ocupado={ocupado} testID="ingresar" />
             {conHuellaOfrecida ? (
               <Btn
-                title="Ingresar con huella"
-                variant="outline"
-                icon={<Fingerprint size={18} color={C.blue} />}
+                texto="Ingresar con huella"
+                variante="borde"
+                icono={<Fingerprint size={18} color={C.blue} />}
                 onPress={() => void conHuella()}
                 testID="huella"
               />
@@ -202,7 +202,7 @@ export default function Login() {
           </Card>
           <Pressable accessibilityRole="link" onPress={() => void abrirEnlace(`${API_URL}/registro`).catch(() => undefined)} style={{ alignItems: 'center' }}>
             <T color={C.onBlue}>
-              ¿Aún no tienes cuenta? <T w="b" color={C.white}>Crear Vendora</T>
+              ¿Aún no tienes cuenta? <T peso="b" color={C.white}>Crear Vendora</T>
             </T>
           </Pressable>
         </ScrollView>

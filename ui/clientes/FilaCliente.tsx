@@ -23,14 +23,14 @@ export function FilaCliente({ sigla, titulo, detalle, elegido, tenue, onPress, t
   const pulsado = { 'aria-pressed': elegido };
   return (
     <FilaLista
-      variant="plana"
+      variante="plana"
       {...pulsado}
       accessibilityState={{ selected: elegido }}
       onPress={onPress}
       testID={testID}
       inicio={
         <Tile fondo={tenue ? C.line : C.soft}>
-          <T w="b" color={tenue ? C.sub : C.blueText}>
+          <T peso="b" color={tenue ? C.sub : C.blueText}>
             {sigla}
           </T>
         </Tile>

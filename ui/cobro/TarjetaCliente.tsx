@@ -19,7 +19,7 @@ export interface TarjetaClienteProps {
 export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPress, disabled }: TarjetaClienteProps) {
   return (
     <FilaLista
-      variant="tarjeta"
+      variante="tarjeta"
       onPress={onPress}
       disabled={disabled}
       aria-disabled={disabled}
@@ -27,7 +27,7 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
       testID="cliente"
       inicio={
         <Tile fondo={consumidorFinal ? C.line : C.blue}>
-          <T w="b" color={consumidorFinal ? C.sub : C.white}>
+          <T peso="b" color={consumidorFinal ? C.sub : C.white}>
             {sigla}
           </T>
         </Tile>
@@ -35,18 +35,18 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
       titulo={
         <>
           <SoloLector>Cliente:</SoloLector>
-          <T w="s" numberOfLines={1} testID="cliente-nombre">
+          <T peso="s" numberOfLines={1} testID="cliente-nombre">
             {nombre}
           </T>
         </>
       }
       detalle={
-        <T size={12} color={C.muted}>
+        <T tamano={12} color={C.muted}>
           {detalle}
         </T>
       }
       final={
-        <T w="s" color={C.blueText}>
+        <T peso="s" color={C.blueText}>
           Cambiar
           <SoloLector> cliente</SoloLector>
         </T>

@@ -16,16 +16,16 @@ export function Saludo({ saludo, negocio, inicial, onCuenta }: SaludoProps) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[3] }}>
       <View style={{ flex: 1 }}>
-        <T size={12.5} color={C.muted} testID="saludo">
+        <T tamano={12.5} color={C.muted} testID="saludo">
           {saludo}
         </T>
-        <T w="b" size={20} numberOfLines={1} accessibilityRole="header">
+        <T peso="b" tamano={20} numberOfLines={1} accessibilityRole="header">
           {negocio}
         </T>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onCuenta}>
         <Tile tamano={44} colores={G.primario}>
-          <T w="b" size={17} color={C.white}>
+          <T peso="b" tamano={17} color={C.white}>
             {inicial}
           </T>
         </Tile>

@@ -32,7 +32,7 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
       testID={`fila-${id}`}
       inicio={
         <Tile tamano={44} fondo={tinte(color, 0x16)}>
-          <T w="b" size={15} color={INICIALES_TONO[color]}>
+          <T peso="b" tamano={15} color={INICIALES_TONO[color]}>
             {iniciales(nombre)}
           </T>
         </Tile>
@@ -42,9 +42,9 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
       final={
         <>
           <View style={estilos.derecha}>
-            <T w="b">{money(precio)}</T>
+            <T peso="b">{money(precio)}</T>
             <View style={[estilos.chip, { backgroundColor: COLORES[stock.tono].fondo }]} testID={`chip-${id}`}>
-              <T w="s" size={11} color={COLORES[stock.tono].texto}>
+              <T peso="s" tamano={11} color={COLORES[stock.tono].texto}>
                 {stock.texto}
               </T>
             </View>

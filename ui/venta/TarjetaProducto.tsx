@@ -49,18 +49,18 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
       <Tile tamano={44} fondo={tinte(color, 0x22)}>
-        <T w="b" size={15} color={INICIALES_TONO[color]}>
+        <T peso="b" tamano={15} color={INICIALES_TONO[color]}>
           {iniciales(producto.nombre)}
         </T>
       </Tile>
-      <T w="s" numberOfLines={2} style={estilos.nombre}>
+      <T peso="s" numberOfLines={2} style={estilos.nombre}>
         {producto.nombre}
       </T>
-      <T size={11.5} color={stock.agotado ? C.redText : C.muted}>
+      <T tamano={11.5} color={stock.agotado ? C.redText : C.muted}>
         {stock.texto}
       </T>
       <View style={estilos.pie}>
-        <T w="b" size={15}>
+        <T peso="b" tamano={15}>
           {money(producto.precio)}
         </T>
         <Tile tamano={28} radio={R.m} fondo={C.blue}>
@@ -70,7 +70,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       {/* Drawn over the corner, read last: the name comes first. */}
       {cantidad ? (
         <View style={estilos.insignia} {...DECORATIVO}>
-          <T w="b" size={12} color={C.white} testID={`cantidad-${producto.id}`}>
+          <T peso="b" tamano={12} color={C.white} testID={`cantidad-${producto.id}`}>
             {cantidad}
           </T>
         </View>
