@@ -1,6 +1,6 @@
 import { CloudUpload, Eye, EyeOff, Fingerprint, LockKeyhole, UserRound } from '../ui/iconos';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL } from '../backend/config';
 import { backend } from '../backend/conexion';
@@ -15,7 +15,7 @@ import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { useAvisoIngreso } from '../session/ingreso';
 import { almacenSalida, useSalidasPendientes } from '../session/salida';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T, useTituloPagina } from '../ui';
+import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, MarcoFormulario, R, T, useTituloPagina } from '../ui';
 import { Recordarme } from '../ui/login/Recordarme';
 import { areaDeToque, TOQUE_MINIMO } from '../ui/toque';
 
@@ -113,7 +113,7 @@ export default function Login() {
   return (
     <View style={{ flex: 1, backgroundColor: C.blueLaunch }}>
       <FondoAzul />
-      <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <MarcoFormulario fondo={null}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 22, paddingTop: top + 28, paddingBottom: bottom + 24, gap: 22 }}
@@ -206,7 +206,7 @@ export default function Login() {
             </T>
           </Pressable>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </MarcoFormulario>
     </View>
   );
 }

@@ -1,13 +1,13 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
 import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useProducto } from '../session/consultas';
 import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
-import { Btn, C, Campo, Card, Cargando, E, Encabezado, Segmento, T, useTituloPagina, volver } from '../ui';
+import { Btn, C, Campo, Card, Cargando, E, Encabezado, MarcoFormulario, Segmento, T, useTituloPagina, volver } from '../ui';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
 const TARIFAS = [
@@ -93,7 +93,7 @@ export default function ProductoForm() {
   }
 
   return (
-    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <MarcoFormulario>
       <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} volverA={LISTA} />
       <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
         <Card style={{ gap: E[3] }}>
@@ -141,6 +141,6 @@ export default function ProductoForm() {
         <Btn texto={id ? 'Guardar cambios' : 'Guardar producto'} onPress={guardar} ocupado={guardarProducto.isPending} testID="guardar-producto" />
         {id ? <Btn texto="Desactivar producto" variante="enlace" onPress={desactivar} testID="desactivar-producto" /> : null}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </MarcoFormulario>
   );
 }

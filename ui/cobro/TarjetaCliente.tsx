@@ -2,7 +2,7 @@ import { FilaLista } from '../FilaLista';
 import { SoloLector } from '../nombre';
 import { T } from '../T';
 import { C } from '../tema';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 
 export interface TarjetaClienteProps {
   /** The final consumer shows grey, a chosen client blue. */
@@ -26,11 +26,7 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
       accessibilityLabel={`Cliente: ${nombre}. Cambiar cliente`}
       testID="cliente"
       inicio={
-        <Tile fondo={consumidorFinal ? C.line : C.blue}>
-          <T peso="b" color={consumidorFinal ? C.sub : C.white}>
-            {sigla}
-          </T>
-        </Tile>
+        <Iniciales texto={sigla} fondo={consumidorFinal ? C.line : C.blue} color={consumidorFinal ? C.sub : C.white} />
       }
       titulo={
         <>

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Degradado } from '../Degradado';
 import { T } from '../T';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 import { C, E, G, R, tinte } from '../tema';
 
 export interface TarjetaPerfilProps {
@@ -16,11 +16,7 @@ export function TarjetaPerfil({ inicial, nombre, correo, rol }: TarjetaPerfilPro
   return (
     <View style={{ borderRadius: R.panel, padding: E[4.5], flexDirection: 'row', alignItems: 'center', gap: E[3.5], overflow: 'hidden' }} testID="tarjeta-perfil">
       <Degradado colores={G.cuenta} radio={R.panel} />
-      <Tile tamano={54} radio={16} fondo={tinte(C.white, 0x2e)}>
-        <T peso="b" tamano={22} color={C.white}>
-          {inicial}
-        </T>
-      </Tile>
+      <Iniciales texto={inicial} tamano={54} radio={16} fondo={tinte(C.white, 0x2e)} tamanoTexto={22} />
       <View style={{ flex: 1, gap: E[0.5] }}>
         <T peso="b" tamano={16} color={C.white} numberOfLines={1}>
           {nombre}

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { T } from '../T';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 import { C, E, G } from '../tema';
 
 export interface SaludoProps {
@@ -24,11 +24,7 @@ export function Saludo({ saludo, negocio, inicial, onCuenta }: SaludoProps) {
         </T>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onCuenta}>
-        <Tile tamano={44} colores={G.primario}>
-          <T peso="b" tamano={17} color={C.white}>
-            {inicial}
-          </T>
-        </Tile>
+        <Iniciales texto={inicial} tamano={44} colores={G.primario} tamanoTexto={17} />
       </Pressable>
     </View>
   );

@@ -5,6 +5,7 @@ import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
 import { DECORATIVO, etiquetaNativa, SoloLector } from '../nombre';
 import { T } from '../T';
 import { C, E, R, s, tinte } from '../tema';
+import { Iniciales } from '../Iniciales';
 import { Tile } from '../Tile';
 
 /** What a card of the sell grid shows of a product. */
@@ -48,11 +49,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       testID={`producto-${producto.id}`}
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
-      <Tile tamano={44} fondo={tinte(color, 0x22)}>
-        <T peso="b" tamano={15} color={INICIALES_TONO[color]}>
-          {iniciales(producto.nombre)}
-        </T>
-      </Tile>
+      <Iniciales texto={iniciales(producto.nombre)} tamano={44} fondo={tinte(color, 0x22)} color={INICIALES_TONO[color]} tamanoTexto={15} />
       <T peso="s" numberOfLines={2} style={estilos.nombre}>
         {producto.nombre}
       </T>
