@@ -2,16 +2,16 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Degradado } from './Degradado';
 import { T } from './T';
-import { C, s } from './tema';
+import { C, G, s } from './tema';
 import { useUnaVez } from './unaVez';
 
 type Variante = 'primario' | 'borde' | 'blanco' | 'peligro' | 'enlace' | 'enlaceOscuro';
 
 const VARIANTES: Record<Variante, { fondo: ViewStyle; texto: string }> = {
-  primario: { fondo: s.btnShadow, texto: '#fff' },
-  borde: { fondo: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#DCE7FB' }, texto: C.blueText },
-  blanco: { fondo: { backgroundColor: '#fff' }, texto: C.navy },
-  peligro: { fondo: { backgroundColor: C.red }, texto: '#fff' },
+  primario: { fondo: s.btnShadow, texto: C.white },
+  borde: { fondo: { backgroundColor: C.white, borderWidth: 1, borderColor: C.lineBoton }, texto: C.blueText },
+  blanco: { fondo: { backgroundColor: C.white }, texto: C.navy },
+  peligro: { fondo: { backgroundColor: C.red }, texto: C.white },
   enlace: { fondo: {}, texto: C.blueText },
   /** A text button on a dark panel (the scanner's): the primary blue would not read there. */
   enlaceOscuro: { fondo: {}, texto: C.sky },
@@ -58,7 +58,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
         style,
       ]}
     >
-      {variante === 'primario' ? <Degradado colores={['#0878FF', C.blue2]} angulo="horiz" /> : null}
+      {variante === 'primario' ? <Degradado colores={G.primario} angulo="horiz" /> : null}
       {cargando ? (
         <>
           <ActivityIndicator color={v.texto} accessibilityLabel={textoCargando ?? 'Cargando'} testID={testID ? `${testID}-cargando` : undefined} />

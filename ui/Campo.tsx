@@ -56,7 +56,7 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
           {etiqueta}
         </T>
       ) : null}
-      <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: '#fff' }]}>
+      <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: C.white }]}>
         {icono}
         <TextInput
           ref={conRef}

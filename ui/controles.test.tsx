@@ -41,7 +41,7 @@ describe('Btn', () => {
   test.each([
     ['blanco', C.navy, undefined],
     ['borde', C.blueText, '#DCE7FB'],
-    ['peligro', '#fff', undefined],
+    ['peligro', C.white, undefined],
     ['enlace', C.blueText, undefined],
     ['enlaceOscuro', C.sky, undefined],
   ] as const)('variante %s writes its title in %s', (variante, color, borde) => {

@@ -14,7 +14,6 @@ export { FondoAzul } from './FondoAzul';
 export { LogoDegradado } from './LogoDegradado';
 export { etiquetaNativa } from './nombre';
 export { NoEncontrado } from './NoEncontrado';
-export { Iniciales } from './Iniciales';
 export { MarcoFormulario } from './MarcoFormulario';
 export { Principal } from './Principal';
 export { Resguardo, type FallaCapturada } from './Resguardo';
