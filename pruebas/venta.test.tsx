@@ -341,6 +341,17 @@ describe('Clientes', () => {
     expect(screen).toHavePathname('/cobrar');
   });
 
+  test('the search clears with its own button, and every client is listed again', async () => {
+    await abrir();
+    expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('buscar-cliente'), 'nadie así');
+    expect(screen.queryByTestId('cliente-c1')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
+    expect(screen.getByTestId('buscar-cliente').props.value).toBe('');
+    expect(screen.getByTestId('cliente-c1')).toBeTruthy();
+    expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
+  });
+
   test('a new client is checked, stored as the picker stores it, and chosen', async () => {
     crearCliente.mockImplementation(async (_e: string, c: object) => ({ id: 'n1', empresa_id: 'e1', estado: 'ACTIVO', ...c }));
     await abrir();

@@ -114,11 +114,11 @@ export default function CajaPantalla() {
           <PanelCajaAbierta efectivoEsperado={money(resumen.efectivoEsperado)} detalle={`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen.inicial)}`} />
           <CobrosDeCaja montos={resumen} cobros={resumen.cobros} total={resumen.total} />
           {porEnviar?.ventas ? (
-            <T w="m" testID="por-enviar-caja">
+            <T peso="m" testID="por-enviar-caja">
               Por enviar: {money(porEnviar.total)} ({contar(porEnviar.ventas, 'venta', 'ventas')})
             </T>
           ) : null}
-          <Btn title="Cerrar caja" variant="danger" icon={<LockKeyhole size={18} color={C.white} />} onPress={() => cerrar()} loading={ocupado} testID="cerrar-caja" />
+          <Btn texto="Cerrar caja" variante="peligro" icono={<LockKeyhole size={18} color={C.white} />} onPress={() => cerrar()} ocupado={ocupado} testID="cerrar-caja" />
         </ScrollView>
       ) : (
         <ScrollView contentContainerStyle={{ padding: E[4] }} keyboardShouldPersistTaps="handled">

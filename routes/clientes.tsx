@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Search, UserPlus, Users } from '../ui/iconos';
+import { UserPlus, Users } from '../ui/iconos';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { FlatList, ScrollView, View } from 'react-native';
 import { errorText, esFallaPasajera } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
@@ -12,7 +12,7 @@ import { cargadoSinConexion, opcionesConsumidorFinal } from '../session/consulta
 import { useCrearCliente } from '../session/mutaciones';
 import { useClientesConPendientes } from '../session/pendientes';
 import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { BotonRedondo, Btn, C, Campo, Cargando, E, Encabezado, useTituloPagina, Vacio, volver } from '../ui';
+import { BotonRedondo, Btn, Busqueda, C, Cargando, E, Encabezado, MarcoFormulario, useTituloPagina, Vacio, volver } from '../ui';
 import { FilaCliente } from '../ui/clientes/FilaCliente';
 import { FormularioCliente } from '../ui/clientes/FormularioCliente';
 
@@ -76,13 +76,13 @@ export default function Clientes() {
 
   if (modo === 'nuevo') {
     return (
-      <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <MarcoFormulario>
         <Encabezado titulo="Nuevo cliente" />
         <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
-          <FormularioCliente valores={form} onCambio={(k, v) => setForm((f) => ({ ...f, [k]: v }))} />
-          <Btn title="Guardar y usar" onPress={() => guardar()} loading={guardando} testID="guardar-cliente" />
+          <FormularioCliente valores={form} onCambiar={(k, v) => setForm((f) => ({ ...f, [k]: v }))} />
+          <Btn texto="Guardar y usar" onPress={() => guardar()} ocupado={guardando} testID="guardar-cliente" />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </MarcoFormulario>
     );
   }
 
@@ -90,18 +90,9 @@ export default function Clientes() {
   const cfElegido = cliente !== null && esConsumidorFinal(cliente);
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <Encabezado titulo="Cliente" derecha={<BotonRedondo etiqueta="Nuevo cliente" variant="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
+      <Encabezado titulo="Cliente" final={<BotonRedondo etiqueta="Nuevo cliente" variante="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
       <View style={{ paddingHorizontal: E[4], paddingBottom: E[2] }}>
-        <Campo
-          icon={<Search size={18} color={C.faintIcon} />}
-          placeholder="Buscar por nombre o cédula…"
-          value={busqueda}
-          onChangeText={setBusqueda}
-          autoFocus
-          autoCorrect={false}
-          accessibilityLabel="Buscar cliente"
-          testID="buscar-cliente"
-        />
+        <Busqueda placeholder="Buscar por nombre o cédula…" value={busqueda} onChangeText={setBusqueda} autoFocus accessibilityLabel="Buscar cliente" testID="buscar-cliente" />
       </View>
       {lista === undefined ? (
         <Cargando />
@@ -127,9 +118,9 @@ export default function Clientes() {
           )}
           ListEmptyComponent={
             <Vacio
-              icon={<Users size={40} color={C.faintIcon} />}
+              icono={<Users size={40} color={C.faintIcon} />}
               titulo={busqueda ? 'Sin resultados' : 'Aún no tienes clientes'}
-              accion={<Btn title="Registrar cliente" variant="outline" onPress={() => setModo('nuevo')} />}
+              accion={<Btn texto="Registrar cliente" variante="borde" onPress={() => setModo('nuevo')} />}
             />
           }
         />

@@ -107,10 +107,10 @@ export default function Cobrar() {
       <View style={{ flex: 1, backgroundColor: C.bg }}>
         <Encabezado titulo="Cobrar" />
         <Vacio
-          icon={<Receipt size={40} color={C.faintIcon} />}
+          icono={<Receipt size={40} color={C.faintIcon} />}
           titulo="No hay productos"
           texto="Agrega productos desde Vender."
-          accion={<Btn title="Ir a vender" onPress={() => router.dismissTo('/(tabs)/vender')} style={{ alignSelf: 'stretch', marginTop: E[2] }} />}
+          accion={<Btn texto="Ir a vender" onPress={() => router.dismissTo('/(tabs)/vender')} style={{ alignSelf: 'stretch', marginTop: E[2] }} />}
         />
       </View>
     );
@@ -120,24 +120,24 @@ export default function Cobrar() {
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado
         titulo="Cobrar"
-        atrasInactivo={ocupado}
-        derecha={<BotonRedondo icono={<Trash2 size={19} color={C.red} />} etiqueta="Vaciar venta" variant="plano" disabled={ocupado} onPress={preguntarVaciar} />}
+        ocupado={ocupado}
+        final={<BotonRedondo icono={<Trash2 size={19} color={C.red} />} etiqueta="Vaciar venta" variante="plano" disabled={ocupado} onPress={preguntarVaciar} />}
       />
       <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: 120 }} keyboardShouldPersistTaps="handled">
         <TarjetaCliente {...tarjetaCliente} onPress={() => router.push('/clientes')} disabled={ocupado} />
         <LineasVenta lineas={carrito} onCambiar={cambiar} disabled={ocupado} />
         <Totales subtotal={totales.subtotal} etiquetaIva={etiquetaIva(carrito)} iva={totales.iva} total={totales.total} />
-        <ElegirDocumento tipo={tipo} onChange={setTipo} conFactura={Boolean(config)} disabled={ocupado} />
-        <ElegirPago pago={pago} onChange={setPago} disabled={ocupado} />
-        {pago === 'EFECTIVO' ? <Efectivo recibido={recibido} onChange={setRecibido} sugerido={conPunto(totales.total)} vuelto={vuelto(recibido, totales.total)} disabled={ocupado} /> : null}
+        <ElegirDocumento tipo={tipo} onCambiar={setTipo} conFactura={Boolean(config)} disabled={ocupado} />
+        <ElegirPago pago={pago} onCambiar={setPago} disabled={ocupado} />
+        {pago === 'EFECTIVO' ? <Efectivo recibido={recibido} onCambiar={setRecibido} sugerido={conPunto(totales.total)} vuelto={vuelto(recibido, totales.total)} disabled={ocupado} /> : null}
       </ScrollView>
 
       <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1], backgroundColor: C.bg }}>
         <Btn
-          title={`${tituloCobro(tipo)} · ${money(totales.total)}`}
+          texto={`${tituloCobro(tipo)} · ${money(totales.total)}`}
           onPress={() => cobrar()}
           disabled={caja === undefined}
-          loading={ocupado}
+          ocupado={ocupado}
           textoCargando={tituloOcupado(tipo)}
           testID="cobrar"
         />

@@ -41,7 +41,7 @@ export default function Documentos() {
           contentContainerStyle={{ padding: E[4], paddingTop: E[1], gap: E[2.5], flexGrow: 1 }}
           refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
           renderItem={({ item }) => <Fila d={item} />}
-          ListEmptyComponent={<Vacio icon={<FileText size={40} color={C.faintIcon} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
+          ListEmptyComponent={<Vacio icono={<FileText size={40} color={C.faintIcon} />} titulo="Sin documentos" texto="Tus ventas cobradas aparecerán aquí." />}
         />
       )}
     </View>
@@ -66,9 +66,9 @@ function Fila({ d }: { d: DocumentoReciente }) {
       detalle={`${tipo} ${d.numero_factura} · ${fecha(d.fecha_creacion)}`}
       final={
         <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
-          <T w="b">{money(d.total)}</T>
+          <T peso="b">{money(d.total)}</T>
           {marca.estado ? (
-            <T w="s" size={11.5} color={marca.texto} testID={`estado-${d.id}`}>
+            <T peso="s" tamano={11.5} color={marca.texto} testID={`estado-${d.id}`}>
               {marca.estado}
             </T>
           ) : null}

@@ -141,15 +141,15 @@ export default function Escanear() {
       <VistaCamara tipos={SIMBOLOGIAS} activa={enFrente && !preguntando} alLeer={alLeer} style={StyleSheet.absoluteFill} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingTop: top + E[3] }]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4] }}>
-          <T w="b" size={18} color={C.white} accessibilityRole="header" style={estilos.titulo}>
+          <T peso="b" tamano={18} color={C.white} accessibilityRole="header" style={estilos.titulo}>
             Escanear productos
           </T>
-          <BotonRedondo icono={<X size={22} color={C.white} />} etiqueta="Cerrar" variant="oscuro" onPress={() => volver()} />
+          <BotonRedondo icono={<X size={22} color={C.white} />} etiqueta="Cerrar" variante="oscuro" onPress={() => volver()} />
         </View>
         <View pointerEvents="none" style={{ position: 'absolute', top: `${GUIA.arriba * 100}%`, left: 0, right: 0, alignItems: 'center', gap: E[3] }}>
           <View style={estilos.guia} testID="guia" />
           <View style={estilos.indicacion}>
-            <T w="m" color={C.white}>
+            <T peso="m" color={C.white}>
               Apunta al código de barras
             </T>
           </View>

@@ -1,6 +1,6 @@
 import { CloudUpload, Eye, EyeOff, Fingerprint, LockKeyhole, UserRound } from '../ui/iconos';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL } from '../backend/config';
 import { backend } from '../backend/conexion';
@@ -15,7 +15,7 @@ import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { useAvisoIngreso } from '../session/ingreso';
 import { almacenSalida, useSalidasPendientes } from '../session/salida';
 import { useSesion } from '../session/sesion';
-import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, R, T, useTituloPagina } from '../ui';
+import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, MarcoFormulario, R, T, useTituloPagina } from '../ui';
 import { Recordarme } from '../ui/login/Recordarme';
 import { areaDeToque, TOQUE_MINIMO } from '../ui/toque';
 
@@ -113,7 +113,7 @@ export default function Login() {
   return (
     <View style={{ flex: 1, backgroundColor: C.blueLaunch }}>
       <FondoAzul />
-      <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <MarcoFormulario fondo={null}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 22, paddingTop: top + 28, paddingBottom: bottom + 24, gap: 22 }}
@@ -123,7 +123,7 @@ export default function Login() {
           </View>
           <Card style={{ padding: 22, gap: E[3.5] }}>
             <View>
-              <T w="b" size={22} accessibilityRole="header">
+              <T peso="b" tamano={22} accessibilityRole="header">
                 Bienvenido
               </T>
               <T color={C.muted}>Ingresa a tu negocio</T>
@@ -137,8 +137,8 @@ export default function Login() {
               </View>
             ) : null}
             <Campo
-              label="Correo"
-              icon={<UserRound size={18} color={C.faintIcon} />}
+              etiqueta="Correo"
+              icono={<UserRound size={18} color={C.faintIcon} />}
               placeholder="tu@negocio.com"
               value={correo}
               onChangeText={setCorreo}
@@ -150,8 +150,8 @@ export default function Login() {
               testID="correo"
             />
             <Campo
-              label="Contraseña"
-              icon={<LockKeyhole size={18} color={C.faintIcon} />}
+              etiqueta="Contraseña"
+              icono={<LockKeyhole size={18} color={C.faintIcon} />}
               placeholder="Tu contraseña"
               value={clave}
               onChangeText={setClave}
@@ -162,7 +162,7 @@ export default function Login() {
               returnKeyType="go"
               onSubmitEditing={() => void entrar()}
               testID="clave"
-              derecha={
+              final={
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={verClave ? 'Ocultar contraseña' : 'Mostrar contraseña'}
@@ -179,7 +179,7 @@ export default function Login() {
                 <Recordarme activo={recordar} onCambiar={() => setRecordar((r) => !r)} />
               ) : null}
               <Pressable accessibilityRole="link" onPress={() => void olvide()} style={AREA_ENLACE} testID="olvide">
-                <T w="m" color={C.blueText} style={{ textAlign: 'right' }}>
+                <T peso="m" color={C.blueText} style={{ textAlign: 'right' }}>
                   ¿Olvidaste tu contraseña?
                 </T>
               </Pressable>
@@ -189,12 +189,12 @@ export default function Login() {
                 <T color={C.redText}>{mensaje}</T>
               </View>
             ) : null}
-            <Btn title="Ingresar" onPress={() => entrar()} loading={ocupado} testID="ingresar" />
+            <Btn texto="Ingresar" onPress={() => entrar()} ocupado={ocupado} testID="ingresar" />
             {conHuellaOfrecida ? (
               <Btn
-                title="Ingresar con huella"
-                variant="outline"
-                icon={<Fingerprint size={18} color={C.blue} />}
+                texto="Ingresar con huella"
+                variante="borde"
+                icono={<Fingerprint size={18} color={C.blue} />}
                 onPress={() => void conHuella()}
                 testID="huella"
               />
@@ -202,11 +202,11 @@ export default function Login() {
           </Card>
           <Pressable accessibilityRole="link" onPress={() => void abrirEnlace(`${API_URL}/registro`).catch(() => undefined)} style={{ alignItems: 'center' }}>
             <T color={C.onBlue}>
-              ¿Aún no tienes cuenta? <T w="b" color={C.white}>Crear Vendora</T>
+              ¿Aún no tienes cuenta? <T peso="b" color={C.white}>Crear Vendora</T>
             </T>
           </Pressable>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </MarcoFormulario>
     </View>
   );
 }

@@ -34,12 +34,12 @@ export default function VentasPorRevisar() {
               <T color={C.sub}>
                 {esperan === 1 ? 'Una venta espera' : `${esperan} ventas esperan`} la conexión. Se envían solas cuando vuelve, en el orden en que se hicieron.
               </T>
-              <Btn title="Enviar ahora" variant="outline" loading={enviando} textoCargando="Enviando…" onPress={() => hacer(enviar)} testID="enviar-pendientes" />
+              <Btn texto="Enviar ahora" variante="borde" ocupado={enviando} textoCargando="Enviando…" onPress={() => hacer(enviar)} testID="enviar-pendientes" />
             </View>
           ) : null
         }
         renderItem={({ item }) => <Fila p={item} onReintentar={() => hacer(() => reintentar(item.id))} onDescartar={() => preguntarDescartar(item)} ocupado={enviando} />}
-        ListEmptyComponent={<Vacio icon={<CloudUpload size={40} color={C.faintIcon} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
+        ListEmptyComponent={<Vacio icono={<CloudUpload size={40} color={C.faintIcon} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
       />
     </View>
   );
@@ -60,7 +60,7 @@ function Fila({ p, onReintentar, onDescartar, ocupado }: { p: Pendiente; onReint
           </Tile>
         }
         final={
-          <T size={12} w="m" color={rechazada ? C.redText : C.sub}>
+          <T tamano={12} peso="m" color={rechazada ? C.redText : C.sub}>
             {rechazada ? 'Rechazada' : 'Por enviar'}
           </T>
         }
@@ -71,13 +71,13 @@ function Fila({ p, onReintentar, onDescartar, ocupado }: { p: Pendiente; onReint
             {p.error}
           </T>
           {nota ? (
-            <T size={13} color={C.sub} testID={`pendiente-${p.id}-nota`}>
+            <T tamano={13} color={C.sub} testID={`pendiente-${p.id}-nota`}>
               {nota}
             </T>
           ) : null}
           <View style={{ flexDirection: 'row', gap: E[2.5] }}>
-            <Btn title="Enviar de nuevo" variant="outline" disabled={ocupado} onPress={onReintentar} style={{ flex: 1 }} testID={`reintentar-${p.id}`} />
-            <Btn title="Descartar" variant="ghost" disabled={ocupado} onPress={onDescartar} style={{ flex: 1 }} testID={`descartar-${p.id}`} />
+            <Btn texto="Enviar de nuevo" variante="borde" disabled={ocupado} onPress={onReintentar} style={{ flex: 1 }} testID={`reintentar-${p.id}`} />
+            <Btn texto="Descartar" variante="enlace" disabled={ocupado} onPress={onDescartar} style={{ flex: 1 }} testID={`descartar-${p.id}`} />
           </View>
         </View>
       ) : null}

@@ -1,19 +1,19 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
 import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useProducto } from '../session/consultas';
 import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
-import { Btn, C, Campo, Card, Cargando, E, Encabezado, Segmento, T, useTituloPagina, volver } from '../ui';
+import { Btn, C, Campo, Card, Cargando, E, Encabezado, MarcoFormulario, Segmento, T, useTituloPagina, volver } from '../ui';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
 const TARIFAS = [
-  { v: '15', t: '15 %' },
-  { v: '5', t: '5 %' },
-  { v: '0', t: '0 %' },
+  { valor: '15', texto: '15 %' },
+  { valor: '5', texto: '5 %' },
+  { valor: '0', texto: '0 %' },
 ];
 
 // Opened from its address there is no screen below the form: it closes onto the products list.
@@ -93,54 +93,54 @@ export default function ProductoForm() {
   }
 
   return (
-    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: C.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <MarcoFormulario>
       <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} volverA={LISTA} />
       <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
         <Card style={{ gap: E[3] }}>
-          <Campo label="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />
+          <Campo etiqueta="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />
           <View style={{ flexDirection: 'row', gap: E[2.5] }}>
             <View style={{ flex: 1 }}>
-              <Campo label="Código" placeholder="Opcional" autoCapitalize="characters" {...campo('codigo')} />
+              <Campo etiqueta="Código" placeholder="Opcional" autoCapitalize="characters" {...campo('codigo')} />
             </View>
             <View style={{ flex: 1 }}>
-              <Campo label="Categoría" placeholder="Ej.: Bebidas" {...campo('categoria')} />
+              <Campo etiqueta="Categoría" placeholder="Ej.: Bebidas" {...campo('categoria')} />
             </View>
           </View>
-          <Campo label="Código de barras" placeholder="Opcional" keyboardType="number-pad" {...campo('codigo_barras')} />
-          <Campo label="Descripción" placeholder="Opcional" {...campo('descripcion')} />
+          <Campo etiqueta="Código de barras" placeholder="Opcional" keyboardType="number-pad" {...campo('codigo_barras')} />
+          <Campo etiqueta="Descripción" placeholder="Opcional" {...campo('descripcion')} />
         </Card>
 
         <Card style={{ gap: E[3] }}>
-          <Campo label="Precio al público (IVA incluido)" placeholder="0,00" keyboardType="decimal-pad" {...campo('precio')} />
+          <Campo etiqueta="Precio al público (IVA incluido)" placeholder="0,00" keyboardType="decimal-pad" {...campo('precio')} />
           <View style={{ gap: E[1.5] }}>
-            <T w="s" size={11.5} color={C.sub}>
+            <T peso="s" tamano={11.5} color={C.sub}>
               Tarifa de IVA
             </T>
-            <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onChange={poner('tarifa_iva')} nombre="Tarifa de IVA" testID="tarifa" />
+            <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onCambiar={poner('tarifa_iva')} nombre="Tarifa de IVA" testID="tarifa" />
           </View>
           {v.conPrecio ? <VistaPrecio vista={v} /> : null}
           <Campo
-            label="Costo de compra"
+            etiqueta="Costo de compra"
             placeholder="0,00"
             keyboardType="decimal-pad"
-            hint={v.ganancia === null ? undefined : `Ganancia por unidad (sin IVA): ${money(v.ganancia)}`}
+            ayuda={v.ganancia === null ? undefined : `Ganancia por unidad (sin IVA): ${money(v.ganancia)}`}
             {...campo('precio_compra')}
           />
         </Card>
 
         <Card style={{ flexDirection: 'row', gap: E[2.5] }}>
           <View style={{ flex: 1 }}>
-            <Campo label="Stock" placeholder="0" keyboardType="decimal-pad" {...campo('stock')} />
+            <Campo etiqueta="Stock" placeholder="0" keyboardType="decimal-pad" {...campo('stock')} />
           </View>
           <View style={{ flex: 1 }}>
-            <Campo label="Stock mínimo" placeholder="0" keyboardType="decimal-pad" {...campo('stock_minimo')} />
+            <Campo etiqueta="Stock mínimo" placeholder="0" keyboardType="decimal-pad" {...campo('stock_minimo')} />
           </View>
         </Card>
 
         {/* The button holds its press until the save and the way back are done: a double click saves once and goes back once. */}
-        <Btn title={id ? 'Guardar cambios' : 'Guardar producto'} onPress={guardar} loading={guardarProducto.isPending} testID="guardar-producto" />
-        {id ? <Btn title="Desactivar producto" variant="ghost" onPress={desactivar} testID="desactivar-producto" /> : null}
+        <Btn texto={id ? 'Guardar cambios' : 'Guardar producto'} onPress={guardar} ocupado={guardarProducto.isPending} testID="guardar-producto" />
+        {id ? <Btn texto="Desactivar producto" variante="enlace" onPress={desactivar} testID="desactivar-producto" /> : null}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </MarcoFormulario>
   );
 }

@@ -20,13 +20,13 @@ export interface BotonRedondoProps extends Omit<PressableProps, 'style' | 'child
   icono: ReactNode;
   /** What the button does, for those who cannot see the icon. */
   etiqueta: string;
-  variant?: VarianteRedondo;
+  variante?: VarianteRedondo;
   tamano?: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A square button with an icon only, in a header or over a picture. */
-export function BotonRedondo({ icono, etiqueta, variant = 'sombra', tamano = 40, disabled, style, ...resto }: BotonRedondoProps) {
+export function BotonRedondo({ icono, etiqueta, variante = 'sombra', tamano = 40, disabled, style, ...resto }: BotonRedondoProps) {
   return (
     <Pressable
       {...resto}
@@ -34,7 +34,7 @@ export function BotonRedondo({ icono, etiqueta, variant = 'sombra', tamano = 40,
       accessibilityLabel={etiqueta}
       disabled={disabled}
       aria-disabled={Boolean(disabled)}
-      style={[{ width: tamano, height: tamano, borderRadius: R.l, alignItems: 'center', justifyContent: 'center' }, VARIANTES[variant], disabled && { opacity: 0.55 }, style]}
+      style={[{ width: tamano, height: tamano, borderRadius: R.l, alignItems: 'center', justifyContent: 'center' }, VARIANTES[variante], disabled && { opacity: 0.55 }, style]}
     >
       {icono}
     </Pressable>

@@ -6,7 +6,7 @@ import { areaDeToque } from './toque';
 
 const AREA_BORRAR = areaDeToque(18);
 
-export interface BusquedaProps extends Omit<CampoProps, 'icon' | 'derecha' | 'value' | 'onChangeText'> {
+export interface BusquedaProps extends Omit<CampoProps, 'icono' | 'final' | 'value' | 'onChangeText'> {
   value: string;
   onChangeText: (texto: string) => void;
 }
@@ -20,11 +20,11 @@ export function Busqueda({ value, onChangeText, ...resto }: BusquedaProps) {
   return (
     <Campo
       {...resto}
-      icon={LUPA}
+      icono={LUPA}
       value={value}
       onChangeText={onChangeText}
       autoCorrect={false}
-      derecha={
+      final={
         value ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => onChangeText('')} style={AREA_BORRAR}>
             {BORRAR}

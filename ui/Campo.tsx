@@ -23,16 +23,18 @@ const esCorreo = (keyboardType?: KeyboardTypeOptions, inputMode?: TextInputProps
 const SIN_ANILLO = Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null;
 
 export interface CampoProps extends TextInputProps {
-  label?: string;
+  /** Shown above the box; the input's accessible name too. */
+  etiqueta?: string;
   /** Drawn at the left inside the box. */
-  icon?: ReactNode;
-  hint?: string;
+  icono?: ReactNode;
+  /** A line of help under the box. */
+  ayuda?: string;
   /** Drawn at the right inside the box (a show-password toggle, say). */
-  derecha?: ReactNode;
+  final?: ReactNode;
 }
 
 export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
-  { label, icon, hint, derecha, style, placeholderTextColor = C.faint, keyboardType, inputMode, onFocus, onBlur, ...resto },
+  { etiqueta, icono, ayuda, final, style, placeholderTextColor = C.faint, keyboardType, inputMode, onFocus, onBlur, ...resto },
   ref,
 ) {
   // The box shows the focus (the browser's own ring is turned off on the input).
@@ -49,17 +51,17 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
   );
   return (
     <View style={{ gap: 6 }}>
-      {label ? (
-        <T w="s" size={11.5} color={C.sub}>
-          {label}
+      {etiqueta ? (
+        <T peso="s" tamano={11.5} color={C.sub}>
+          {etiqueta}
         </T>
       ) : null}
-      <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: '#fff' }]}>
-        {icon}
+      <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: C.white }]}>
+        {icono}
         <TextInput
           ref={conRef}
           {...resto}
-          accessibilityLabel={resto.accessibilityLabel ?? label}
+          accessibilityLabel={resto.accessibilityLabel ?? etiqueta}
           keyboardType={correoWeb ? undefined : keyboardType}
           inputMode={correoWeb ? undefined : (inputMode ?? (keyboardType ? MODO_WEB[keyboardType] : undefined))}
           placeholderTextColor={placeholderTextColor}
@@ -73,11 +75,11 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
           }}
           style={[{ flex: 1, minWidth: 0, fontFamily: F.r, fontSize: 14, color: C.text, paddingVertical: 12 }, SIN_ANILLO, style]}
         />
-        {derecha}
+        {final}
       </View>
-      {hint ? (
-        <T size={11} color={C.muted}>
-          {hint}
+      {ayuda ? (
+        <T tamano={11} color={C.muted}>
+          {ayuda}
         </T>
       ) : null}
     </View>

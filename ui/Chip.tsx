@@ -14,7 +14,7 @@ const VARIANTES: Record<VarianteChip, { caja: ViewStyle; apagado: ViewStyle; enc
 export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {
   texto: string;
   activo: boolean;
-  variant?: VarianteChip;
+  variante?: VarianteChip;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -22,8 +22,8 @@ export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {
  * A choice among a few, navy when chosen: a toggle button, pressed when chosen (selected on the
  * phones). React Native's types lack `aria-pressed`, which react-native-web writes to the DOM.
  */
-export function Chip({ texto, activo, variant = 'borde', style, ...resto }: ChipProps) {
-  const v = VARIANTES[variant];
+export function Chip({ texto, activo, variante = 'borde', style, ...resto }: ChipProps) {
+  const v = VARIANTES[variante];
   const pulsado = { 'aria-pressed': activo };
   return (
     <Pressable
@@ -33,7 +33,7 @@ export function Chip({ texto, activo, variant = 'borde', style, ...resto }: Chip
       accessibilityState={{ ...resto.accessibilityState, selected: activo }}
       style={[{ borderRadius: R.pildora, backgroundColor: activo ? C.navy : C.white }, v.caja, activo ? v.encendido : v.apagado, style]}
     >
-      <T w="m" size={v.texto} color={activo ? C.white : C.sub}>
+      <T peso="m" tamano={v.texto} color={activo ? C.white : C.sub}>
         {texto}
       </T>
     </Pressable>

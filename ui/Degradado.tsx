@@ -17,16 +17,17 @@ export const paradas = (colores: readonly string[]) => colores.map((color, i) =>
 export interface DegradadoProps {
   colores?: readonly string[];
   angulo?: Angulo;
-  radius?: number;
+  /** Corner radius, the parent's. */
+  radio?: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A gradient that fills its parent, under the parent's other children, and lets touches through. */
-export function Degradado({ colores = [C.blue, C.blueDeep], angulo = 'diag', radius = 0, style }: DegradadoProps) {
+export function Degradado({ colores = [C.blue, C.blueDeep], angulo = 'diag', radio = 0, style }: DegradadoProps) {
   // Each instance needs its own gradient id; useId's colons do not survive inside url(#…) on the web.
   const id = `degradado-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }, style]}>
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radio, overflow: 'hidden' }, style]}>
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" {...EJES[angulo]}>

@@ -9,16 +9,17 @@ import { volver } from './volver';
 
 export interface EncabezadoProps {
   titulo: string;
-  derecha?: ReactNode;
+  /** The right slot: a round button. */
+  final?: ReactNode;
   /** A back button in the left slot (default). */
   atras?: boolean;
   /** Where the back button goes when there is no screen to go back to; the home tab by default. */
   volverA?: Href;
-  /** The back button is there but does nothing, while the screen finishes something that must not be left. */
-  atrasInactivo?: boolean;
+  /** The screen finishes something that must not be left: the back button is there but does nothing. */
+  ocupado?: boolean;
 }
 
-export function Encabezado({ titulo, derecha, atras = true, volverA, atrasInactivo = false }: EncabezadoProps) {
+export function Encabezado({ titulo, final, atras = true, volverA, ocupado = false }: EncabezadoProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[s.hd, { paddingTop: top + 10 }]}>
@@ -28,10 +29,10 @@ export function Encabezado({ titulo, derecha, atras = true, volverA, atrasInacti
             accessibilityRole="button"
             accessibilityLabel="Volver"
             testID="volver"
-            disabled={atrasInactivo}
-            aria-disabled={atrasInactivo}
+            disabled={ocupado}
+            aria-disabled={ocupado}
             onPress={() => volver(volverA)}
-            style={[s.round, atrasInactivo && { opacity: 0.55 }]}
+            style={[s.round, ocupado && { opacity: 0.55 }]}
           >
             <ChevronLeft size={22} color={C.navy} />
           </Pressable>
@@ -40,11 +41,11 @@ export function Encabezado({ titulo, derecha, atras = true, volverA, atrasInacti
       {/* The title is as wide as its text: arriving at the screen puts the focus on it, and the
           keyboard's ring then goes round the word instead of under the buttons beside it. */}
       <View style={{ flex: 1, alignItems: 'center', paddingHorizontal: 6 }}>
-        <T w="b" size={18} numberOfLines={1} style={{ maxWidth: '100%', textAlign: 'center' }} accessibilityRole="header">
+        <T peso="b" tamano={18} numberOfLines={1} style={{ maxWidth: '100%', textAlign: 'center' }} accessibilityRole="header">
           {titulo}
         </T>
       </View>
-      <View style={{ width: 40, alignItems: 'flex-end' }}>{derecha}</View>
+      <View style={{ width: 40, alignItems: 'flex-end' }}>{final}</View>
     </View>
   );
 }

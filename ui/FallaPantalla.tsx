@@ -30,15 +30,15 @@ export function FallaPantalla({ sinConexion, onReintentar, onInicio, testID = 'f
       <Tile tamano={64} fondo={sinConexion ? C.orangeBg : C.redBg}>
         <Icono size={30} color={sinConexion ? C.orange : C.red} />
       </Tile>
-      <T w="s" size={16} accessibilityRole="header" style={{ textAlign: 'center', marginTop: E[2] }} testID={`${testID}-titulo`}>
+      <T peso="s" tamano={16} accessibilityRole="header" style={{ textAlign: 'center', marginTop: E[2] }} testID={`${testID}-titulo`}>
         {titulo}
       </T>
       <T color={C.muted} style={{ textAlign: 'center' }}>
         {texto}
       </T>
       <View style={{ alignSelf: 'stretch', gap: E[2.5], marginTop: E[3] }}>
-        <Btn title="Reintentar" onPress={onReintentar} testID={`${testID}-reintentar`} />
-        <Btn title="Ir al inicio" variant="outline" onPress={onInicio} testID={`${testID}-inicio`} />
+        <Btn texto="Reintentar" onPress={onReintentar} testID={`${testID}-reintentar`} />
+        <Btn texto="Ir al inicio" variante="borde" onPress={onInicio} testID={`${testID}-inicio`} />
       </View>
     </View>
   );

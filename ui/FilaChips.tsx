@@ -9,8 +9,8 @@ interface OpcionChip<V extends string> {
 export interface FilaChipsProps<V extends string> {
   opciones: readonly OpcionChip<V>[];
   valor: V;
-  onChange: (valor: V) => void;
-  variant?: VarianteChip;
+  onCambiar: (valor: V) => void;
+  variante?: VarianteChip;
   /** Scrolls sideways, for a list of any length (the categories). */
   desplazable?: boolean;
   /** Names the row; each chip is `${testID}-${valor}`. */
@@ -19,9 +19,9 @@ export interface FilaChipsProps<V extends string> {
 }
 
 /** One chip per option, the chosen one on. */
-export function FilaChips<V extends string>({ opciones, valor, onChange, variant, desplazable, testID, style }: FilaChipsProps<V>) {
+export function FilaChips<V extends string>({ opciones, valor, onCambiar, variante, desplazable, testID, style }: FilaChipsProps<V>) {
   const chips = opciones.map((o) => (
-    <Chip key={o.valor} texto={o.texto} activo={o.valor === valor} onPress={() => onChange(o.valor)} variant={variant} testID={testID && `${testID}-${o.valor}`} />
+    <Chip key={o.valor} texto={o.texto} activo={o.valor === valor} onPress={() => onCambiar(o.valor)} variante={variante} testID={testID && `${testID}-${o.valor}`} />
   ));
   if (desplazable) {
     return (

@@ -23,7 +23,7 @@ export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children
   detalle?: ReactNode;
   /** The trailing slot: an amount, a chip, a chevron, a check. */
   final?: ReactNode;
-  variant?: VarianteFila;
+  variante?: VarianteFila;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -34,20 +34,20 @@ export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children
  * their ids (`documento-…`), so the row's texts get none of their own; a text that needs one is
  * passed as an element.
  */
-export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta', style, testID, onPress, accessibilityLabel, ...resto }: FilaListaProps) {
+export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta', style, testID, onPress, accessibilityLabel, ...resto }: FilaListaProps) {
   const contenido = (
     <>
       {inicio}
       <View style={{ flex: 1 }}>
         {typeof titulo === 'string' ? (
-          <T w="s" numberOfLines={1}>
+          <T peso="s" numberOfLines={1}>
             {titulo}
           </T>
         ) : (
           titulo
         )}
         {typeof detalle === 'string' ? (
-          <T size={12} color={C.muted} numberOfLines={1}>
+          <T tamano={12} color={C.muted} numberOfLines={1}>
             {detalle}
           </T>
         ) : (
@@ -57,7 +57,7 @@ export function FilaLista({ inicio, titulo, detalle, final, variant = 'compacta'
       {final}
     </>
   );
-  const estilo = [{ flexDirection: 'row', alignItems: 'center', gap: 12 } as const, VARIANTES[variant], style];
+  const estilo = [{ flexDirection: 'row', alignItems: 'center', gap: 12 } as const, VARIANTES[variante], style];
   if (!onPress) {
     return (
       <View testID={testID} style={estilo}>

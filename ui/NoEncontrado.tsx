@@ -22,7 +22,7 @@ export function NoEncontrado({ titulo, icono, mensaje, texto, salida, onSalir }:
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }} testID="no-encontrado">
       <Encabezado titulo={titulo} atras={false} />
-      <Vacio icon={icono} titulo={mensaje} texto={texto} accion={<Btn title={salida} onPress={onSalir} style={{ alignSelf: 'stretch', marginTop: E[2] }} testID="salir-no-encontrado" />} />
+      <Vacio icono={icono} titulo={mensaje} texto={texto} accion={<Btn texto={salida} onPress={onSalir} style={{ alignSelf: 'stretch', marginTop: E[2] }} testID="salir-no-encontrado" />} />
     </View>
   );
 }

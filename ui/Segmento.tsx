@@ -4,10 +4,11 @@ import { T } from './T';
 import { C, s } from './tema';
 
 interface Opcion<V> {
-  v: V;
-  t: string;
-  off?: boolean;
-  icon?: (seleccionada: boolean) => ReactNode;
+  valor: V;
+  texto: string;
+  /** Shown but not choosable. */
+  inactiva?: boolean;
+  icono?: (seleccionada: boolean) => ReactNode;
 }
 
 /** The part of a keyboard event the radios read; react-native-web hands the DOM's `key`. */
@@ -31,21 +32,21 @@ const MOVIMIENTOS = new Map<string, { paso: 1 | -1; desdeElBorde?: boolean }>([
  * A radio group's keyboard, as a keyboard user expects from one (roving tab stop): only the checked
  * option is a tab stop, the first usable one if none is; Space chooses the focused option (Enter
  * already presses it); arrows move to the next or previous usable option, wrapping, and choose it;
- * Home and End the first and last. Options that are off are skipped. The props go on each option
+ * Home and End the first and last. Options that are inactive are skipped. The props go on each option
  * as `{...radio(i)}`; react-native-web forwards `onKeyDown` and `tabIndex` to the DOM. The phones
  * announce the group through the roles and `accessibilityState`.
  */
-export function useRadios<V>(opciones: readonly { v: V; off?: boolean }[], valor: V, onChange: (v: V) => void) {
+export function useRadios<V>(opciones: readonly { valor: V; inactiva?: boolean }[], valor: V, onCambiar: (v: V) => void) {
   const nodos = useRef<(View | null)[]>([]);
-  const elegida = opciones.findIndex((o) => o.v === valor);
-  const parada = elegida >= 0 ? elegida : Math.max(0, opciones.findIndex((o) => !o.off));
+  const elegida = opciones.findIndex((o) => o.valor === valor);
+  const parada = elegida >= 0 ? elegida : Math.max(0, opciones.findIndex((o) => !o.inactiva));
 
   const alPulsar = (i: number) => (e: Tecla) => {
     const tecla = e.key ?? e.nativeEvent?.key ?? '';
     if (tecla === ' ' || tecla === 'Spacebar') {
       // A space would otherwise scroll the screen.
       e.preventDefault?.();
-      if (!opciones[i]?.off) onChange(opciones[i].v);
+      if (!opciones[i]?.inactiva) onCambiar(opciones[i].valor);
       return;
     }
     const mover = MOVIMIENTOS.get(tecla);
@@ -56,9 +57,9 @@ export function useRadios<V>(opciones: readonly { v: V; off?: boolean }[], valor
     const desde = mover.desdeElBorde ? (mover.paso === 1 ? -1 : n) : i;
     for (let k = 1; k <= n; k++) {
       const j = (((desde + k * mover.paso) % n) + n) % n;
-      if (opciones[j].off) continue;
+      if (opciones[j].inactiva) continue;
       nodos.current[j]?.focus();
-      onChange(opciones[j].v);
+      onCambiar(opciones[j].valor);
       return;
     }
   };
@@ -77,37 +78,37 @@ export function useRadios<V>(opciones: readonly { v: V; off?: boolean }[], valor
 export interface SegmentoProps<V> {
   opciones: readonly Opcion<V>[];
   valor: V;
-  onChange: (v: V) => void;
+  onCambiar: (v: V) => void;
   /** The group's name for assistive technology, usually the label above it. */
   nombre: string;
   testID?: string;
 }
 
 /** A segmented choice, a radio group. An option is checked when its value equals `valor` exactly. */
-export function Segmento<V extends string | number>({ opciones, valor, onChange, nombre, testID }: SegmentoProps<V>) {
-  const radio = useRadios(opciones, valor, onChange);
+export function Segmento<V extends string | number>({ opciones, valor, onCambiar, nombre, testID }: SegmentoProps<V>) {
+  const radio = useRadios(opciones, valor, onCambiar);
   return (
     <View style={s.seg} testID={testID} accessibilityRole="radiogroup" accessibilityLabel={nombre}>
       {opciones.map((o, i) => {
-        const on = o.v === valor;
-        const off = Boolean(o.off);
+        const on = o.valor === valor;
+        const off = Boolean(o.inactiva);
         return (
           <Pressable
-            key={`${typeof o.v}:${o.v}`}
+            key={`${typeof o.valor}:${o.valor}`}
             {...radio(i)}
-            testID={testID ? `${testID}-${o.v}` : undefined}
+            testID={testID ? `${testID}-${o.valor}` : undefined}
             accessibilityRole="radio"
-            accessibilityLabel={o.t}
+            accessibilityLabel={o.texto}
             // The phones read accessibilityState, react-native-web only the aria-* props.
             accessibilityState={{ checked: on, disabled: off }}
             aria-checked={on}
             aria-disabled={off}
-            onPress={off ? undefined : () => onChange(o.v)}
+            onPress={off ? undefined : () => onCambiar(o.valor)}
             style={[s.segI, on && s.segOn, off && { opacity: 0.4 }]}
           >
-            {o.icon?.(on)}
-            <T w={on ? 's' : 'm'} color={on ? C.blueText : C.sub}>
-              {o.t}
+            {o.icono?.(on)}
+            <T peso={on ? 's' : 'm'} color={on ? C.blueText : C.sub}>
+              {o.texto}
             </T>
           </Pressable>
         );

@@ -3,16 +3,16 @@ import { registrado } from './registrado';
 import { C, F, type Peso } from './tema';
 
 export interface TProps extends TextProps {
-  w?: Peso;
-  size?: number;
+  peso?: Peso;
+  tamano?: number;
   color?: string;
 }
 
 // One registered style per weight, size and colour.
-const estiloDe = (w: Peso, size: number, color: string): TextStyle =>
-  registrado(`texto|${w}|${size}|${color}`, () => ({ fontFamily: F[w], fontSize: size, color, includeFontPadding: false }));
+const estiloDe = (peso: Peso, tamano: number, color: string): TextStyle =>
+  registrado(`texto|${peso}|${tamano}|${color}`, () => ({ fontFamily: F[peso], fontSize: tamano, color, includeFontPadding: false }));
 
 /** Every text of the app. */
-export function T({ w = 'r', size = 13, color = C.text, style, ...resto }: TProps) {
-  return <Text {...resto} style={[estiloDe(w, size, color), style]} />;
+export function T({ peso = 'r', tamano = 13, color = C.text, style, ...resto }: TProps) {
+  return <Text {...resto} style={[estiloDe(peso, tamano, color), style]} />;
 }

@@ -46,7 +46,7 @@ export function Tile({ tamano = 42, radio, fondo, colores, sombra, children, sty
         style,
       ]}
     >
-      {colores ? <Degradado colores={colores} radius={r} /> : null}
+      {colores ? <Degradado colores={colores} radio={r} /> : null}
       {/* In a View: on the web a bare SVG would be painted under the positioned gradient. */}
       {colores ? <View>{children}</View> : children}
     </View>

@@ -4,17 +4,17 @@ import { T } from './T';
 import { C } from './tema';
 
 export interface VacioProps {
-  icon?: ReactNode;
+  icono?: ReactNode;
   titulo: string;
   texto?: string;
   accion?: ReactNode;
 }
 
-export function Vacio({ icon, titulo, texto, accion }: VacioProps) {
+export function Vacio({ icono, titulo, texto, accion }: VacioProps) {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 28 }}>
-      {icon}
-      <T w="s" size={15} style={{ textAlign: 'center' }}>
+      {icono}
+      <T peso="s" tamano={15} style={{ textAlign: 'center' }}>
         {titulo}
       </T>
       {texto ? (

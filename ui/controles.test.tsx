@@ -18,11 +18,11 @@ const estilo = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID)
 
 describe('Btn', () => {
   test.each([
-    ['loading', { loading: true }, false, true],
+    ['ocupado', { ocupado: true }, false, true],
     ['disabled', { disabled: true }, true, false],
   ])('%s: at 0.55 opacity, ignores presses', (_que, props, conTitulo, conSpinner) => {
     const onPress = jest.fn();
-    render(<Btn title="Cobrar" onPress={onPress} testID="b" {...props} />);
+    render(<Btn texto="Cobrar" onPress={onPress} testID="b" {...props} />);
     expect(estilo('b').opacity).toBe(0.55);
     expect(screen.queryByText('Cobrar') !== null).toBe(conTitulo);
     expect(screen.queryByTestId('b-cargando') !== null).toBe(conSpinner);
@@ -32,20 +32,20 @@ describe('Btn', () => {
 
   test('at rest it is fully opaque and a press runs it', () => {
     const onPress = jest.fn();
-    render(<Btn title="Cobrar" onPress={onPress} testID="b" />);
+    render(<Btn texto="Cobrar" onPress={onPress} testID="b" />);
     expect(estilo('b').opacity).toBe(1);
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    ['white', C.navy, undefined],
-    ['outline', C.blueText, '#DCE7FB'],
-    ['danger', '#fff', undefined],
-    ['ghost', C.blueText, undefined],
-    ['ghostOnDark', C.sky, undefined],
-  ] as const)('variant %s writes its title in %s', (variant, color, borde) => {
-    render(<Btn title="Acción" variant={variant} testID="b" />);
+    ['blanco', C.navy, undefined],
+    ['borde', C.blueText, '#DCE7FB'],
+    ['peligro', C.white, undefined],
+    ['enlace', C.blueText, undefined],
+    ['enlaceOscuro', C.sky, undefined],
+  ] as const)('variante %s writes its title in %s', (variante, color, borde) => {
+    render(<Btn texto="Acción" variante={variante} testID="b" />);
     expect(StyleSheet.flatten(screen.getByText('Acción').props.style).color).toBe(color);
     expect(estilo('b').borderColor).toBe(borde);
   });
@@ -61,20 +61,20 @@ test.each([
 
 describe('Segmento', () => {
   const opciones = [
-    { v: '15', t: 'Quince en texto' },
-    { v: 5, t: 'Cinco' },
-    { v: 'x', t: 'Apagada', off: true },
+    { valor: '15', texto: 'Quince en texto' },
+    { valor: 5, texto: 'Cinco' },
+    { valor: 'x', texto: 'Apagada', inactiva: true },
   ] as const;
 
   test('checks the option whose value is equal exactly, not after conversion', () => {
-    render(<Segmento<string | number> opciones={opciones} valor="15" onChange={() => undefined} nombre="Tarifa" testID="seg" />);
+    render(<Segmento<string | number> opciones={opciones} valor="15" onCambiar={() => undefined} nombre="Tarifa" testID="seg" />);
     expect(screen.getByTestId('seg-15')).toBeChecked();
     expect(screen.getByTestId('seg-5')).not.toBeChecked();
   });
 
   test('an off option does nothing; a checked one reports its value again', () => {
     const onChange = jest.fn();
-    render(<Segmento<string | number> opciones={opciones} valor={5} onChange={onChange} nombre="Tarifa" testID="seg" />);
+    render(<Segmento<string | number> opciones={opciones} valor={5} onCambiar={onChange} nombre="Tarifa" testID="seg" />);
     fireEvent.press(screen.getByTestId('seg-x'));
     expect(onChange).not.toHaveBeenCalled();
     expect(estilo('seg-x').opacity).toBe(0.4);
@@ -88,9 +88,9 @@ describe('Segmento', () => {
 // `onKeyDown`).
 describe('radio groups', () => {
   const TARIFAS = [
-    { v: '15', t: '15 %' },
-    { v: '5', t: '5 %' },
-    { v: '0', t: '0 %' },
+    { valor: '15', texto: '15 %' },
+    { valor: '5', texto: '5 %' },
+    { valor: '0', texto: '0 %' },
   ];
 
   const tecla = (testID: string, key: string) => {
@@ -100,9 +100,9 @@ describe('radio groups', () => {
   };
 
   test.each([
-    ['document type', () => render(<ElegirDocumento tipo="FACTURA_ELECTRONICA" onChange={() => undefined} conFactura disabled={false} />), 'Documento', 'documento-FACTURA_ELECTRONICA', ['documento-RECIBO_INTERNO']],
-    ['VAT rate', () => render(<Segmento opciones={TARIFAS} valor="5" onChange={() => undefined} nombre="Tarifa de IVA" testID="tarifa" />), 'Tarifa de IVA', 'tarifa-5', ['tarifa-15', 'tarifa-0']],
-    ['payment method', () => render(<ElegirPago pago="TARJETA" onChange={() => undefined} disabled={false} />), 'Forma de pago', 'pago-TARJETA', ['pago-EFECTIVO', 'pago-TRANSFERENCIA']],
+    ['document type', () => render(<ElegirDocumento tipo="FACTURA_ELECTRONICA" onCambiar={() => undefined} conFactura disabled={false} />), 'Documento', 'documento-FACTURA_ELECTRONICA', ['documento-RECIBO_INTERNO']],
+    ['VAT rate', () => render(<Segmento opciones={TARIFAS} valor="5" onCambiar={() => undefined} nombre="Tarifa de IVA" testID="tarifa" />), 'Tarifa de IVA', 'tarifa-5', ['tarifa-15', 'tarifa-0']],
+    ['payment method', () => render(<ElegirPago pago="TARJETA" onCambiar={() => undefined} disabled={false} />), 'Forma de pago', 'pago-TARJETA', ['pago-EFECTIVO', 'pago-TRANSFERENCIA']],
   ])('%s: a named radio group, the chosen radio checked, nothing selected', (_que, dibujar, nombre, elegida, otras) => {
     const { unmount } = dibujar();
     const grupo = screen.getByLabelText(nombre);
@@ -122,7 +122,7 @@ describe('radio groups', () => {
       ['the checked option', '5', [-1, -1, 0, -1]],
       ['the first usable option when none is checked', 'ninguna', [-1, 0, -1, -1]],
     ])('the one tab stop is %s', (_que, valor, paradas) => {
-      render(<Segmento opciones={[{ v: 'a', t: 'A', off: true }, ...TARIFAS]} valor={valor} onChange={() => undefined} nombre="Tarifa de IVA" testID="tarifa" />);
+      render(<Segmento opciones={[{ valor: 'a', texto: 'A', inactiva: true }, ...TARIFAS]} valor={valor} onCambiar={() => undefined} nombre="Tarifa de IVA" testID="tarifa" />);
       expect(['a', '15', '5', '0'].map((v) => screen.getByTestId(`tarifa-${v}`).props.tabIndex)).toEqual(paradas);
     });
   });
@@ -137,7 +137,7 @@ describe('radio groups', () => {
     ['End goes to the last', 'RECIBO_INTERNO', 'End', 'FACTURA_ELECTRONICA'],
   ] as const)('document type: %s', (_que, enfocada, key, elegida) => {
     const onChange = jest.fn();
-    render(<ElegirDocumento tipo="FACTURA_ELECTRONICA" onChange={onChange} conFactura disabled={false} />);
+    render(<ElegirDocumento tipo="FACTURA_ELECTRONICA" onCambiar={onChange} conFactura disabled={false} />);
     const preventDefault = tecla(`documento-${enfocada}`, key);
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith(elegida);
@@ -152,14 +152,14 @@ describe('radio groups', () => {
     ['End', 'EFECTIVO', 'TARJETA'],
   ] as const)('payment method: %s from %s chooses %s', (key, desde, elegida) => {
     const onChange = jest.fn();
-    render(<ElegirPago pago={desde} onChange={onChange} disabled={false} />);
+    render(<ElegirPago pago={desde} onCambiar={onChange} disabled={false} />);
     tecla(`pago-${desde}`, key);
     expect(onChange).toHaveBeenCalledWith(elegida);
   });
 
   test('arrows skip an option that is off; a key of no radio meaning is left alone', () => {
     const onChange = jest.fn();
-    render(<Segmento opciones={[TARIFAS[0], { ...TARIFAS[1], off: true }, TARIFAS[2]]} valor="15" onChange={onChange} nombre="Tarifa de IVA" testID="tarifa" />);
+    render(<Segmento opciones={[TARIFAS[0], { ...TARIFAS[1], inactiva: true }, TARIFAS[2]]} valor="15" onCambiar={onChange} nombre="Tarifa de IVA" testID="tarifa" />);
     tecla('tarifa-15', 'ArrowRight');
     expect(onChange).toHaveBeenLastCalledWith('0');
     tecla('tarifa-0', 'ArrowLeft');
@@ -175,7 +175,7 @@ describe('radio groups', () => {
     ['both, while the sale is being charged', { conFactura: true, disabled: true }, ['RECIBO_INTERNO', 'FACTURA_ELECTRONICA']],
   ])('document type: the keys never choose %s', (_que, props, apagadas) => {
     const onChange = jest.fn();
-    render(<ElegirDocumento tipo="RECIBO_INTERNO" onChange={onChange} {...props} />);
+    render(<ElegirDocumento tipo="RECIBO_INTERNO" onCambiar={onChange} {...props} />);
     for (const key of [' ', 'ArrowRight', 'ArrowLeft', 'End']) tecla('documento-RECIBO_INTERNO', key);
     for (const v of apagadas) expect(onChange).not.toHaveBeenCalledWith(v);
     for (const v of apagadas) expect(screen.getByTestId(`documento-${v}`)).toBeDisabled();
@@ -183,7 +183,7 @@ describe('radio groups', () => {
 
   test('payment methods while charging: no key changes the method', () => {
     const onChange = jest.fn();
-    render(<ElegirPago pago="EFECTIVO" onChange={onChange} disabled />);
+    render(<ElegirPago pago="EFECTIVO" onCambiar={onChange} disabled />);
     for (const key of [' ', 'ArrowRight', 'Home']) tecla('pago-EFECTIVO', key);
     expect(onChange).not.toHaveBeenCalled();
   });
@@ -194,7 +194,7 @@ describe('radio groups', () => {
 test.each([
   [
     'category chip',
-    () => <FilaChips opciones={[{ valor: 'Todos', texto: 'Todos' }, { valor: 'Lácteos', texto: 'Lácteos' }]} valor="Lácteos" onChange={() => undefined} testID="chip" />,
+    () => <FilaChips opciones={[{ valor: 'Todos', texto: 'Todos' }, { valor: 'Lácteos', texto: 'Lácteos' }]} valor="Lácteos" onCambiar={() => undefined} testID="chip" />,
     'chip-Lácteos',
     'chip-Todos',
   ],
@@ -242,14 +242,14 @@ describe('Encabezado', () => {
 
   test('atrasInactivo: the back button is shown dimmed and a press does nothing', () => {
     router.canGoBack.mockReturnValue(true);
-    render(<Encabezado titulo="Cobrar" atrasInactivo />);
+    render(<Encabezado titulo="Cobrar" ocupado />);
     fireEvent.press(screen.getByLabelText('Volver'));
     expect(router.back).not.toHaveBeenCalled();
     expect(StyleSheet.flatten(screen.getByLabelText('Volver').props.style).opacity).toBe(0.55);
   });
 
   test('without atras there is no back button; derecha goes at the right', () => {
-    render(<Encabezado titulo="Inicio" atras={false} derecha={<Text>X</Text>} />);
+    render(<Encabezado titulo="Inicio" atras={false} final={<Text>X</Text>} />);
     expect(screen.queryByLabelText('Volver')).toBeNull();
     expect(screen.getByText('X')).toBeTruthy();
   });
@@ -260,7 +260,7 @@ describe('Campo and T', () => {
     render(<Campo placeholder="Buscar" testID="c" />);
     expect(screen.getByTestId('c')).toBeTruthy();
     expect(screen.queryAllByText(/./)).toEqual([]);
-    render(<Campo placeholder="Buscar" label="Buscar producto" hint="Por nombre o código" />);
+    render(<Campo placeholder="Buscar" etiqueta="Buscar producto" ayuda="Por nombre o código" />);
     expect(screen.getByText('Buscar producto')).toBeTruthy();
     expect(screen.getByText('Por nombre o código')).toBeTruthy();
   });
@@ -271,7 +271,7 @@ describe('Campo and T', () => {
     ['phone-pad', 'tel'],
     ['default', undefined],
   ] as const)('keyboard %s is input mode %s on the web', (keyboardType, modo) => {
-    render(<Campo label="Monto" keyboardType={keyboardType} testID="c" />);
+    render(<Campo etiqueta="Monto" keyboardType={keyboardType} testID="c" />);
     expect(screen.getByTestId('c').props.inputMode).toBe(modo);
     expect(screen.getByText('Monto')).toBeTruthy();
   });

@@ -14,6 +14,7 @@ export { FondoAzul } from './FondoAzul';
 export { LogoDegradado } from './LogoDegradado';
 export { etiquetaNativa } from './nombre';
 export { NoEncontrado } from './NoEncontrado';
+export { MarcoFormulario } from './MarcoFormulario';
 export { Principal } from './Principal';
 export { Resguardo, type FallaCapturada } from './Resguardo';
 export { Segmento } from './Segmento';

@@ -56,7 +56,7 @@ test('a chip row: the chosen one is selected, a tap hands its value, each chip n
     <FilaChips
       testID="filtro"
       valor="bajo"
-      onChange={onChange}
+      onCambiar={onChange}
       opciones={[
         { valor: 'todos', texto: 'Todos' },
         { valor: 'bajo', texto: 'Stock bajo · 2' },

@@ -11,6 +11,11 @@ export const C = {
   bg: '#F3F6FB',
   card: '#FFFFFF',
   line: '#E6ECF5',
+  /** The border of an input at rest, and its fill. */
+  lineInput: '#E1E8F3',
+  bgInput: '#F7F9FD',
+  /** The border of an outlined button. */
+  lineBoton: '#DCE7FB',
   text: '#0B1B36',
   sub: '#50627F',
   // The text shades are the nearest darker ones of the same hue that read at 4.5:1 on the cards,
@@ -126,7 +131,7 @@ export type Peso = keyof typeof F;
 /** The one shadow of cards, inputs and round buttons. */
 export const shadow: ViewStyle = Platform.select({
   web: { boxShadow: '0px 4px 10px rgba(11, 27, 54, 0.08)' } as ViewStyle,
-  default: { shadowColor: '#0B1B36', shadowOpacity: 0.08, shadowRadius: 10, shadowOffset: { width: 0, height: 4 }, elevation: 3 },
+  default: { shadowColor: C.navy, shadowOpacity: 0.08, shadowRadius: 10, shadowOffset: { width: 0, height: 4 }, elevation: 3 },
 });
 
 /** The shared shadow cast upwards, for bars along the bottom edge. */
@@ -152,8 +157,8 @@ export const s = StyleSheet.create({
     minHeight: 48,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E1E8F3',
-    backgroundColor: '#F7F9FD',
+    borderColor: C.lineInput,
+    backgroundColor: C.bgInput,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -161,7 +166,7 @@ export const s = StyleSheet.create({
   },
   hd: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: C.bg },
   round: { width: 40, height: 40, borderRadius: 12, backgroundColor: C.card, alignItems: 'center', justifyContent: 'center', ...shadow },
-  seg: { flexDirection: 'row', backgroundColor: '#E6ECF5', borderRadius: 12, padding: 4, gap: 4 },
+  seg: { flexDirection: 'row', backgroundColor: C.line, borderRadius: 12, padding: 4, gap: 4 },
   segI: { flex: 1, minHeight: 38, borderRadius: 9, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6, paddingHorizontal: 6 },
   segOn: { backgroundColor: C.card, ...shadow },
 });

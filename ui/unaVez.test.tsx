@@ -7,7 +7,7 @@ describe('a Btn acts once per press', () => {
   test('while the promise its press returned runs, it spins and takes no press, the second of the same frame included; then it takes the next', async () => {
     let terminar!: () => void;
     const onPress = jest.fn(() => new Promise<void>((r) => (terminar = r)));
-    render(<Btn title="Guardar" onPress={onPress} testID="b" />);
+    render(<Btn texto="Guardar" onPress={onPress} testID="b" />);
     fireEvent.press(screen.getByTestId('b'));
     fireEvent.press(screen.getByTestId('b'));
     expect(screen.getByTestId('b')).toBeBusy();
@@ -22,7 +22,7 @@ describe('a Btn acts once per press', () => {
 
   test('a press that returns nothing is over when it returns: each press counts', () => {
     const onPress = jest.fn();
-    render(<Btn title="Registrar cliente" onPress={onPress} testID="b" />);
+    render(<Btn texto="Registrar cliente" onPress={onPress} testID="b" />);
     fireEvent.press(screen.getByTestId('b'));
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(2);

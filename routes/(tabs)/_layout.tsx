@@ -63,7 +63,7 @@ export function Barra({ state, navigation }: BottomTabBarProps) {
           if (!activa) navigation.navigate(ruta.name);
         };
         const etiqueta = (
-          <T w={activa ? 's' : 'm'} size={10.5} color={color}>
+          <T peso={activa ? 's' : 'm'} tamano={10.5} color={color}>
             {p.titulo}
           </T>
         );

@@ -39,7 +39,7 @@ export default function Productos() {
       <View style={{ paddingTop: top + E[2.5], paddingHorizontal: E[4], gap: E[3] }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
           <View>
-            <T w="b" size={22} accessibilityRole="header">
+            <T peso="b" tamano={22} accessibilityRole="header">
               Productos
             </T>
             <T color={C.muted} testID="conteo-activos">
@@ -53,7 +53,7 @@ export default function Productos() {
           </Pressable>
         </View>
         <Busqueda placeholder="Buscar por nombre o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar-inventario" />
-        <FilaChips opciones={chips} valor={filtro} onChange={setFiltro} variant="sombra" testID="filtro" style={{ paddingBottom: cargado !== null ? 0 : E[2] }} />
+        <FilaChips opciones={chips} valor={filtro} onCambiar={setFiltro} variante="sombra" testID="filtro" style={{ paddingBottom: cargado !== null ? 0 : E[2] }} />
         {cargado !== null ? <SinConexion cargado={cargado} style={{ paddingBottom: E[2] }} /> : null}
       </View>
       {productos === undefined ? (
@@ -79,7 +79,7 @@ export default function Productos() {
               onPress={() => router.push({ pathname: '/producto', params: { id: item.id } })}
             />
           )}
-          ListEmptyComponent={<Vacio icon={<PackageOpen size={40} color={C.faintIcon} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
+          ListEmptyComponent={<Vacio icono={<PackageOpen size={40} color={C.faintIcon} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
         />
       )}
     </View>

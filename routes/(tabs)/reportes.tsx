@@ -42,7 +42,7 @@ export default function Reportes() {
       contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5], flexGrow: 1 }}
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
     >
-      <T w="b" size={22} accessibilityRole="header">
+      <T peso="b" tamano={22} accessibilityRole="header">
         Reportes
       </T>
       <SelectorMes titulo={tituloMes(mes)} esActual={esMesActual(mes)} onAnterior={() => setMes((m) => inicioMes(m, -1))} onSiguiente={() => setMes((m) => inicioMes(m, 1))} />
@@ -69,7 +69,7 @@ export default function Reportes() {
           <MasVendidos top={mostrado.top} />
           <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: E[1.5] }}>
             <FileText size={14} color={C.mutedIcon} />
-            <T size={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
+            <T tamano={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
           </View>
         </>
       ) : error && !cargando ? (

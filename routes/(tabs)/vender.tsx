@@ -51,7 +51,7 @@ export default function Vender() {
   const titulo = useMemo(
     () => (
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <T w="b" size={22} accessibilityRole="header">
+        <T peso="b" tamano={22} accessibilityRole="header">
           Nueva venta
         </T>
         <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />
@@ -66,7 +66,7 @@ export default function Vender() {
   const filaChips = useMemo(
     () => (
       <View>
-        <FilaChips opciones={chips} valor={categoria} onChange={setCategoria} variant="borde" desplazable testID="chip" />
+        <FilaChips opciones={chips} valor={categoria} onCambiar={setCategoria} variante="borde" desplazable testID="chip" />
       </View>
     ),
     [chips, categoria],
@@ -107,7 +107,7 @@ export default function Vender() {
           renderItem={({ item }) => <TarjetaProducto producto={item} cantidad={enCarrito.get(item.id) ?? 0} onPress={tocar} ancho={anchoTarjeta} />}
           ListEmptyComponent={
             <Vacio
-              icon={<PackageOpen size={40} color={C.faintIcon} />}
+              icono={<PackageOpen size={40} color={C.faintIcon} />}
               titulo="Sin productos"
               texto={busqueda ? 'No hay coincidencias con tu búsqueda.' : 'Agrega productos en la pestaña Productos.'}
             />

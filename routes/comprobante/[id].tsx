@@ -82,7 +82,7 @@ export default function Comprobante() {
         <AccionesComprobante {...acciones} />
       </ScrollView>
       <View style={{ padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }} testID="pie-comprobante">
-        <Btn variant="white" title={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? cerrarHasta('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
+        <Btn variante="blanco" texto={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? cerrarHasta('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
       </View>
     </View>
   );

@@ -12,7 +12,7 @@ export const ID_INSIGNIA = 'insignia-venta';
 export function BotonVender({ Icono, insignia }: { Icono: LucideIcon; insignia: string | null }) {
   return (
     <View style={[{ marginTop: -38, width: 60, height: 60, borderRadius: 21, borderWidth: 4, borderColor: C.bg, alignItems: 'center', justifyContent: 'center' }, brillo(C.blue, 0.45)]}>
-      <Degradado colores={G.venta} radius={17} />
+      <Degradado colores={G.venta} radio={17} />
       {/* In a View: on the web a bare SVG would be painted under the positioned gradient. */}
       <View>
         <Icono size={24} color={C.white} strokeWidth={2.2} />
@@ -26,7 +26,7 @@ export function BotonVender({ Icono, insignia }: { Icono: LucideIcon; insignia: 
           {...DECORATIVO}
           style={{ position: 'absolute', top: -8, right: -10, minWidth: 22, height: 22, paddingHorizontal: 5, borderRadius: 11, backgroundColor: C.badge, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: C.white }}
         >
-          <T w="b" size={10.5} color={C.white}>
+          <T peso="b" tamano={10.5} color={C.white}>
             {insignia}
           </T>
         </View>

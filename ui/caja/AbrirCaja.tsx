@@ -23,15 +23,15 @@ export function AbrirCaja({ inicial, onInicial, onAbrir, ocupado }: AbrirCajaPro
         <Tile tamano={56} radio={18} fondo={C.orangeBg}>
           <LockKeyhole size={26} color={C.orange} />
         </Tile>
-        <T w="b" size={16}>
+        <T peso="b" tamano={16}>
           La caja está cerrada
         </T>
         <T color={C.muted} style={{ textAlign: 'center' }}>
           Ábrela para registrar las ventas del día.
         </T>
       </View>
-      <Campo label="Efectivo inicial" placeholder="0,00" keyboardType="decimal-pad" value={inicial} onChangeText={onInicial} testID="efectivo-inicial" />
-      <Btn title="Abrir caja" icon={<LockKeyholeOpen size={18} color={C.white} />} onPress={onAbrir} loading={ocupado} testID="abrir-caja" />
+      <Campo etiqueta="Efectivo inicial" placeholder="0,00" keyboardType="decimal-pad" value={inicial} onChangeText={onInicial} testID="efectivo-inicial" />
+      <Btn texto="Abrir caja" icono={<LockKeyholeOpen size={18} color={C.white} />} onPress={onAbrir} ocupado={ocupado} testID="abrir-caja" />
     </Card>
   );
 }

@@ -18,7 +18,7 @@ export interface CobrosDeCajaProps {
 export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
   return (
     <Card style={{ gap: E[3] }}>
-      <T w="s" size={14}>{`Cobros de esta caja · ${cobros}`}</T>
+      <T peso="s" tamano={14}>{`Cobros de esta caja · ${cobros}`}</T>
       {LISTA_PAGOS.map(({ clave, titulo, Icono, color }) => (
         <View key={clave} style={{ flexDirection: 'row', alignItems: 'center', gap: E[2.5] }}>
           <Tile tamano={32} fondo={tinte(color, 0x1a)}>
@@ -27,15 +27,15 @@ export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
           <T style={{ flex: 1 }} color={C.sub}>
             {titulo}
           </T>
-          <T w="s" testID={`cobros-${clave}`}>
+          <T peso="s" testID={`cobros-${clave}`}>
             {money(montos[clave])}
           </T>
         </View>
       ))}
       <View style={{ height: 1, backgroundColor: C.line }} />
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-        <T w="s">Total vendido</T>
-        <T w="b" size={15} testID="total-vendido">
+        <T peso="s">Total vendido</T>
+        <T peso="b" tamano={15} testID="total-vendido">
           {money(total)}
         </T>
       </View>

@@ -14,18 +14,18 @@ export interface PanelCajaAbiertaProps {
 export function PanelCajaAbierta({ efectivoEsperado, detalle }: PanelCajaAbiertaProps) {
   return (
     <View style={{ borderRadius: R.pildora, padding: E[5], gap: E[1.5], overflow: 'hidden' }} testID="caja-abierta">
-      <Degradado colores={G.caja} radius={R.pildora} />
+      <Degradado colores={G.caja} radio={R.pildora} />
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }}>
         <LockKeyholeOpen size={16} color={C.mint} />
-        <T w="s" color={C.mint}>
+        <T peso="s" color={C.mint}>
           Caja abierta
         </T>
       </View>
       <T color={C.onDarkSub}>Efectivo esperado en caja</T>
-      <T w="b" size={32} color={C.white} testID="efectivo-esperado">
+      <T peso="b" tamano={32} color={C.white} testID="efectivo-esperado">
         {efectivoEsperado}
       </T>
-      <T size={12} color={C.onDarkMuted}>
+      <T tamano={12} color={C.onDarkMuted}>
         {detalle}
       </T>
     </View>

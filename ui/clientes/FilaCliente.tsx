@@ -1,8 +1,7 @@
 import { FilaLista } from '../FilaLista';
 import { Check } from '../iconos';
-import { T } from '../T';
 import { C } from '../tema';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 
 export interface FilaClienteProps {
   /** The initials on the tile. */
@@ -23,17 +22,13 @@ export function FilaCliente({ sigla, titulo, detalle, elegido, tenue, onPress, t
   const pulsado = { 'aria-pressed': elegido };
   return (
     <FilaLista
-      variant="plana"
+      variante="plana"
       {...pulsado}
       accessibilityState={{ selected: elegido }}
       onPress={onPress}
       testID={testID}
       inicio={
-        <Tile fondo={tenue ? C.line : C.soft}>
-          <T w="b" color={tenue ? C.sub : C.blueText}>
-            {sigla}
-          </T>
-        </Tile>
+        <Iniciales texto={sigla} fondo={tenue ? C.line : C.soft} color={tenue ? C.sub : C.blueText} />
       }
       titulo={titulo}
       detalle={detalle}

@@ -5,19 +5,19 @@ import { E } from '../tema';
 
 export interface FormularioClienteProps {
   valores: Formulario;
-  onCambio: (campo: keyof Formulario, valor: string) => void;
+  onCambiar: (campo: keyof Formulario, valor: string) => void;
 }
 
 /** The new client's fields; each field's id is `nuevo-<field>`. */
-export function FormularioCliente({ valores, onCambio }: FormularioClienteProps) {
-  const campo = (k: keyof Formulario) => ({ value: valores[k], onChangeText: (v: string) => onCambio(k, v), testID: `nuevo-${k}` });
+export function FormularioCliente({ valores, onCambiar }: FormularioClienteProps) {
+  const campo = (k: keyof Formulario) => ({ value: valores[k], onChangeText: (v: string) => onCambiar(k, v), testID: `nuevo-${k}` });
   return (
     <Card style={{ gap: E[3] }}>
-      <Campo label="Nombre o razón social" placeholder="Ej.: María José Pérez" {...campo('nombre')} />
-      <Campo label="Cédula / RUC" placeholder="0912345678" keyboardType="number-pad" {...campo('cedula_ruc')} />
-      <Campo label="Correo (para enviar la factura)" placeholder="Opcional" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} {...campo('correo')} />
-      <Campo label="Teléfono" placeholder="Opcional" keyboardType="phone-pad" {...campo('telefono')} />
-      <Campo label="Dirección" placeholder="Opcional" {...campo('direccion')} />
+      <Campo etiqueta="Nombre o razón social" placeholder="Ej.: María José Pérez" {...campo('nombre')} />
+      <Campo etiqueta="Cédula / RUC" placeholder="0912345678" keyboardType="number-pad" {...campo('cedula_ruc')} />
+      <Campo etiqueta="Correo (para enviar la factura)" placeholder="Opcional" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} {...campo('correo')} />
+      <Campo etiqueta="Teléfono" placeholder="Opcional" keyboardType="phone-pad" {...campo('telefono')} />
+      <Campo etiqueta="Dirección" placeholder="Opcional" {...campo('direccion')} />
     </Card>
   );
 }

@@ -21,10 +21,10 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
       {lineas.map((l, i) => (
         <View key={l.producto_id} style={[estilos.linea, { borderTopWidth: i ? 1 : 0 }]}>
           <View style={{ flex: 1 }}>
-            <T w="s" numberOfLines={2}>
+            <T peso="s" numberOfLines={2}>
               {l.nombre}
             </T>
-            <T size={12} color={C.muted}>{`${money(l.precio)} c/u`}</T>
+            <T tamano={12} color={C.muted}>{`${money(l.precio)} c/u`}</T>
           </View>
           <View style={estilos.cantidad}>
             <Pressable
@@ -38,7 +38,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
             >
               <Minus size={16} color={C.blue} />
             </Pressable>
-            <T w="b" style={{ minWidth: 22, textAlign: 'center' }} testID={`cantidad-${l.producto_id}`}>
+            <T peso="b" style={{ minWidth: 22, textAlign: 'center' }} testID={`cantidad-${l.producto_id}`}>
               {l.cantidad}
             </T>
             <Pressable
@@ -53,7 +53,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
               <Plus size={16} color={C.blue} />
             </Pressable>
           </View>
-          <T w="s" style={{ minWidth: 64, textAlign: 'right' }}>
+          <T peso="s" style={{ minWidth: 64, textAlign: 'right' }}>
             {money(l.cantidad * l.precio)}
           </T>
         </View>

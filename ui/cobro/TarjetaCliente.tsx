@@ -2,7 +2,7 @@ import { FilaLista } from '../FilaLista';
 import { SoloLector } from '../nombre';
 import { T } from '../T';
 import { C } from '../tema';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 
 export interface TarjetaClienteProps {
   /** The final consumer shows grey, a chosen client blue. */
@@ -19,34 +19,30 @@ export interface TarjetaClienteProps {
 export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPress, disabled }: TarjetaClienteProps) {
   return (
     <FilaLista
-      variant="tarjeta"
+      variante="tarjeta"
       onPress={onPress}
       disabled={disabled}
       aria-disabled={disabled}
       accessibilityLabel={`Cliente: ${nombre}. Cambiar cliente`}
       testID="cliente"
       inicio={
-        <Tile fondo={consumidorFinal ? C.line : C.blue}>
-          <T w="b" color={consumidorFinal ? C.sub : C.white}>
-            {sigla}
-          </T>
-        </Tile>
+        <Iniciales texto={sigla} fondo={consumidorFinal ? C.line : C.blue} color={consumidorFinal ? C.sub : C.white} />
       }
       titulo={
         <>
           <SoloLector>Cliente:</SoloLector>
-          <T w="s" numberOfLines={1} testID="cliente-nombre">
+          <T peso="s" numberOfLines={1} testID="cliente-nombre">
             {nombre}
           </T>
         </>
       }
       detalle={
-        <T size={12} color={C.muted}>
+        <T tamano={12} color={C.muted}>
           {detalle}
         </T>
       }
       final={
-        <T w="s" color={C.blueText}>
+        <T peso="s" color={C.blueText}>
           Cambiar
           <SoloLector> cliente</SoloLector>
         </T>

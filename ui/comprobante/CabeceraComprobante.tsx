@@ -26,14 +26,14 @@ export function CabeceraComprobante({ autorizado, titulo, subtitulo, vuelto, onC
 
   return (
     <>
-      {onCerrar ? <BotonRedondo etiqueta="Cerrar" variant="claro" tamano={38} icono={<X size={20} color={C.white} />} onPress={onCerrar} style={{ alignSelf: 'flex-end' }} /> : null}
+      {onCerrar ? <BotonRedondo etiqueta="Cerrar" variante="claro" tamano={38} icono={<X size={20} color={C.white} />} onPress={onCerrar} style={{ alignSelf: 'flex-end' }} /> : null}
       <View style={{ alignItems: 'center', gap: E[2] }}>
         <Animated.View style={{ transform: [{ scale: entrada }] }}>
           <Tile tamano={84} radio="circulo" colores={autorizado ? G.autorizada : G.pendiente}>
             {autorizado ? <Check size={42} color={C.white} strokeWidth={3} /> : <Clock size={40} color={C.white} strokeWidth={2.5} />}
           </Tile>
         </Animated.View>
-        <T w="b" size={22} color={C.white} accessibilityRole="header" testID="titulo">
+        <T peso="b" tamano={22} color={C.white} accessibilityRole="header" testID="titulo">
           {titulo}
         </T>
         <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>
@@ -41,10 +41,10 @@ export function CabeceraComprobante({ autorizado, titulo, subtitulo, vuelto, onC
         </T>
         {vuelto > 0 ? (
           <View style={{ backgroundColor: tinte(C.white, 0x1a), borderRadius: R.xl, paddingHorizontal: E[4.5], paddingVertical: E[2], alignItems: 'center' }} testID="vuelto">
-            <T color={C.onDarkSoft} size={12}>
+            <T color={C.onDarkSoft} tamano={12}>
               Vuelto
             </T>
-            <T w="b" size={22} color={C.white}>
+            <T peso="b" tamano={22} color={C.white}>
               {money(vuelto)}
             </T>
           </View>

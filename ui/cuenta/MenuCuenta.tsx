@@ -19,7 +19,7 @@ export function MenuCuenta({ opciones }: { opciones: readonly OpcionMenu[] }) {
       {opciones.map(({ titulo, detalle, Icono, accion }, i) => (
         <FilaLista
           key={titulo}
-          variant="plana"
+          variante="plana"
           onPress={accion}
           testID={`menu-${i}`}
           style={{ borderTopWidth: i ? 1 : 0, borderTopColor: C.line }}
@@ -31,7 +31,7 @@ export function MenuCuenta({ opciones }: { opciones: readonly OpcionMenu[] }) {
           titulo={titulo}
           detalle={
             // Wraps as it always has: the web system's line is longer than a narrow phone's row.
-            <T size={12} color={C.muted}>
+            <T tamano={12} color={C.muted}>
               {detalle}
             </T>
           }
@@ -46,7 +46,7 @@ export function MenuCuenta({ opciones }: { opciones: readonly OpcionMenu[] }) {
 export function BotonSalir({ onPress }: { onPress: () => void }) {
   return (
     <FilaLista
-      variant="tarjeta"
+      variante="tarjeta"
       accessibilityLabel="Cerrar sesión"
       onPress={onPress}
       testID="cerrar-sesion"
@@ -56,7 +56,7 @@ export function BotonSalir({ onPress }: { onPress: () => void }) {
         </Tile>
       }
       titulo={
-        <T w="s" color={C.redText}>
+        <T peso="s" color={C.redText}>
           Cerrar sesión
         </T>
       }

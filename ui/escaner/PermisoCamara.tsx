@@ -12,14 +12,14 @@ export interface PermisoCamaraProps {
 export function PermisoCamara({ onPermitir, onVolver }: PermisoCamaraProps) {
   return (
     <View style={estilos.fondo}>
-      <T w="b" size={20} color={C.white} accessibilityRole="header">
+      <T peso="b" tamano={20} color={C.white} accessibilityRole="header">
         Permiso de cámara
       </T>
       <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>
         Vendora necesita la cámara para leer los códigos de barras.
       </T>
-      <Btn title="Permitir cámara" onPress={onPermitir} style={{ alignSelf: 'stretch' }} testID="permitir-camara" />
-      <Btn title="Volver" variant="ghostOnDark" onPress={onVolver} />
+      <Btn texto="Permitir cámara" onPress={onPermitir} style={{ alignSelf: 'stretch' }} testID="permitir-camara" />
+      <Btn texto="Volver" variante="enlaceOscuro" onPress={onVolver} />
     </View>
   );
 }

@@ -19,20 +19,20 @@ export function PieEscaner({ agregado, cuenta, total, onCobrar }: PieEscanerProp
     <>
       {agregado ? (
         <View style={estilos.agregado} testID="agregado">
-          <T w="s" size={12} color={C.greenText}>
+          <T peso="s" tamano={12} color={C.greenText}>
             Agregado
           </T>
-          <T w="s" numberOfLines={1}>
+          <T peso="s" numberOfLines={1}>
             {agregado}
           </T>
         </View>
       ) : null}
       {cuenta > 0 ? (
         <Pressable accessibilityRole="button" onPress={onCobrar} testID="barra-escaner" style={estilos.barra}>
-          <T w="s" color={C.white} style={{ flex: 1 }}>
+          <T peso="s" color={C.white} style={{ flex: 1 }}>
             {`${cuenta} en la venta · ${money(total)}`}
           </T>
-          <T w="b" color={C.white}>
+          <T peso="b" color={C.white}>
             Cobrar
           </T>
           <ChevronRight size={18} color={C.white} />

@@ -21,7 +21,7 @@ export function Atajos({ atajos }: { atajos: readonly Atajo[] }) {
           <Tile tamano={56} radio={18} colores={principal ? G.primario : undefined} fondo={principal ? undefined : C.white} sombra={!principal}>
             <Icono size={22} color={principal ? C.white : C.blue} />
           </Tile>
-          <T w="m" size={12} color={C.sub}>
+          <T peso="m" tamano={12} color={C.sub}>
             {titulo}
           </T>
         </Pressable>

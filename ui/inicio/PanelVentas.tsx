@@ -12,16 +12,16 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
   const { hoy, variacion, cobros, ticket, sri, dias, maximo } = panel;
   return (
     <View style={[{ borderRadius: R.panel, padding: E[4.5], gap: E[3], overflow: 'hidden' }, shadow, { shadowColor: C.navy2 }]} testID="panel-ventas">
-      <Degradado colores={G.panel} radius={R.panel} />
+      <Degradado colores={G.panel} radio={R.panel} />
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
-        <T w="m" color={C.onDarkSub}>
+        <T peso="m" color={C.onDarkSub}>
           Ventas de hoy
         </T>
         {variacion ? <PildoraVariacion texto={variacion.texto} sube={variacion.sube} /> : null}
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'baseline' }} testID="ventas-hoy">
-        <T w="b" size={34} color={C.white}>{`$${hoy.dolares}`}</T>
-        <T w="s" size={20} color={C.onDarkMuted}>{`,${hoy.centavos}`}</T>
+        <T peso="b" tamano={34} color={C.white}>{`$${hoy.dolares}`}</T>
+        <T peso="s" tamano={20} color={C.onDarkMuted}>{`,${hoy.centavos}`}</T>
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
         <Cifra valor={String(cobros)} titulo="Ventas" testID="cobros-hoy" />
@@ -39,7 +39,7 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
               >
                 {esHoy ? <Degradado angulo="vert" colores={G.hoy} /> : null}
               </View>
-              <T size={10.5} color={C.onDarkMuted}>
+              <T tamano={10.5} color={C.onDarkMuted}>
                 {letraDia(d.t)}
               </T>
             </View>
@@ -55,7 +55,7 @@ function PildoraVariacion({ texto, sube }: { texto: string; sube: boolean }) {
   return (
     <View testID="variacion" style={{ flexDirection: 'row', alignItems: 'center', gap: E[1], paddingHorizontal: E[2], paddingVertical: 3, borderRadius: R.l, backgroundColor: tinte(color, 0x22) }}>
       {sube ? <ArrowUpRight size={14} color={color} /> : <ArrowDownRight size={14} color={color} />}
-      <T w="s" size={12} color={color}>
+      <T peso="s" tamano={12} color={color}>
         {texto}
       </T>
     </View>
@@ -65,10 +65,10 @@ function PildoraVariacion({ texto, sube }: { texto: string; sube: boolean }) {
 function Cifra({ valor, titulo, testID }: { valor: string; titulo: string; testID: string }) {
   return (
     <View>
-      <T w="b" size={16} color={C.white} testID={testID}>
+      <T peso="b" tamano={16} color={C.white} testID={testID}>
         {valor}
       </T>
-      <T size={11.5} color={C.onDarkMuted}>
+      <T tamano={11.5} color={C.onDarkMuted}>
         {titulo}
       </T>
     </View>

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { T } from '../T';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 import { C, E, G } from '../tema';
 
 export interface SaludoProps {
@@ -16,19 +16,15 @@ export function Saludo({ saludo, negocio, inicial, onCuenta }: SaludoProps) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[3] }}>
       <View style={{ flex: 1 }}>
-        <T size={12.5} color={C.muted} testID="saludo">
+        <T tamano={12.5} color={C.muted} testID="saludo">
           {saludo}
         </T>
-        <T w="b" size={20} numberOfLines={1} accessibilityRole="header">
+        <T peso="b" tamano={20} numberOfLines={1} accessibilityRole="header">
           {negocio}
         </T>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onCuenta}>
-        <Tile tamano={44} colores={G.primario}>
-          <T w="b" size={17} color={C.white}>
-            {inicial}
-          </T>
-        </Tile>
+        <Iniciales texto={inicial} tamano={44} colores={G.primario} tamanoTexto={17} />
       </Pressable>
     </View>
   );

@@ -17,11 +17,11 @@ export interface SeccionProps {
 export function Seccion({ titulo, accion, onPress }: SeccionProps) {
   return (
     <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: E[1.5] }}>
-      <T w="b" size={15}>
+      <T peso="b" tamano={15}>
         {titulo}
       </T>
       <Pressable accessibilityRole="button" onPress={onPress} style={AREA}>
-        <T w="s" color={C.blueText}>
+        <T peso="s" color={C.blueText}>
           {accion}
         </T>
       </Pressable>

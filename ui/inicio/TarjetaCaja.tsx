@@ -16,7 +16,7 @@ export interface TarjetaCajaProps {
 export function TarjetaCaja({ abierta, titulo, detalle, efectivo }: TarjetaCajaProps) {
   return (
     <FilaLista
-      variant="tarjeta"
+      variante="tarjeta"
       testID="tarjeta-caja"
       inicio={
         <Tile fondo={abierta ? C.greenBg : C.orangeBg}>
@@ -27,7 +27,7 @@ export function TarjetaCaja({ abierta, titulo, detalle, efectivo }: TarjetaCajaP
       detalle={detalle}
       final={
         abierta ? (
-          <T w="b" color={C.greenText}>
+          <T peso="b" color={C.greenText}>
             {efectivo}
           </T>
         ) : (

@@ -10,13 +10,13 @@ export function VistaPrecio({ vista }: { vista: Pick<VistaPrevia, 'total' | 'bas
     <View style={estilos.caja} testID="vista-previa">
       <T>
         El cliente paga{' '}
-        <T w="b" color={C.blueText} testID="previa-total">
+        <T peso="b" color={C.blueText} testID="previa-total">
           {money(vista.total)}
         </T>
       </T>
-      <T size={12} color={C.muted} testID="previa-desglose">{`Base ${money(vista.base)} + IVA ${money(vista.iva)}`}</T>
+      <T tamano={12} color={C.muted} testID="previa-desglose">{`Base ${money(vista.base)} + IVA ${money(vista.iva)}`}</T>
       {vista.centavo ? (
-        <T size={12} color={C.orangeText} testID="aviso-centavo">
+        <T tamano={12} color={C.orangeText} testID="aviso-centavo">
           Con este precio el SRI exige 1 centavo de diferencia por redondeo del IVA.
         </T>
       ) : null}

@@ -5,7 +5,7 @@ import { FilaLista } from '../FilaLista';
 import { ChevronRight } from '../iconos';
 import { T } from '../T';
 import { C, E, tinte } from '../tema';
-import { Tile } from '../Tile';
+import { Iniciales } from '../Iniciales';
 
 const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
   red: { texto: C.redText, fondo: C.redBg },
@@ -31,20 +31,16 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
       onPress={onPress}
       testID={`fila-${id}`}
       inicio={
-        <Tile tamano={44} fondo={tinte(color, 0x16)}>
-          <T w="b" size={15} color={INICIALES_TONO[color]}>
-            {iniciales(nombre)}
-          </T>
-        </Tile>
+        <Iniciales texto={iniciales(nombre)} tamano={44} fondo={tinte(color, 0x16)} color={INICIALES_TONO[color]} tamanoTexto={15} />
       }
       titulo={nombre}
       detalle={detalle}
       final={
         <>
           <View style={estilos.derecha}>
-            <T w="b">{money(precio)}</T>
+            <T peso="b">{money(precio)}</T>
             <View style={[estilos.chip, { backgroundColor: COLORES[stock.tono].fondo }]} testID={`chip-${id}`}>
-              <T w="s" size={11} color={COLORES[stock.tono].texto}>
+              <T peso="s" tamano={11} color={COLORES[stock.tono].texto}>
                 {stock.texto}
               </T>
             </View>

@@ -12,7 +12,7 @@ export function FormasDePago({ pagos }: { pagos: Record<FormaPago, number> }) {
   const anchos = anchosPago(pagos);
   return (
     <Card style={{ gap: E[3] }}>
-      <T w="b" size={15}>
+      <T peso="b" tamano={15}>
         Formas de pago
       </T>
       {LISTA_PAGOS.map(({ clave, titulo, Icono, color }) => (
@@ -22,7 +22,7 @@ export function FormasDePago({ pagos }: { pagos: Record<FormaPago, number> }) {
             <T style={{ flex: 1 }} color={C.sub}>
               {titulo}
             </T>
-            <T w="s" testID={`pago-${clave}`}>
+            <T peso="s" testID={`pago-${clave}`}>
               {money(pagos[clave])}
             </T>
           </View>

@@ -15,11 +15,11 @@ export function PanelMes({ total, serie }: PanelMesProps) {
   const maximo = Math.max(1, ...serie);
   return (
     <View style={{ borderRadius: R.panel, padding: E[4.5], gap: E[2.5], overflow: 'hidden' }}>
-      <Degradado colores={G.panel} radius={R.panel} />
-      <T w="m" color={C.onDarkSub}>
+      <Degradado colores={G.panel} radio={R.panel} />
+      <T peso="m" color={C.onDarkSub}>
         Ventas del mes
       </T>
-      <T w="b" size={30} color={C.white} testID="total-mes">
+      <T peso="b" tamano={30} color={C.white} testID="total-mes">
         {total}
       </T>
       <View style={{ height: 90, flexDirection: 'row', alignItems: 'flex-end', gap: E[0.5] }} testID="serie">
@@ -28,10 +28,10 @@ export function PanelMes({ total, serie }: PanelMesProps) {
         ))}
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-        <T size={11} color={C.onDarkMuted}>
+        <T tamano={11} color={C.onDarkMuted}>
           1
         </T>
-        <T size={11} color={C.onDarkMuted} testID="ultimo-dia">
+        <T tamano={11} color={C.onDarkMuted} testID="ultimo-dia">
           {String(serie.length)}
         </T>
       </View>

@@ -24,20 +24,20 @@ export function BarraCarrito({ cuenta, total, onPress }: BarraCarritoProps) {
       style={[estilos.barra, s.card, { backgroundColor: C.navy }]}
     >
       <View style={{ flex: 1 }}>
-        <T color={C.onDarkSub} size={12} testID="barra-cuenta">
+        <T color={C.onDarkSub} tamano={12} testID="barra-cuenta">
           {conteoProductos(cuenta)}
         </T>
         <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: E[1.5] }}>
-          <T w="b" size={18} color={C.white} testID="barra-total">
+          <T peso="b" tamano={18} color={C.white} testID="barra-total">
             {money(total)}
           </T>
-          <T size={11} color={C.mint}>
+          <T tamano={11} color={C.mint}>
             IVA incluido
           </T>
         </View>
       </View>
       <View style={estilos.cobrar}>
-        <T w="s" color={C.white}>
+        <T peso="s" color={C.white}>
           Cobrar
         </T>
         <ChevronRight size={18} color={C.white} />

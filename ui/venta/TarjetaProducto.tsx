@@ -5,6 +5,7 @@ import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
 import { DECORATIVO, etiquetaNativa, SoloLector } from '../nombre';
 import { T } from '../T';
 import { C, E, R, s, tinte } from '../tema';
+import { Iniciales } from '../Iniciales';
 import { Tile } from '../Tile';
 
 /** What a card of the sell grid shows of a product. */
@@ -48,19 +49,15 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       testID={`producto-${producto.id}`}
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
-      <Tile tamano={44} fondo={tinte(color, 0x22)}>
-        <T w="b" size={15} color={INICIALES_TONO[color]}>
-          {iniciales(producto.nombre)}
-        </T>
-      </Tile>
-      <T w="s" numberOfLines={2} style={estilos.nombre}>
+      <Iniciales texto={iniciales(producto.nombre)} tamano={44} fondo={tinte(color, 0x22)} color={INICIALES_TONO[color]} tamanoTexto={15} />
+      <T peso="s" numberOfLines={2} style={estilos.nombre}>
         {producto.nombre}
       </T>
-      <T size={11.5} color={stock.agotado ? C.redText : C.muted}>
+      <T tamano={11.5} color={stock.agotado ? C.redText : C.muted}>
         {stock.texto}
       </T>
       <View style={estilos.pie}>
-        <T w="b" size={15}>
+        <T peso="b" tamano={15}>
           {money(producto.precio)}
         </T>
         <Tile tamano={28} radio={R.m} fondo={C.blue}>
@@ -70,7 +67,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       {/* Drawn over the corner, read last: the name comes first. */}
       {cantidad ? (
         <View style={estilos.insignia} {...DECORATIVO}>
-          <T w="b" size={12} color={C.white} testID={`cantidad-${producto.id}`}>
+          <T peso="b" tamano={12} color={C.white} testID={`cantidad-${producto.id}`}>
             {cantidad}
           </T>
         </View>
