@@ -185,21 +185,21 @@ describe('a client that leaves', () => {
   });
 
   (servidor() ? test : test.skip)('on the server, mid-statement: its query is cancelled within a second and the pool has its connection back', async () => {
-    // More sleeping requests than the pool has connections, from sessions of their own.
-    const sesiones = await Promise.all(Array.from({ length: Math.ceil((pila.ajustes.piscinaBase + 2) / pila.ajustes.maxEnCurso) }, () => token(grande)));
-    const control = new AbortController();
-    const idas = sesiones.flatMap((t) =>
-      Array.from({ length: pila.ajustes.maxEnCurso }, () => pedir('rpc/dormir_prueba', t, { method: 'POST', body: '{"segundos": 20}', signal: control.signal }).catch(() => null)),
-    );
-    const activas = () => pila.sql<{ n: number }>(`select count(*)::int as n from pg_stat_activity where state = 'active' and query like '%pg_sleep%' and pid <> pg_backend_pid()`);
-    for (let i = 0; i < 50 && (await activas())[0].n < pila.ajustes.piscinaBase - 1; i++) await pausa(50);
-    expect((await activas())[0].n).toBeGreaterThanOrEqual(pila.ajustes.piscinaBase - 1);
-    control.abort();
-    await Promise.all(idas);
-    const inicio = Date.now();
-    while ((await activas())[0].n > 0 && Date.now() - inicio < 1000) await pausa(50);
-    expect((await activas())[0].n).toBe(0);
-    // Every connection is free again: a read of another business answers at once.
+    const dormidas = async () =>
+      (await pila.sql<{ n: number }>(`select count(*)::int as n from pg_stat_activity where wait_event = 'PgSleep' and datname = current_database()`))[0].n;
+    // One more time than the pool has connections: a connection kept by a cancelled request would
+    // leave the last ones waiting for the pool.
+    for (let i = 0; i <= pila.ajustes.piscinaBase; i++) {
+      const control = new AbortController();
+      const ida = pedir('rpc/dormir_prueba', tokenGrande, { method: 'POST', body: '{"segundos": 20}', signal: control.signal }).catch(() => null);
+      for (let j = 0; j < 100 && (await dormidas()) === 0; j++) await pausa(20);
+      expect(await dormidas()).toBe(1);
+      control.abort();
+      expect(await ida).toBeNull();
+      const inicio = Date.now();
+      while ((await dormidas()) > 0 && Date.now() - inicio < 1000) await pausa(20);
+      expect(await dormidas()).toBe(0);
+    }
     const lectura = await pedir(`productos?select=id&id=eq.${otro.productos[0]}`, tokenOtro);
     expect(lectura).toMatchObject({ status: 200, cuerpo: [{ id: otro.productos[0] }] });
     expect(lectura.ms).toBeLessThan(1000);
