@@ -4,6 +4,7 @@
 import { cpus, totalmem } from 'node:os';
 import { medirResumenes, medirTotales } from './arit';
 import { medirCatalogo } from './catalogo';
+import { imprimirEquidad, medirEquidadMotores } from './equidad';
 import { imprimir, type Medida } from './medir';
 import { medirVenta } from './venta';
 import { imprimirWeb, medirWeb } from './web';
@@ -42,6 +43,8 @@ async function main() {
       'viajes en serie': m.secuenciales ?? '—',
     })),
   );
+
+  imprimirEquidad(await medirEquidadMotores());
 
   if (!process.argv.includes('--sin-web')) imprimirWeb(await medirWeb());
 }
