@@ -23,20 +23,20 @@ export interface MedidaEquidad {
 
 // For each product, every document of its business looked at by a filter no index serves: tens
 // of millions of rows, past any deadline, for a small answer (each product with no documents).
-export const PESADA = 'productos?select=id,empresas(id,facturas(id))&empresas.facturas.numero_factura=like.*zz*';
+const PESADA = 'productos?select=id,empresas(id,facturas(id))&empresas.facturas.numero_factura=like.*zz*';
 const PRODUCTOS = 4000;
 const FACTURAS = 40_000;
 
 const percentil = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
-export interface OpcionesEquidad {
+interface OpcionesEquidad {
   /** A PostgreSQL server; null for the embedded engine. */
   url: string | null;
   plazoMs?: number;
   lecturas?: number;
 }
 
-export async function medirEquidad({ url, plazoMs = 8000, lecturas = 5 }: OpcionesEquidad): Promise<MedidaEquidad> {
+async function medirEquidad({ url, plazoMs = 8000, lecturas = 5 }: OpcionesEquidad): Promise<MedidaEquidad> {
   const { iniciarPila } = await import('../local/pila');
   const { crearNegocio } = await import('../local/semilla');
   const { createClient } = await import('@supabase/supabase-js');
