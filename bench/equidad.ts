@@ -2,6 +2,7 @@
 // another business's one-row read is timed. On the embedded engine, which runs one statement at a
 // time, that read can wait at most for the heavy read that is running (cut at the statement
 // deadline); on a PostgreSQL server it gets a connection of its own at once.
+import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Pila } from '../local/pila';
 
@@ -24,7 +25,7 @@ export interface MedidaEquidad {
 // For each product, every document of its business looked at by a filter no index serves: tens
 // of millions of rows, past any deadline, for a small answer (each product with no documents).
 const PESADA = 'productos?select=id,empresas(id,facturas(id))&empresas.facturas.numero_factura=like.*zz*';
-const PRODUCTOS = 4000;
+const PRODUCTOS = 3000;
 const FACTURAS = 40_000;
 
 const percentil = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -71,12 +72,18 @@ async function medirEquidad({ url, plazoMs = 8000, lecturas = 5 }: OpcionesEquid
       return data.session!.access_token;
     };
     const [tokenGrande, tokenOtro] = [await token(grande), await token(otro)];
-    const leer = async (ruta: string, t: string) => {
-      const inicio = performance.now();
-      const r = await fetch(`${pila.backend.url}/rest/v1/${ruta}`, { headers: { apikey: pila.ajustes.clavePublica, Authorization: `Bearer ${t}` } });
-      await r.arrayBuffer();
-      return { status: r.status, ms: performance.now() - inicio };
-    };
+    // Each read on a connection of its own: while a statement holds the embedded engine the server
+    // answers late, and a kept-alive connection can then be dropped by one side as the other reuses it.
+    const leer = (ruta: string, t: string) =>
+      new Promise<{ status: number; ms: number }>((ok, mal) => {
+        const inicio = performance.now();
+        const r = request(`${pila.backend.url}/rest/v1/${ruta}`, { agent: false, headers: { apikey: pila.ajustes.clavePublica, Authorization: `Bearer ${t}` } }, (res) => {
+          res.resume();
+          res.on('end', () => ok({ status: res.statusCode ?? 0, ms: performance.now() - inicio }));
+        });
+        r.on('error', mal);
+        r.end();
+      });
     const unaFila = `productos?select=id,nombre&id=eq.${uno.id}`;
     await leer(unaFila, tokenOtro);
     const solaMs = (await leer(unaFila, tokenOtro)).ms;
@@ -90,14 +97,17 @@ async function medirEquidad({ url, plazoMs = 8000, lecturas = 5 }: OpcionesEquid
     // The heavy reads are all under way before the first one-row read.
     await new Promise((r) => setTimeout(r, 300));
     const tiempos: number[] = [];
-    for (let i = 0; i < lecturas; i++) {
-      const r = await leer(unaFila, tokenOtro);
-      if (r.status !== 200) throw new Error(`La lectura de una fila respondió ${r.status}`);
-      tiempos.push(r.ms);
-      await new Promise((ok) => setTimeout(ok, 250));
+    try {
+      for (let i = 0; i < lecturas; i++) {
+        const r = await leer(unaFila, tokenOtro);
+        if (r.status !== 200) throw new Error(`La lectura de una fila respondió ${r.status}`);
+        tiempos.push(r.ms);
+        await new Promise((ok) => setTimeout(ok, 250));
+      }
+    } finally {
+      fin = true;
+      await Promise.all(bucles);
     }
-    fin = true;
-    await Promise.all(bucles);
     const porEstado = new Map<number, number>();
     for (const p of pesadas) porEstado.set(p.status, (porEstado.get(p.status) ?? 0) + 1);
     return {
