@@ -5,6 +5,7 @@ import { cpus, totalmem } from 'node:os';
 import { medirResumenes, medirTotales } from './arit';
 import { medirCatalogo } from './catalogo';
 import { medirConcurrencia } from './concurrencia';
+import { imprimirEquidad, medirEquidadMotores } from './equidad';
 import { imprimir, type Medida } from './medir';
 import { medirVenta } from './venta';
 import { imprimirWeb, medirWeb } from './web';
@@ -45,6 +46,7 @@ async function main() {
   );
 
   await medirConcurrencia();
+  imprimirEquidad(await medirEquidadMotores());
 
   if (!process.argv.includes('--sin-web')) imprimirWeb(await medirWeb());
 }

@@ -56,6 +56,12 @@ export interface Ajustes {
   presupuestoFilas: number;
   /** Bytes of one REST answer's JSON. */
   maxBytesRespuesta: number;
+  /**
+   * Requests of one caller (a user's session, or the key when there is no user) that the REST
+   * stand-in runs at once (VENDORA_MAX_EN_CURSO); up to four times as many more wait in that
+   * caller's own queue, and past them a request answers 429.
+   */
+  maxEnCurso: number;
   /** Requests each local server keeps in memory for tests and benchmarks (the last N); 0 keeps none. */
   registroPeticiones: number;
   /** The address both servers listen on: the loopback address unless a phone on the network must reach them. */
@@ -212,6 +218,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env, enMemoria = fa
     maxFilas: entero('VENDORA_MAX_ROWS', env.VENDORA_MAX_ROWS, 10000),
     presupuestoFilas: entero('VENDORA_ROW_BUDGET', env.VENDORA_ROW_BUDGET, 200000),
     maxBytesRespuesta: entero('VENDORA_MAX_RESPONSE_BYTES', env.VENDORA_MAX_RESPONSE_BYTES, 16 * 1024 * 1024),
+    maxEnCurso: entero('VENDORA_MAX_EN_CURSO', env.VENDORA_MAX_EN_CURSO, 4),
     registroPeticiones: entero('VENDORA_REGISTRO_PETICIONES', env.VENDORA_REGISTRO_PETICIONES, 0, 0),
     host,
     direccionPropia,

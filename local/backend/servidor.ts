@@ -1,12 +1,13 @@
 // One HTTP server that stands in for a hosted project: /auth/v1 (accounts) and /rest/v1 (tables),
 // over the embedded database, each request in its own transaction under the caller's role.
-import type { Base } from '../base';
+import { TrabajoCancelado, type Base } from '../base';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Ajustes } from '../ajustes';
 import type { Buzon } from '../buzon';
+import { Cupos, ESPERA_POR_CUPO, Saturado } from '../equidad';
 import { anidaDemasiado, escuchar, leerCuerpo as leerCuerpoHttp, MAX_ANIDAMIENTO_JSON, RegistroPeticiones, UUID } from '../http';
 import * as auth from './auth';
-import { comoRol, SesionTerminada, type Rol } from './db';
+import { comoRol, SesionTerminada, type Rol, type Vigilancia } from './db';
 import { leerEsquema, type Esquema } from './esquema';
 import { jwksDe, RUTA_JWKS, TokenInvalido, verificadorDe, type Claims } from './jwt';
 import {
@@ -25,6 +26,8 @@ import {
 } from './rest';
 
 const LIMITE_CUERPO = 1024 * 1024;
+/** Rows written by one request past which its table is analysed (see trasVolcado). */
+const VOLCADO = 1000;
 // What the app shows for the store's resource errors (disk full, out of memory, no connections left).
 const NO_DISPONIBLE = 'El servicio no está disponible. Inténtalo en unos minutos.';
 const CABECERAS_CORS = {
@@ -32,7 +35,7 @@ const CABECERAS_CORS = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, range, x-supabase-api-version, x-retry-count',
-  'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version',
+  'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version, retry-after',
   'Access-Control-Max-Age': '86400',
 };
 
@@ -49,6 +52,28 @@ interface Llamante {
   claims: Claims | { role: Rol };
   /** The session an access token belongs to. */
   sesion?: string;
+}
+
+/** Whose queue a request waits in: its session, or the key when there is no user. */
+const claveDe = (quien: Llamante) => (quien.sesion ? `sesion:${quien.sesion}` : `clave:${quien.rol}`);
+
+/**
+ * Aborted when the client goes away before its answer is written (a closed tab, a phone that lost
+ * its network): a request still waiting is dropped, a running statement cancelled. A connection
+ * reset closes the response; a client that closed its side only ends the socket, which the server
+ * would otherwise keep half open until the answer is written.
+ */
+function alIrse(req: IncomingMessage, res: ServerResponse): AbortSignal {
+  const control = new AbortController();
+  const irse = () => {
+    if (!res.writableFinished) control.abort();
+  };
+  const socket = req.socket;
+  res.once('close', irse);
+  socket.once('end', irse);
+  // The connection may carry the next request: its end is that one's business.
+  res.once('close', () => socket.off('end', irse));
+  return control.signal;
 }
 
 class ErrorClave extends Error {}
@@ -137,9 +162,17 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
   }
 
   const limites = (): Limites => ({ maxFilas: ajustes.maxFilas, maxBytes: ajustes.maxBytesRespuesta });
+  const vigilar = (quien: Llamante, senal: AbortSignal): Vigilancia => ({
+    plazoMs: ajustes.tiempoSentenciaMs,
+    presupuestoFilas: ajustes.presupuestoFilas,
+    sesion: quien.sesion,
+    llamante: claveDe(quien),
+    senal,
+  });
+  // Read at each request, so that a changed setting holds from the next one.
+  const cupos = new Cupos(() => ({ enCurso: ajustes.maxEnCurso, enEspera: ajustes.maxEnCurso * ESPERA_POR_CUPO }));
 
-  async function ejecutar(quien: Llamante, sql: Sql, unico: boolean) {
-    const vigilancia = { plazoMs: ajustes.tiempoSentenciaMs, presupuestoFilas: ajustes.presupuestoFilas, sesion: quien.sesion };
+  async function ejecutar(quien: Llamante, sql: Sql, unico: boolean, senal: AbortSignal) {
     return comoRol(db, quien.rol, quien.claims, async (tx) => {
       const r = await tx.query<{ cuerpo: string; filas: number }>(sql.texto, sql.params);
       const { cuerpo, filas } = r.rows[0];
@@ -148,14 +181,14 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
         throw new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${filas} rows`);
       }
       return { texto: unico ? cuerpo.slice(1, -1).trim() : cuerpo, filas };
-    }, vigilancia);
+    }, vigilar(quien, senal));
   }
 
   /**
    * A call of a function of the public schema, as supabase-js's rpc makes it: the arguments a JSON
    * object matched by name to the parameters, in the caller's transaction and role.
    */
-  async function funcion(req: IncomingMessage, nombreFn: string, quien: Llamante): Promise<Respuesta> {
+  async function funcion(req: IncomingMessage, nombreFn: string, quien: Llamante, senal: AbortSignal): Promise<Respuesta> {
     sinEsquemaExtra(req);
     const metodo = req.method ?? 'GET';
     let args: Record<string, unknown> = {};
@@ -177,7 +210,6 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
       }
     }
     const unico = (req.headers.accept ?? '').includes('application/vnd.pgrst.object');
-    const vigilancia = { plazoMs: ajustes.tiempoSentenciaMs, presupuestoFilas: ajustes.presupuestoFilas, sesion: quien.sesion };
     const texto = await comoRol(db, quien.rol, quien.claims, async (tx) => {
       const candidatas = (await tx.query<Funcion>(SQL_FUNCIONES, [nombreFn])).rows;
       // Only POST: a GET call would have to run read-only, which no function of the app needs.
@@ -191,13 +223,23 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
         throw new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${filas} rows`);
       }
       return cuerpo.slice(1, -1).trim();
-    }, vigilancia);
+    }, vigilar(quien, senal));
     return { status: 200, texto };
   }
 
-  async function tablas(req: IncomingMessage, url: URL, quien: Llamante): Promise<Respuesta> {
+  /**
+   * After a write of many rows (a catalogue loaded at once, a clean-up), the table's statistics:
+   * the embedded engine never gathers them by itself. A server's autovacuum does.
+   */
+  async function trasVolcado(tabla: string, filas: number) {
+    if (db.motor !== 'embebida' || filas < VOLCADO) return;
+    // A table of the schema, checked by the write that just ran; quoted all the same.
+    await db.exec(`analyze public."${tabla.replaceAll('"', '""')}"`);
+  }
+
+  async function tablas(req: IncomingMessage, url: URL, quien: Llamante, senal: AbortSignal): Promise<Respuesta> {
     const tabla = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
-    if (tabla.startsWith('rpc/')) return funcion(req, tabla.slice('rpc/'.length), quien);
+    if (tabla.startsWith('rpc/')) return funcion(req, tabla.slice('rpc/'.length), quien, senal);
     if (!tabla || tabla.includes('/')) throw new ErrorRest(404, 'PGRST125', 'Invalid path specified in request URL');
     const consulta = leerConsulta(tabla, url.searchParams);
     const unico = (req.headers.accept ?? '').includes('application/vnd.pgrst.object');
@@ -208,24 +250,27 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
     sinEsquemaExtra(req);
 
     if (metodo === 'GET' || metodo === 'HEAD') {
-      const { texto, filas } = await ejecutar(quien, sqlSelect(esquema, consulta, limites()), unico);
+      const { texto, filas } = await ejecutar(quien, sqlSelect(esquema, consulta, limites()), unico, senal);
       const rango = filas ? `${consulta.offset ?? 0}-${(consulta.offset ?? 0) + filas - 1}/*` : '*/*';
       return { status: 200, texto: metodo === 'HEAD' ? '' : texto, cabeceras: { 'Content-Range': rango } };
     }
     if (metodo === 'POST') {
       const cuerpo = await cuerpoJson(req);
-      const { texto } = await ejecutar(quien, sqlInsert(esquema, consulta, cuerpo, limites()), unico && devolver);
+      const { texto, filas } = await ejecutar(quien, sqlInsert(esquema, consulta, cuerpo, limites()), unico && devolver, senal);
+      await trasVolcado(tabla, filas);
       return devolver ? { status: 201, texto } : { status: 201 };
     }
     if (metodo === 'PATCH') {
       const cuerpo = await cuerpoJson(req);
       const sql = sqlUpdate(esquema, consulta, cuerpo, limites());
       if (!sql) return devolver ? { status: 200, texto: unico ? 'null' : '[]' } : { status: 204 };
-      const { texto } = await ejecutar(quien, sql, unico && devolver);
+      const { texto, filas } = await ejecutar(quien, sql, unico && devolver, senal);
+      await trasVolcado(tabla, filas);
       return devolver ? { status: 200, texto } : { status: 204 };
     }
     if (metodo === 'DELETE') {
-      const { texto } = await ejecutar(quien, sqlDelete(esquema, consulta, limites()), unico && devolver);
+      const { texto, filas } = await ejecutar(quien, sqlDelete(esquema, consulta, limites()), unico && devolver, senal);
+      await trasVolcado(tabla, filas);
       return devolver ? { status: 200, texto } : { status: 204 };
     }
     throw new ErrorRest(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
@@ -324,8 +369,25 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
         if (quien.rol === 'authenticated' && (!quien.sesion || !UUID.test(quien.sesion))) {
           return responder(res, { status: 401, cuerpo: { code: 'PGRST301', message: 'JWT has no valid session_id claim', details: null, hint: null } });
         }
+        const senal = alIrse(req, res);
+        let liberar: () => void;
         try {
-          return responder(res, await tablas(req, url, quien));
+          liberar = await cupos.entrar(claveDe(quien), senal);
+        } catch (e) {
+          // A client that left while its request waited: nothing ran, and nobody reads an answer.
+          if (e instanceof TrabajoCancelado) return;
+          if (!(e instanceof Saturado)) throw e;
+          // The body and headers of a caller over its limit. The code is PostgreSQL's for a role
+          // over its connection limit: the app then counts it as passing trouble, to try again
+          // later, never as a refusal of what was asked.
+          return responder(res, {
+            status: 429,
+            cabeceras: { 'Retry-After': '1' },
+            cuerpo: { code: '53300', message: e.message, details: null, hint: 'Wait for this session\'s requests under way to end, then try again' },
+          });
+        }
+        try {
+          return responder(res, await tablas(req, url, quien, senal));
         } catch (e) {
           if (e instanceof SesionTerminada) {
             return responder(res, { status: 401, cuerpo: { code: 'PGRST303', message: e.message, details: null, hint: null } });
@@ -333,6 +395,8 @@ export async function iniciarBackend(db: Base, ajustes: Ajustes, buzon: Buzon, p
           if (e instanceof CuerpoAnidado) throw new ErrorRest(400, 'PGRST102', 'Empty or invalid json', e.message);
           if (e instanceof ErrorRest || !(e instanceof Error) || !('code' in e)) throw e;
           throw deBase(e as Error & { code?: string }, quien.rol);
+        } finally {
+          liberar();
         }
       }
       return responder(res, { status: 404, cuerpo: { message: 'no Route matched with those values' } });

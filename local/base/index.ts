@@ -45,12 +45,19 @@ export function prepararPila(base: Base): Promise<void> {
     const preparada = await tx.query<{ existe: boolean }>("select to_regclass('local_stack.migraciones') is not null as existe");
     if (!preparada.rows[0].existe) await tx.exec(readFileSync(BOOTSTRAP, 'utf8'));
     const hechas = new Set((await tx.query<{ nombre: string }>('select nombre from local_stack.migraciones')).rows.map((r) => r.nombre));
+    let aplicadas = 0;
     for (const m of sql(MIGRACIONES)) {
       if (hechas.has(m.nombre)) continue;
       await tx.exec(m.texto);
       await tx.query('insert into local_stack.migraciones (nombre) values ($1)', [m.nombre]);
+      aplicadas++;
     }
     for (const a of sql(AL_DIA)) await tx.exec(a.texto);
+    // The planner's statistics. The embedded engine has no autovacuum: without them it guesses, and
+    // a guess can turn a read of milliseconds into one of seconds; it is analysed at every open,
+    // since whatever was written since the last one has never been. A server analyses by itself,
+    // and here only once migrations have changed its tables.
+    if (aplicadas || base.motor === 'embebida') await tx.exec('analyze');
   });
 }
 
