@@ -131,3 +131,16 @@ export function cargadoSinConexion(...lecturas: Lectura[]): number | null {
   if (!fallidas.length || fallidas.some((l) => l.data === undefined || !esFallaPasajera(l.error))) return null;
   return Math.min(...fallidas.map((l) => l.dataUpdatedAt));
 }
+
+/** The option factories by subject, for `useLectura` (session/lectura.ts). */
+export const consultas = {
+  catalogo: opcionesCatalogo,
+  clientes: opcionesClientes,
+  consumidorFinal: opcionesConsumidorFinal,
+  cajaAbierta: opcionesCajaAbierta,
+  resumenCaja: opcionesResumenCaja,
+  inicio: opcionesInicio,
+  reporteMes: opcionesReporteMes,
+  documentosRecientes: opcionesDocumentosRecientes,
+  documento: opcionesDocumento,
+};

@@ -1,11 +1,11 @@
 // The outbox in the app: one per device, sent under the signed-in account at start-up, when the app
 // returns to the foreground, when the network comes back, when the token is renewed, and every 30 s
 // while anything waits.
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
 import { avisoPendientes, conStockPendiente, delUsuario, porEnviarDe, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
-import { TEMAS } from './claves';
+import { invalidar, TEMAS, TRAS_VENTA } from './claves';
 import { opcionesConsumidorFinal, useCatalogo, useClientes } from './consultas';
 import { comprobarSesion } from './salida';
 import { useSesion } from './sesion';
@@ -22,12 +22,8 @@ interface ContextoPendientes {
 
 const Contexto = createContext<ContextoPendientes | null>(null);
 
-/** What a registered outbox entry changes: the same as a sale made online, and the client list. */
-const TRAS_ENVIO = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos, TEMAS.documento, TEMAS.clientes] as const;
-
-function invalidar(datos: QueryClient) {
-  for (const queryKey of TRAS_ENVIO) void datos.invalidateQueries({ queryKey });
-}
+/** What a registered outbox entry changes: what a sale made online does, a document opened while it waited, and the client list. */
+const TRAS_ENVIO = [...TRAS_VENTA, TEMAS.documento, TEMAS.clientes] as const;
 
 interface PendientesProviderProps {
   children: ReactNode;
@@ -48,7 +44,7 @@ export function PendientesProvider({ children, alVolver, pendientes: dado }: Pen
   const enviar = useCallback(async () => {
     if (!usuario_id || !perfil) return;
     const r = await pendientes.enviar({ usuario_id, perfil, config }).catch(() => null);
-    if (r && (r.registradas.length > 0 || r.rechazadas > 0)) invalidar(datos);
+    if (r && (r.registradas.length > 0 || r.rechazadas > 0)) invalidar(datos, TRAS_ENVIO);
     if (r?.sesionRechazada) void comprobarSesion();
   }, [pendientes, usuario_id, perfil, config, datos]);
 

@@ -11,6 +11,7 @@ export { FallaPantalla } from './FallaPantalla';
 export { FilaChips } from './FilaChips';
 export { FilaLista } from './FilaLista';
 export { FondoAzul } from './FondoAzul';
+export { Lectura, LineaSinConexion, refresco, useAvisoDeFalla } from './Lectura';
 export { LogoDegradado } from './LogoDegradado';
 export { etiquetaNativa } from './nombre';
 export { NoEncontrado } from './NoEncontrado';
