@@ -5,7 +5,7 @@ import { useQuery, type QueryKey, type UseQueryOptions, type UseQueryResult } fr
 import { useMemo } from 'react';
 import type { Caja } from '../backend/tipos';
 import { errorText, esFallaPasajera } from '../backend/errores';
-import { CARGANDO, juntar, mapear, mostrable, type Carga } from '../core/carga';
+import { CARGANDO, fallasDe, juntar, mapear, mostrable, type Carga } from '../core/carga';
 import type { ResumenCaja } from '../core/resumenes';
 import { consultas } from './consultas';
 import { useRecargaAlEnfocar } from './enfoque';
@@ -23,6 +23,8 @@ export interface OpcionesLectura {
 export type Lectura<T> = Carga<T> & {
   /** A pull-to-refresh runs. */
   refrescando: boolean;
+  /** Any load runs (the mount, a focus, a pull). */
+  readonly recargando: boolean;
   refrescar: () => Promise<void>;
 };
 
@@ -40,14 +42,29 @@ export function useLectura<T, K extends QueryKey>(consulta: UseQueryOptions<T, E
   const q = useQuery({ ...consulta, enabled: activa });
   const { refrescando, refrescar } = useRecargaAlEnfocar(alEnfocar ? [consulta.queryKey] : []);
   const carga = enBlanco && q.isFetching && !refrescando ? CARGANDO : cargaDe(q);
-  return { ...carga, refrescando, refrescar };
+  // Read only by the screens that ask: a screen redraws for the fields it reads.
+  return {
+    ...carga,
+    refrescando,
+    refrescar,
+    get recargando() {
+      return q.isFetching;
+    },
+  };
 }
 
 /** A read's data changed by `cambiar` (worked out again only when the data or `cambiar` change: memoise it), in the same state. */
 export function useCambiada<T, U>(l: Lectura<T>, cambiar: (datos: T) => U): Lectura<U> {
   const datos = 'datos' in l ? l.datos : undefined;
   const cambiados = useMemo(() => (datos === undefined ? undefined : cambiar(datos)), [datos, cambiar]);
-  return { ...mapear(l, () => cambiados as U), refrescando: l.refrescando, refrescar: l.refrescar };
+  return {
+    ...mapear(l, () => cambiados as U),
+    refrescando: l.refrescando,
+    refrescar: l.refrescar,
+    get recargando() {
+      return l.recargando;
+    },
+  };
 }
 
 /** The open register (null: none) and, for an open one, its summary. */
@@ -73,5 +90,30 @@ export function useLecturaCaja(opciones: Omit<OpcionesLectura, 'activa'> = {}): 
     ...carga,
     refrescando: abierta.refrescando || resumen.refrescando,
     refrescar: async () => void (await Promise.all([abierta.refrescar(), resumen.refrescar()])),
+    get recargando() {
+      return abierta.recargando || resumen.recargando;
+    },
+  };
+}
+
+/**
+ * Home's reads: today's figures and the register. Figures kept from their last load when a reload
+ * found no connection say when they are from (`cargado`); any other failure gives its message
+ * (`fallo`), which goes away while a reload runs and comes back if it fails again. What was read
+ * stays drawn either way.
+ */
+export function useLecturaInicio() {
+  const empresa_id = useNegocio().perfil.empresa_id;
+  const inicio = useLectura(consultas.inicio(empresa_id), { alEnfocar: true });
+  const caja = useLecturaCaja({ alEnfocar: true });
+  const { cargado, mensaje } = fallasDe([inicio, caja]);
+  return {
+    resumen: 'datos' in inicio ? inicio.datos : undefined,
+    caja: 'datos' in caja ? (caja.datos?.caja ?? null) : null,
+    resumenDeCaja: 'datos' in caja ? (caja.datos?.resumen ?? undefined) : undefined,
+    cargado,
+    fallo: cargado !== null || inicio.recargando || caja.recargando ? null : mensaje,
+    refrescando: inicio.refrescando || caja.refrescando,
+    refrescar: async () => void (await Promise.all([inicio.refrescar(), caja.refrescar()])),
   };
 }
