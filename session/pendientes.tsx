@@ -6,9 +6,11 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
 import { avisoPendientes, conStockPendiente, delUsuario, porEnviarDe, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
 import { invalidar, TEMAS, TRAS_VENTA } from './claves';
-import { opcionesConsumidorFinal, useCatalogo, useClientes } from './consultas';
+import type { Producto } from '../backend/tipos';
+import { consultas, opcionesConsumidorFinal, useClientes } from './consultas';
+import { useCambiada, useLectura, type Lectura } from './lectura';
 import { comprobarSesion } from './salida';
-import { useSesion } from './sesion';
+import { useNegocio, useSesion } from './sesion';
 
 const PERIODO_MS = 30_000;
 
@@ -137,12 +139,12 @@ export function useVentaPendiente(id: string): VentaPendiente | undefined {
   return cola.find((p): p is VentaPendiente => p.clase === 'venta' && p.id === id);
 }
 
-/** The catalogue with the stock the outbox's sales have taken. */
-export function useCatalogoVendible() {
-  const consulta = useCatalogo();
+/** The catalogue with the stock the outbox's sales have taken, as the sell screen draws it; reloaded each time the screen gains focus again. */
+export function useCatalogoVendible(): Lectura<Producto[]> {
   const { cola } = usePendientes();
-  const data = useMemo(() => (consulta.data ? conStockPendiente(consulta.data, cola) : undefined), [consulta.data, cola]);
-  return { ...consulta, data };
+  const catalogo = useLectura(consultas.catalogo(useNegocio().perfil.empresa_id), { alEnfocar: true });
+  const conPendientes = useCallback((productos: Producto[]) => conStockPendiente(productos, cola), [cola]);
+  return useCambiada(catalogo, conPendientes);
 }
 
 /** The client list with the clients registered offline, so they can be chosen again. */
