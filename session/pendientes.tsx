@@ -6,8 +6,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
 import { avisoPendientes, conStockPendiente, delUsuario, porEnviarDe, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
 import { invalidar, TEMAS, TRAS_VENTA } from './claves';
-import type { Producto } from '../backend/tipos';
-import { consultas, opcionesConsumidorFinal, useClientes } from './consultas';
+import type { Cliente, Producto } from '../backend/tipos';
+import { mostrable } from '../core/carga';
+import { consultas, opcionesConsumidorFinal } from './consultas';
 import { useCambiada, useLectura, type Lectura } from './lectura';
 import { comprobarSesion } from './salida';
 import { useNegocio, useSesion } from './sesion';
@@ -147,17 +148,18 @@ export function useCatalogoVendible(): Lectura<Producto[]> {
   return useCambiada(catalogo, conPendientes);
 }
 
-/** The client list with the clients registered offline, so they can be chosen again. */
-export function useClientesConPendientes() {
-  const consulta = useClientes();
+/** The client list with the clients registered offline, so they can be chosen again; read on mount only. */
+export function useLecturaClientes(): Lectura<Cliente[]> {
   const { cola } = usePendientes();
-  const data = useMemo(() => {
-    const nuevos = cola.filter((p): p is ClientePendiente => p.clase === 'cliente').map(clienteDePendiente);
-    if (!consulta.data) return nuevos.length ? nuevos : undefined;
-    const guardados = new Set(consulta.data.map((c) => c.id));
-    return [...consulta.data, ...nuevos.filter((c) => !guardados.has(c.id))];
-  }, [consulta.data, cola]);
-  return { ...consulta, data };
+  const clientes = useLectura(consultas.clientes(useNegocio().perfil.empresa_id));
+  const nuevos = useMemo(() => cola.filter((p): p is ClientePendiente => p.clase === 'cliente').map(clienteDePendiente), [cola]);
+  const conNuevos = useCallback((lista: Cliente[]) => {
+    const guardados = new Set(lista.map((c) => c.id));
+    return [...lista, ...nuevos.filter((c) => !guardados.has(c.id))];
+  }, [nuevos]);
+  const lectura = useCambiada(clientes, conNuevos);
+  // Clients made offline can be chosen while the list has not come.
+  return lectura.estado !== 'mostrada' && !mostrable(lectura) && nuevos.length ? { ...lectura, estado: 'mostrada', datos: nuevos } : lectura;
 }
 
 /** A client kept in the outbox, as the picker and checkout show a stored one. */
