@@ -4,8 +4,8 @@
 
 export type Carga<T> =
   | { estado: 'cargando' }
-  /** `cargado`: when `datos` were loaded, set only when the reload found no connection and they can be shown. */
-  | { estado: 'fallida'; mensaje: string; cargado: number | null; datos?: T }
+  /** `cargado`: when `datos` were loaded, set only when the reload found no connection and they can be shown. `falla`: what failed, for a screen that tells kinds apart. */
+  | { estado: 'fallida'; mensaje: string; cargado: number | null; datos?: T; falla?: unknown }
   | { estado: 'mostrada'; datos: T };
 
 export const CARGANDO = { estado: 'cargando' } as const;

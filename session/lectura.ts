@@ -32,7 +32,7 @@ export type Lectura<T> = Carga<T> & {
 export function cargaDe<T>(q: Pick<UseQueryResult<T>, 'isError' | 'error' | 'data' | 'dataUpdatedAt'>): Carga<T> {
   if (q.isError) {
     const kept = q.data !== undefined && esFallaPasajera(q.error);
-    return { estado: 'fallida', mensaje: errorText(q.error), cargado: kept ? q.dataUpdatedAt : null, datos: q.data };
+    return { estado: 'fallida', mensaje: errorText(q.error), cargado: kept ? q.dataUpdatedAt : null, datos: q.data, falla: q.error };
   }
   return q.data === undefined ? CARGANDO : { estado: 'mostrada', datos: q.data };
 }
