@@ -34,10 +34,7 @@ export default function Clientes() {
 
   const visibles = useMemo(() => filtrarClientes(lista ?? [], busqueda), [lista, busqueda]);
 
-  function elegir(c: Cliente) {
-    setCliente(c);
-    volver();
-  }
+  const elegir = (c: Cliente) => (setCliente(c), volver());
 
   const elegirConsumidorFinal = () => consumidorFinal.mutate(undefined, { onSuccess: elegir, onError: (e) => alerta('Cliente', errorText(e)) });
 
@@ -69,8 +66,7 @@ export default function Clientes() {
     );
   }
 
-  // No client yet is not the final consumer's row chosen.
-  const cfElegido = cliente !== null && esConsumidorFinal(cliente);
+  const cfElegido = cliente !== null && esConsumidorFinal(cliente); // no client yet is not the final consumer chosen
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado titulo="Cliente" derecha={<BotonRedondo etiqueta="Nuevo cliente" variant="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />

@@ -1,7 +1,6 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 import { WHATSAPP_URL } from '../../backend/config';
 import { errorText } from '../../backend/errores';
 import { comprobanteGuardado, enlaceWhatsApp, esDocumentoInexistente, nombrePDF } from '../../core/comprobante';
@@ -14,11 +13,11 @@ import { consultas } from '../../session/consultas';
 import { useLectura } from '../../session/lectura';
 import { useVentaPendiente } from '../../session/pendientes';
 import { useDescargarPdf, useEnviarCorreo, useProcesarSri } from '../../session/mutaciones';
-import { Btn, C, Cargando, cerrarHasta, Degradado, E, G, NoEncontrado, useAvisoDeFalla, useTituloPagina, useUnaVez, volver } from '../../ui';
+import { C, Cargando, cerrarHasta, NoEncontrado, useAvisoDeFalla, useTituloPagina, useUnaVez, volver } from '../../ui';
 import { FileText } from '../../ui/iconos';
-import { AccionesComprobante, type AccionComprobante, type AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
-import { CabeceraComprobante } from '../../ui/comprobante/CabeceraComprobante';
-import { TarjetaDocumento, type TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
+import type { AccionComprobante, AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
+import { PantallaComprobante } from '../../ui/comprobante/PantallaComprobante';
+import type { TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
 
 type Clave = AccionComprobante | 'sri';
 
@@ -30,7 +29,6 @@ export default function Comprobante() {
   const params = useLocalSearchParams<{ id: string; nuevo?: string; vuelto?: string; sri?: string }>();
   const id = String(params.id);
   const nuevo = params.nuevo === '1';
-  const { top, bottom } = useSafeAreaInsets();
   // A sale still in the outbox is shown from the device until the store has it.
   const pendiente = useVentaPendiente(id);
   // A failed reload keeps the document shown before; a failed first load keeps loading, unless the
@@ -59,28 +57,14 @@ export default function Comprobante() {
   // One at a time, from the press itself: the busy key disables the others only once drawn.
   const { correr: lanzar } = useUnaVez(accion);
 
-  // The screen of a stored document and that of a sale still on the device are drawn alike. The
-  // footer sits below the scrolling view, not over it: the view ends where the footer begins, so
-  // the end of the card and the actions are never under "Nueva venta", and a control that takes
-  // the focus is scrolled into the part that shows.
   const pantalla = (autorizado: boolean, cabecera: { titulo: string; subtitulo: string }, tarjeta: TarjetaDocumentoProps, acciones: AccionesComprobanteProps) => (
-    <View style={{ flex: 1 }}>
-      <Degradado angulo="vert" colores={autorizado ? G.fondoAutorizada : G.fondoPendiente} />
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], gap: E[4] }}>
-        <CabeceraComprobante
-          autorizado={autorizado}
-          titulo={cabecera.titulo}
-          subtitulo={cabecera.subtitulo}
-          vuelto={numero(params.vuelto)}
-          onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
-        />
-        <TarjetaDocumento {...tarjeta} />
-        <AccionesComprobante {...acciones} />
-      </ScrollView>
-      <View style={{ padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }} testID="pie-comprobante">
-        <Btn variant="white" title={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? cerrarHasta('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
-      </View>
-    </View>
+    <PantallaComprobante
+      {...{ autorizado, cabecera, tarjeta, acciones }}
+      vuelto={numero(params.vuelto)}
+      onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
+      textoSalida={nuevo ? 'Nueva venta' : 'Volver'}
+      onSalir={() => (nuevo ? cerrarHasta('/(tabs)/vender') : volver(DOCUMENTOS))}
+    />
   );
 
   if (pendiente) {
