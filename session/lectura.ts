@@ -29,7 +29,7 @@ export type Lectura<T> = Carga<T> & {
 };
 
 /** The state a query's result draws as. Reads only the fields it needs, so the screen redraws for those alone. */
-export function cargaDe<T>(q: Pick<UseQueryResult<T>, 'isError' | 'error' | 'data' | 'dataUpdatedAt'>): Carga<T> {
+function cargaDe<T>(q: Pick<UseQueryResult<T>, 'isError' | 'error' | 'data' | 'dataUpdatedAt'>): Carga<T> {
   if (q.isError) {
     const kept = q.data !== undefined && esFallaPasajera(q.error);
     return { estado: 'fallida', mensaje: errorText(q.error), cargado: kept ? q.dataUpdatedAt : null, datos: q.data, falla: q.error };

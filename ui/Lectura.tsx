@@ -18,7 +18,7 @@ export function useAvisoDeFalla(titulo: string, mensaje: string | null) {
 }
 
 /** The message of a failure that leaves nothing to show, or null. */
-export const fallaSinDatos = (c: Carga<unknown>) => (c.estado === 'fallida' && !mostrable(c) ? c.mensaje : null);
+const fallaSinDatos = (c: Carga<unknown>) => (c.estado === 'fallida' && !mostrable(c) ? c.mensaje : null);
 
 export interface LecturaProps<T> {
   de: Carga<T>;

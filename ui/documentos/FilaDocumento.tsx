@@ -14,7 +14,7 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; texto: 
 };
 
 /** A document of the list, as its row shows it. */
-export interface DocumentoDeLista {
+interface DocumentoDeLista {
   id: string;
   numero_factura: string | null;
   tipo_documento: string | null;
