@@ -2,7 +2,7 @@
 // access key's groups, the WhatsApp link and the PDF's file name.
 import { CONSUMIDOR_FINAL } from './clientes';
 import { marcaDocumento, type MarcaDocumento } from './cuenta';
-import { money } from './formato';
+import { fecha, money } from './formato';
 import { esFacturaElectronica } from './estados';
 import { capitalizar } from './lectura';
 import { numero } from './totales';
@@ -94,4 +94,40 @@ export const nombrePDF = (numero: string | null | undefined) => `${(String(numer
 export function esDocumentoInexistente(falla: unknown): boolean {
   const codigo = (falla as { code?: unknown } | null | undefined)?.code;
   return codigo === 'PGRST116' || codigo === '22P02';
+}
+
+/** A stored document as the receipt's card draws it (the pending sale's is `comprobantePendiente`, core/pendientes.ts). */
+export interface DocumentoDeComprobante {
+  tipo_documento: string | null;
+  estado_sri: string | null;
+  numero_factura: string | null;
+  fecha_creacion: string;
+  forma_pago: string | null;
+  total: number | string | null;
+  iva: number | string | null;
+  clave_acceso: string | null;
+  clientes: { nombre: string | null } | null;
+  detalles: readonly { id: string; cantidad: number | string | null; descripcion?: string | null; productos: { nombre: string | null } | null }[];
+}
+
+/** The receipt of a stored document: its look, header and card. */
+export function comprobanteGuardado(doc: DocumentoDeComprobante) {
+  const estado = estadoComprobante(doc);
+  return {
+    ...estado,
+    tarjeta: {
+      factura: estado.factura,
+      autorizado: estado.autorizado,
+      pildoraSri: estado.pildoraSri,
+      numero: doc.numero_factura,
+      cliente: doc.clientes?.nombre || 'Consumidor final',
+      fecha: fecha(doc.fecha_creacion),
+      formaPago: doc.forma_pago ? capitalizar(doc.forma_pago) : null,
+      lineas: doc.detalles.map((l) => ({ id: l.id, texto: textoLinea(l) })),
+      subtotal: subtotalSinIva(doc),
+      iva: doc.iva,
+      total: doc.total,
+      claveAcceso: doc.clave_acceso,
+    },
+  };
 }

@@ -49,6 +49,7 @@ describe('Caja', () => {
 
   test('12,50 opens with 12.5, empties the field and shows the open register with its summary', async () => {
     caja.cajaAbierta.mockResolvedValueOnce(null).mockResolvedValue(ABIERTA);
+    caja.abrirCaja.mockResolvedValue(ABIERTA);
     caja.resumenCaja.mockResolvedValue(RESUMEN);
     await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
     fireEvent.changeText(screen.getByTestId('efectivo-inicial'), '12,50');

@@ -1,18 +1,17 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { UserPlus, Users } from '../ui/iconos';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
-import { errorText, esFallaPasajera } from '../backend/errores';
+import { errorText } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
 import { esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
-import { cargadoSinConexion, opcionesConsumidorFinal } from '../session/consultas';
-import { useCrearCliente } from '../session/mutaciones';
-import { useClientesConPendientes } from '../session/pendientes';
-import { useAccionesCarrito, useCarrito, useNegocio } from '../session/sesion';
-import { BotonRedondo, Btn, Busqueda, C, Cargando, E, Encabezado, MarcoFormulario, useTituloPagina, Vacio, volver } from '../ui';
+import { mostrable } from '../core/carga';
+import { useCrearCliente, useElegirConsumidorFinal } from '../session/mutaciones';
+import { useLecturaClientes } from '../session/pendientes';
+import { useAccionesCarrito, useCarrito } from '../session/sesion';
+import { BotonRedondo, Btn, Busqueda, C, E, Encabezado, Lectura, MarcoFormulario, useTituloPagina, Vacio, volver } from '../ui';
 import { FilaCliente } from '../ui/clientes/FilaCliente';
 import { FormularioCliente } from '../ui/clientes/FormularioCliente';
 
@@ -22,41 +21,22 @@ export default function Clientes() {
   useTituloPagina('Cliente');
   const { cliente } = useCarrito();
   const { setCliente } = useAccionesCarrito();
-  const empresa_id = useNegocio().perfil.empresa_id;
-  const datos = useQueryClient();
   // A failed load says why and keeps loading; the picker does not reload on focus. The list kept
   // from its last load is enough to choose from without a connection: that failure says nothing.
-  const clientes = useClientesConPendientes();
-  const { data: lista } = clientes;
-  const error = cargadoSinConexion(clientes) === null ? clientes.error : null;
+  const clientes = useLecturaClientes();
+  const lista = mostrable(clientes)?.datos;
   const { mutateAsync: crearCliente } = useCrearCliente();
+  const consumidorFinal = useElegirConsumidorFinal();
   const [busqueda, setBusqueda] = useState('');
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');
   const [form, setForm] = useState(VACIO);
   const [guardando, setGuardando] = useState(false);
 
-  useEffect(() => {
-    if (error) alerta('Clientes', errorText(error));
-  }, [error]);
-
   const visibles = useMemo(() => filtrarClientes(lista ?? [], busqueda), [lista, busqueda]);
 
-  function elegir(c: Cliente) {
-    setCliente(c);
-    volver();
-  }
+  const elegir = (c: Cliente) => (setCliente(c), volver());
 
-  async function elegirConsumidorFinal() {
-    const opciones = opcionesConsumidorFinal(empresa_id);
-    try {
-      elegir(await datos.fetchQuery(opciones));
-    } catch (e) {
-      // Without a connection the final consumer read before still serves.
-      const conocido = esFallaPasajera(e) ? datos.getQueryData(opciones.queryKey) : undefined;
-      if (conocido) elegir(conocido);
-      else alerta('Cliente', errorText(e));
-    }
-  }
+  const elegirConsumidorFinal = () => consumidorFinal.mutate(undefined, { onSuccess: elegir, onError: (e) => alerta('Cliente', errorText(e)) });
 
   async function guardar() {
     const falta = faltaEnCliente(form);
@@ -86,17 +66,15 @@ export default function Clientes() {
     );
   }
 
-  // No client yet is not the final consumer's row chosen.
-  const cfElegido = cliente !== null && esConsumidorFinal(cliente);
+  const cfElegido = cliente !== null && esConsumidorFinal(cliente); // no client yet is not the final consumer chosen
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <Encabezado titulo="Cliente" final={<BotonRedondo etiqueta="Nuevo cliente" variante="plano" icono={<UserPlus size={20} color={C.navy} />} onPress={() => setModo('nuevo')} />} />
       <View style={{ paddingHorizontal: E[4], paddingBottom: E[2] }}>
         <Busqueda placeholder="Buscar por nombre o cédula…" value={busqueda} onChangeText={setBusqueda} autoFocus accessibilityLabel="Buscar cliente" testID="buscar-cliente" />
       </View>
-      {lista === undefined ? (
-        <Cargando />
-      ) : (
+      <Lectura de={clientes} alerta="Clientes">
+        {() => (
         <FlatList
           data={visibles}
           keyExtractor={(c) => c.id}
@@ -104,7 +82,7 @@ export default function Clientes() {
           contentContainerStyle={{ paddingHorizontal: E[4], paddingBottom: E[6], flexGrow: 1 }}
           ItemSeparatorComponent={() => <View style={{ height: 1, backgroundColor: C.line }} />}
           ListHeaderComponent={
-            <FilaCliente sigla="CF" titulo="Consumidor final" detalle="Sin datos · hasta $50 en factura" elegido={cfElegido} tenue onPress={() => void elegirConsumidorFinal()} testID="consumidor-final" />
+            <FilaCliente sigla="CF" titulo="Consumidor final" detalle="Sin datos · hasta $50 en factura" elegido={cfElegido} tenue onPress={elegirConsumidorFinal} testID="consumidor-final" />
           }
           renderItem={({ item }) => (
             <FilaCliente
@@ -124,7 +102,8 @@ export default function Clientes() {
             />
           }
         />
-      )}
+        )}
+      </Lectura>
     </View>
   );
 }

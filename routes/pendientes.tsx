@@ -1,10 +1,11 @@
 import { FlatList, View } from 'react-native';
 import { errorText } from '../backend/errores';
-import { filaPendiente, notaReenvio, porRevisar, type Pendiente } from '../core/pendientes';
+import { filaPendiente, porRevisar, type Pendiente } from '../core/pendientes';
 import { alerta } from '../platform/alerta';
 import { usePendientes } from '../session/pendientes';
-import { Btn, C, E, Encabezado, FilaLista, T, Tile, useTituloPagina, Vacio } from '../ui';
-import { CircleAlert, CloudOff, CloudUpload } from '../ui/iconos';
+import { Btn, C, E, Encabezado, T, useTituloPagina, Vacio } from '../ui';
+import { CloudUpload } from '../ui/iconos';
+import { FilaPendiente } from '../ui/pendientes/FilaPendiente';
 
 export default function VentasPorRevisar() {
   useTituloPagina('Ventas por revisar');
@@ -38,49 +39,9 @@ export default function VentasPorRevisar() {
             </View>
           ) : null
         }
-        renderItem={({ item }) => <Fila p={item} onReintentar={() => hacer(() => reintentar(item.id))} onDescartar={() => preguntarDescartar(item)} ocupado={enviando} />}
+        renderItem={({ item }) => <FilaPendiente p={item} onReintentar={() => hacer(() => reintentar(item.id))} onDescartar={() => preguntarDescartar(item)} ocupado={enviando} />}
         ListEmptyComponent={<Vacio icono={<CloudUpload size={40} color={C.faintIcon} />} titulo="Todo enviado" texto="No hay ventas esperando en este dispositivo." />}
       />
-    </View>
-  );
-}
-
-function Fila({ p, onReintentar, onDescartar, ocupado }: { p: Pendiente; onReintentar: () => unknown; onDescartar: () => void; ocupado: boolean }) {
-  const { titulo, detalle } = filaPendiente(p);
-  const rechazada = Boolean(p.error);
-  const nota = notaReenvio(p);
-  return (
-    <View style={{ gap: E[2] }} testID={`pendiente-${p.id}`}>
-      <FilaLista
-        titulo={titulo}
-        detalle={detalle}
-        inicio={
-          <Tile fondo={rechazada ? C.redBg : C.orangeBg}>
-            {rechazada ? <CircleAlert size={20} color={C.red} /> : <CloudOff size={20} color={C.orange} />}
-          </Tile>
-        }
-        final={
-          <T tamano={12} peso="m" color={rechazada ? C.redText : C.sub}>
-            {rechazada ? 'Rechazada' : 'Por enviar'}
-          </T>
-        }
-      />
-      {rechazada ? (
-        <View style={{ gap: E[2], paddingHorizontal: E[1] }}>
-          <T color={C.redText} testID={`pendiente-${p.id}-error`}>
-            {p.error}
-          </T>
-          {nota ? (
-            <T tamano={13} color={C.sub} testID={`pendiente-${p.id}-nota`}>
-              {nota}
-            </T>
-          ) : null}
-          <View style={{ flexDirection: 'row', gap: E[2.5] }}>
-            <Btn texto="Enviar de nuevo" variante="borde" disabled={ocupado} onPress={onReintentar} style={{ flex: 1 }} testID={`reintentar-${p.id}`} />
-            <Btn texto="Descartar" variante="enlace" disabled={ocupado} onPress={onDescartar} style={{ flex: 1 }} testID={`descartar-${p.id}`} />
-          </View>
-        </View>
-      ) : null}
     </View>
   );
 }

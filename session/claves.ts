@@ -1,3 +1,4 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 // Every key of the screens' data, in one place, so a write can name exactly what it changed. A key
 // starts with its subject, then the business, so that `TEMAS.x` (the subject alone) reaches every
 // entry of that subject and `claves.x(empresa_id)` those of one business.
@@ -34,3 +35,11 @@ export const claves = {
   /** A document by its id: the receipt can be opened from its address, before any business is read. */
   documento: (id: string) => ['documento', id] as const,
 };
+
+/** What a sale changes, made here or sent from the outbox: the stock of the catalogue, the register's summary, home, the reports and the documents. */
+export const TRAS_VENTA = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos] as const;
+
+/** Marks the entries under each of `temas` old; those on screen reload (not awaited). */
+export function invalidar(datos: QueryClient, temas: readonly QueryKey[]) {
+  for (const queryKey of temas) void datos.invalidateQueries({ queryKey });
+}

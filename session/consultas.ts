@@ -64,10 +64,6 @@ export function useCatalogo() {
   return useQuery(opcionesCatalogo(useNegocio().perfil.empresa_id));
 }
 
-export function useClientes() {
-  return useQuery(opcionesClientes(useNegocio().perfil.empresa_id));
-}
-
 /** The final consumer's row; `activo` false asks nothing (checkout asks only while no client is chosen). */
 export function useConsumidorFinal(activo = true) {
   return useQuery({ ...opcionesConsumidorFinal(useNegocio().perfil.empresa_id), enabled: activo });
@@ -78,27 +74,9 @@ export function useCajaAbierta() {
   return useQuery(opcionesCajaAbierta(useNegocio().perfil.empresa_id));
 }
 
-/** The summary of the given register; nothing is asked while there is none (`null`) or it is not known yet. */
-export function useResumenCaja(caja: Pick<Caja, 'id' | 'monto_inicial'> | null | undefined) {
-  const empresa_id = useNegocio().perfil.empresa_id;
-  return useQuery({
-    ...opcionesResumenCaja(empresa_id, caja ?? { id: '', monto_inicial: 0 }),
-    enabled: Boolean(caja),
-  });
-}
-
-/** Today's figures, the week and the low-stock list of the home screen. */
-export function useResumenInicio() {
-  return useQuery(opcionesInicio(useNegocio().perfil.empresa_id));
-}
-
 /** The report of the month that starts at `mes`; each month is its own entry. */
 export function useReporteMes(mes: Date) {
   return useQuery(opcionesReporteMes(useNegocio().perfil.empresa_id, mes));
-}
-
-export function useDocumentosRecientes(limite: number) {
-  return useQuery(opcionesDocumentosRecientes(useNegocio().perfil.empresa_id, limite));
 }
 
 /** The expiry of the business's signing certificate (null: it has none); `activo` false asks nothing. */
@@ -107,15 +85,9 @@ export function useVenceCertificado(activo = true) {
   return useQuery({ queryKey: claves.certificado(empresa_id), queryFn: venceCertificado, enabled: activo });
 }
 
-/** One document with its lines and client; needs no business, as the receipt opens from its address. */
 /** The product a form edits; a new product (`id` null) asks for nothing. */
 export function useProducto(id: string | null) {
   return useQuery({ ...opcionesProducto(id ?? ''), enabled: id !== null });
-}
-
-/** `activo` false asks nothing: a sale still in the outbox is not in the store yet. */
-export function useDocumento(id: string, activo = true) {
-  return useQuery({ ...opcionesDocumento(id), enabled: activo });
 }
 
 type Lectura = Pick<UseQueryResult, 'isError' | 'error' | 'data' | 'dataUpdatedAt'>;
@@ -131,3 +103,16 @@ export function cargadoSinConexion(...lecturas: Lectura[]): number | null {
   if (!fallidas.length || fallidas.some((l) => l.data === undefined || !esFallaPasajera(l.error))) return null;
   return Math.min(...fallidas.map((l) => l.dataUpdatedAt));
 }
+
+/** The option factories by subject, for `useLectura` (session/lectura.ts). */
+export const consultas = {
+  catalogo: opcionesCatalogo,
+  clientes: opcionesClientes,
+  consumidorFinal: opcionesConsumidorFinal,
+  cajaAbierta: opcionesCajaAbierta,
+  resumenCaja: opcionesResumenCaja,
+  inicio: opcionesInicio,
+  reporteMes: opcionesReporteMes,
+  documentosRecientes: opcionesDocumentosRecientes,
+  documento: opcionesDocumento,
+};

@@ -1,7 +1,7 @@
 // The writes a screen makes, each with what it changes in the cache. Invalidation marks the
 // entries old and reloads those on screen; it is not awaited, so a write ends (and its screen moves
 // on) when the backend has answered, not when the reloads have. Saving a product is the exception.
-import { onlineManager, useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { onlineManager, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { abrirCaja, cerrarCaja } from '../backend/caja';
 import { desactivarProducto, guardarProducto, type CamposProducto } from '../backend/catalogo';
 import { crearCliente, type CamposCliente } from '../backend/clientes';
@@ -9,26 +9,21 @@ import { PLAZOS_MS } from '../backend/conexion';
 import { esFallaPasajera, esSesionRechazada } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { nuevoId } from '../backend/ids';
-import { procesarSRI, registrarVenta, type Venta, type VentaRegistrada } from '../backend/ventas';
+import { descargarPDF, enviarCorreo, procesarSRI, registrarVenta, type Venta, type VentaRegistrada } from '../backend/ventas';
 import { porEnviarDe, ventaPendiente } from '../core/pendientes';
 import { resumirCaja } from '../core/resumenes';
-import { claves, TEMAS } from './claves';
+import { claves, invalidar, TEMAS, TRAS_VENTA } from './claves';
 import { clienteDePendiente, useBuzon } from './pendientes';
+import { opcionesConsumidorFinal } from './consultas';
 import { comprobarSesion } from './salida';
 import { useNegocio } from './sesion';
 
-function invalidar(datos: QueryClient, temas: readonly QueryKey[]) {
-  for (const queryKey of temas) void datos.invalidateQueries({ queryKey });
-}
-
-/** What a sale changes: the stock of the catalogue, the register's summary, home, the reports and the documents. */
-const TRAS_VENTA = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos] as const;
 /** A product's price, stock or state shows in the catalogue and in home's low-stock list. */
 const TRAS_PRODUCTO = [TEMAS.catalogo, TEMAS.inicio, TEMAS.producto] as const;
 /** Opening or closing the register shows in the register screen, home and checkout. */
 const TRAS_CAJA = [TEMAS.caja, TEMAS.inicio] as const;
-/** The SRI's answer changes the document, the list's marks and the counts of invoices. */
-const TRAS_SRI = [TEMAS.documento, TEMAS.documentos, TEMAS.inicio, TEMAS.reportes] as const;
+/** Besides the document itself, the SRI's answer changes the list's marks and the counts of invoices. */
+const TRAS_SRI = [TEMAS.documentos, TEMAS.inicio, TEMAS.reportes] as const;
 
 /** A sale charged: registered in the store, or kept in the outbox (`pendiente`) until it can be. */
 export type VentaCobrada = VentaRegistrada & { pendiente?: boolean };
@@ -124,16 +119,26 @@ export function useAbrirCaja() {
     // A register just opened has no movements yet: its summary is known exactly (all its cash is the
     // opening cash), so the screens show it as soon as they know the register, not after another
     // read. Reading it again on the next focus replaces it with the store's.
-    onSuccess: (caja) => {
-      invalidar(datos, TRAS_CAJA);
+    onSuccess: async (caja) => {
       datos.setQueryData(claves.resumenCaja(perfil.empresa_id, caja.id), resumirCaja([], caja.monto_inicial));
+      await trasCaja(datos, perfil.empresa_id);
     },
   });
 }
 
 export function useCerrarCaja() {
   const datos = useQueryClient();
-  return useMutation({ mutationFn: (caja_id: string) => cerrarCaja(caja_id), onSuccess: () => invalidar(datos, TRAS_CAJA) });
+  const empresa_id = useNegocio().perfil.empresa_id;
+  return useMutation({ mutationFn: (caja_id: string) => cerrarCaja(caja_id), onSuccess: () => trasCaja(datos, empresa_id) });
+}
+
+/**
+ * After opening or closing: the register's state is reloaded and awaited (the screen's button stays
+ * busy until it shows the new state; a failed reload still ends the write), the rest only marked.
+ */
+async function trasCaja(datos: QueryClient, empresa_id: string) {
+  invalidar(datos, TRAS_CAJA);
+  await datos.refetchQueries({ queryKey: claves.cajaAbierta(empresa_id) }, { cancelRefetch: false });
 }
 
 /**
@@ -163,9 +168,54 @@ export function useCrearCliente() {
 
 /**
  * Asks the SRI again for a pending invoice. The document changes whichever way it ends (the web
- * system may have recorded a rejection), so the reloads follow failures too.
+ * system may have recorded a rejection), so the reloads follow failures too; the retry ends once
+ * the document has reloaded, once, with the answer.
  */
 export function useProcesarSri() {
   const datos = useQueryClient();
-  return useMutation({ mutationFn: (factura_id: string) => procesarSRI(factura_id), onSettled: () => invalidar(datos, TRAS_SRI) });
+  return useMutation({
+    mutationFn: (factura_id: string) => procesarSRI(factura_id),
+    onSettled: async (_r, _e, factura_id) => {
+      invalidar(datos, TRAS_SRI);
+      await datos.invalidateQueries({ queryKey: claves.documento(factura_id) });
+    },
+  });
+}
+
+/** Sends the document to its client's e-mail by the web system; the client's address, for the confirmation. */
+export function useEnviarCorreo() {
+  return useMutation({
+    mutationFn: async (doc: { id: string; clientes: { correo: string | null } | null }) => {
+      const correo = doc.clientes?.correo;
+      if (!correo) throw new Error('El cliente no tiene correo registrado.');
+      await enviarCorreo(doc.id);
+      return correo;
+    },
+  });
+}
+
+/** The document's PDF, as the web system makes it; changes nothing that is read. */
+export function useDescargarPdf() {
+  return useMutation({ mutationFn: (factura_id: string) => descargarPDF(factura_id) });
+}
+
+/**
+ * The final consumer, for the client picker: read now, and without a connection the one read
+ * before still serves.
+ */
+export function useElegirConsumidorFinal() {
+  const datos = useQueryClient();
+  const empresa_id = useNegocio().perfil.empresa_id;
+  return useMutation({
+    mutationFn: async (): Promise<Cliente> => {
+      const opciones = opcionesConsumidorFinal(empresa_id);
+      try {
+        return await datos.fetchQuery(opciones);
+      } catch (e) {
+        const conocido = esFallaPasajera(e) ? datos.getQueryData(opciones.queryKey) : undefined;
+        if (conocido) return conocido;
+        throw e;
+      }
+    },
+  });
 }

@@ -1,14 +1,17 @@
 // The outbox in the app: one per device, sent under the signed-in account at start-up, when the app
 // returns to the foreground, when the network comes back, when the token is renewed, and every 30 s
 // while anything waits.
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pendientes, type EstadoPendientes } from '../backend/pendientes';
 import { avisoPendientes, conStockPendiente, delUsuario, porEnviarDe, type ClientePendiente, type Pendiente, type VentaPendiente } from '../core/pendientes';
-import { TEMAS } from './claves';
-import { opcionesConsumidorFinal, useCatalogo, useClientes } from './consultas';
+import { invalidar, TEMAS, TRAS_VENTA } from './claves';
+import type { Cliente, Producto } from '../backend/tipos';
+import { mostrable } from '../core/carga';
+import { consultas, opcionesConsumidorFinal } from './consultas';
+import { useCambiada, useLectura, type Lectura } from './lectura';
 import { comprobarSesion } from './salida';
-import { useSesion } from './sesion';
+import { useNegocio, useSesion } from './sesion';
 
 const PERIODO_MS = 30_000;
 
@@ -22,12 +25,8 @@ interface ContextoPendientes {
 
 const Contexto = createContext<ContextoPendientes | null>(null);
 
-/** What a registered outbox entry changes: the same as a sale made online, and the client list. */
-const TRAS_ENVIO = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos, TEMAS.documento, TEMAS.clientes] as const;
-
-function invalidar(datos: QueryClient) {
-  for (const queryKey of TRAS_ENVIO) void datos.invalidateQueries({ queryKey });
-}
+/** What a registered outbox entry changes: what a sale made online does, a document opened while it waited, and the client list. */
+const TRAS_ENVIO = [...TRAS_VENTA, TEMAS.documento, TEMAS.clientes] as const;
 
 interface PendientesProviderProps {
   children: ReactNode;
@@ -48,7 +47,7 @@ export function PendientesProvider({ children, alVolver, pendientes: dado }: Pen
   const enviar = useCallback(async () => {
     if (!usuario_id || !perfil) return;
     const r = await pendientes.enviar({ usuario_id, perfil, config }).catch(() => null);
-    if (r && (r.registradas.length > 0 || r.rechazadas > 0)) invalidar(datos);
+    if (r && (r.registradas.length > 0 || r.rechazadas > 0)) invalidar(datos, TRAS_ENVIO);
     if (r?.sesionRechazada) void comprobarSesion();
   }, [pendientes, usuario_id, perfil, config, datos]);
 
@@ -141,25 +140,26 @@ export function useVentaPendiente(id: string): VentaPendiente | undefined {
   return cola.find((p): p is VentaPendiente => p.clase === 'venta' && p.id === id);
 }
 
-/** The catalogue with the stock the outbox's sales have taken. */
-export function useCatalogoVendible() {
-  const consulta = useCatalogo();
+/** The catalogue with the stock the outbox's sales have taken, as the sell screen draws it; reloaded each time the screen gains focus again. */
+export function useCatalogoVendible(): Lectura<Producto[]> {
   const { cola } = usePendientes();
-  const data = useMemo(() => (consulta.data ? conStockPendiente(consulta.data, cola) : undefined), [consulta.data, cola]);
-  return { ...consulta, data };
+  const catalogo = useLectura(consultas.catalogo(useNegocio().perfil.empresa_id), { alEnfocar: true });
+  const conPendientes = useCallback((productos: Producto[]) => conStockPendiente(productos, cola), [cola]);
+  return useCambiada(catalogo, conPendientes);
 }
 
-/** The client list with the clients registered offline, so they can be chosen again. */
-export function useClientesConPendientes() {
-  const consulta = useClientes();
+/** The client list with the clients registered offline, so they can be chosen again; read on mount only. */
+export function useLecturaClientes(): Lectura<Cliente[]> {
   const { cola } = usePendientes();
-  const data = useMemo(() => {
-    const nuevos = cola.filter((p): p is ClientePendiente => p.clase === 'cliente').map(clienteDePendiente);
-    if (!consulta.data) return nuevos.length ? nuevos : undefined;
-    const guardados = new Set(consulta.data.map((c) => c.id));
-    return [...consulta.data, ...nuevos.filter((c) => !guardados.has(c.id))];
-  }, [consulta.data, cola]);
-  return { ...consulta, data };
+  const clientes = useLectura(consultas.clientes(useNegocio().perfil.empresa_id));
+  const nuevos = useMemo(() => cola.filter((p): p is ClientePendiente => p.clase === 'cliente').map(clienteDePendiente), [cola]);
+  const conNuevos = useCallback((lista: Cliente[]) => {
+    const guardados = new Set(lista.map((c) => c.id));
+    return [...lista, ...nuevos.filter((c) => !guardados.has(c.id))];
+  }, [nuevos]);
+  const lectura = useCambiada(clientes, conNuevos);
+  // Clients made offline can be chosen while the list has not come.
+  return lectura.estado !== 'mostrada' && !mostrable(lectura) && nuevos.length ? { ...lectura, estado: 'mostrada', datos: nuevos } : lectura;
 }
 
 /** A client kept in the outbox, as the picker and checkout show a stored one. */

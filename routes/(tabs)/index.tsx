@@ -1,17 +1,13 @@
 import { router } from 'expo-router';
-import { RefreshControl, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { errorText } from '../../backend/errores';
 import { money } from '../../core/formato';
 import { panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo } from '../../core/inicio';
-import { claves } from '../../session/claves';
-import { cargadoSinConexion, useCajaAbierta, useResumenCaja, useResumenInicio } from '../../session/consultas';
-import { useRecargaAlEnfocar } from '../../session/enfoque';
+import { useLecturaInicio } from '../../session/lectura';
 import { usePendientes } from '../../session/pendientes';
 import { useNegocio } from '../../session/sesion';
 import { FileText, Package, ShoppingCart, Wallet } from '../../ui/iconos';
-import { C, E, T, useTituloPagina } from '../../ui';
-import { SinConexion } from '../../ui/SinConexion';
+import { C, E, LineaSinConexion, refresco, T, useTituloPagina } from '../../ui';
 import { Atajos, type Atajo } from '../../ui/inicio/Atajos';
 import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
 import { FilaStockBajo } from '../../ui/inicio/FilaStockBajo';
@@ -30,24 +26,10 @@ const ATAJOS: Atajo[] = [
 export default function Inicio() {
   useTituloPagina('Inicio');
   const { perfil, empresa } = useNegocio();
-  const empresa_id = perfil.empresa_id;
   const { top } = useSafeAreaInsets();
-  const inicio = useResumenInicio();
+  const lectura = useLecturaInicio();
+  const { resumen, caja, resumenDeCaja, fallo } = lectura;
   const { aviso, enviando } = usePendientes();
-  const abierta = useCajaAbierta();
-  const caja = abierta.data ?? null;
-  const deCaja = useResumenCaja(caja);
-  const resumenDeCaja = caja ? deCaja.data : undefined;
-  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.inicio(empresa_id), claves.caja(empresa_id)]);
-
-  // Figures kept from their last load when a reload found no connection say when they are from;
-  // any other failure shows its message, which goes away while a reload runs and comes back if it
-  // fails again.
-  const consultas = [inicio, abierta, deCaja];
-  const cargado = cargadoSinConexion(...consultas);
-  const fallo = cargado !== null || consultas.some((q) => q.isFetching) ? null : (consultas.find((q) => q.isError)?.error ?? null);
-
-  const resumen = inicio.data;
   const nombre = primerNombre(perfil.nombre);
   const tarjeta = tarjetaCaja(caja, resumenDeCaja?.cobros);
 
@@ -55,7 +37,7 @@ export default function Inicio() {
     <ScrollView
       style={{ flex: 1, backgroundColor: C.bg }}
       contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5] }}
-      refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
+      refreshControl={refresco(lectura)}
     >
       <Saludo
         saludo={saludo(new Date().getHours(), nombre)}
@@ -67,10 +49,10 @@ export default function Inicio() {
       <PanelVentas panel={panelInicio(resumen)} />
       <Atajos atajos={ATAJOS} />
 
-      {cargado !== null ? <SinConexion cargado={cargado} /> : null}
+      <LineaSinConexion de={lectura.cargado} />
       {fallo ? (
         <T color={C.redText} testID="error-inicio">
-          {errorText(fallo)}
+          {fallo}
         </T>
       ) : null}
 

@@ -1,27 +1,25 @@
 import { router } from 'expo-router';
 import { PackageOpen, Plus } from '../../ui/iconos';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { errorText } from '../../backend/errores';
 import { contar } from '../../core/formato';
 import { chipStock, contarStock, detalleProducto, filtrarInventario, type FiltroStock } from '../../core/inventario';
-import { claves } from '../../session/claves';
-import { cargadoSinConexion, useCatalogo } from '../../session/consultas';
-import { useRecargaAlEnfocar } from '../../session/enfoque';
+import { consultas } from '../../session/consultas';
+import { useLectura } from '../../session/lectura';
 import { useNegocio } from '../../session/sesion';
-import { Busqueda, C, Cargando, E, FilaChips, G, R, T, Tile, useTituloPagina, Vacio } from '../../ui';
+import { Busqueda, C, E, FilaChips, G, Lectura, LineaSinConexion, R, refresco, T, Tile, useTituloPagina, Vacio } from '../../ui';
+import { mostrable } from '../../core/carga';
 import { FilaProducto } from '../../ui/productos/FilaProducto';
-import { SinConexion } from '../../ui/SinConexion';
 
 export default function Productos() {
   useTituloPagina('Productos');
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
-  const catalogo = useCatalogo();
-  const { data: productos, error } = catalogo;
-  const cargado = cargadoSinConexion(catalogo);
-  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.catalogo(empresa_id)]);
+  const catalogo = useLectura(consultas.catalogo(empresa_id), { alEnfocar: true });
+  const vista = mostrable(catalogo);
+  const productos = vista?.datos;
+  const sinConexion = vista?.cargado != null;
   const [busqueda, setBusqueda] = useState('');
   const [filtro, setFiltro] = useState<FiltroStock>('todos');
 
@@ -53,22 +51,17 @@ export default function Productos() {
           </Pressable>
         </View>
         <Busqueda placeholder="Buscar por nombre o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar-inventario" />
-        <FilaChips opciones={chips} valor={filtro} onCambiar={setFiltro} variante="sombra" testID="filtro" style={{ paddingBottom: cargado !== null ? 0 : E[2] }} />
-        {cargado !== null ? <SinConexion cargado={cargado} style={{ paddingBottom: E[2] }} /> : null}
+        <FilaChips opciones={chips} valor={filtro} onCambiar={setFiltro} variante="sombra" testID="filtro" style={{ paddingBottom: sinConexion ? 0 : E[2] }} />
+        <LineaSinConexion de={catalogo} style={{ paddingBottom: E[2] }} />
       </View>
-      {productos === undefined ? (
-        error ? (
-          <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
-        ) : (
-          <Cargando />
-        )
-      ) : (
+      <Lectura de={catalogo}>
+        {() => (
         <FlatList
           data={visibles}
           keyExtractor={(p) => p.id}
           contentContainerStyle={{ padding: E[4], paddingTop: E[1], gap: E[2.5], flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
+          refreshControl={refresco(catalogo)}
           renderItem={({ item }) => (
             <FilaProducto
               id={item.id}
@@ -81,7 +74,8 @@ export default function Productos() {
           )}
           ListEmptyComponent={<Vacio icono={<PackageOpen size={40} color={C.faintIcon} />} titulo="Sin productos" texto="Toca + para agregar tu primer producto." />}
         />
-      )}
+        )}
+      </Lectura>
     </View>
   );
 }

@@ -1,21 +1,18 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL } from '../../backend/config';
-import { errorText } from '../../backend/errores';
 import { hostDe } from '../../core/barra';
 import { inicioMes } from '../../core/fechas';
 import { contar, money } from '../../core/formato';
 import { esMesActual, tituloMes } from '../../core/reportes';
-import { claves } from '../../session/claves';
-import { cargadoSinConexion, useReporteMes } from '../../session/consultas';
-import { useRecargaAlEnfocar } from '../../session/enfoque';
+import { consultas } from '../../session/consultas';
+import { useLectura } from '../../session/lectura';
 import { useNegocio } from '../../session/sesion';
 import { FileText } from '../../ui/iconos';
-import { C, Cargando, E, T, useTituloPagina, Vacio } from '../../ui';
+import { C, E, Lectura, LineaSinConexion, refresco, T, useTituloPagina } from '../../ui';
 import { FormasDePago } from '../../ui/reportes/FormasDePago';
-import { SinConexion } from '../../ui/SinConexion';
 import { Kpi } from '../../ui/reportes/Kpi';
 import { MasVendidos } from '../../ui/reportes/MasVendidos';
 import { PanelMes } from '../../ui/reportes/PanelMes';
@@ -26,30 +23,26 @@ export default function Reportes() {
   const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
   const [mes, setMes] = useState(() => inicioMes(new Date()));
-  const lectura = useReporteMes(mes);
-  const { data: reporte, error } = lectura;
-  const { refrescando, refrescar } = useRecargaAlEnfocar([claves.reporteMes(empresa_id, mes)]);
   // A load (the mount, a focus, another month) shows the loading view, not the figures it replaces;
   // the pull keeps them under its spinner. The last figures stay kept, so a reload that finds no
   // connection shows them again, with the time they are from; a refusal shows its message.
-  const cargado = cargadoSinConexion(lectura);
-  const cargando = lectura.isFetching && !refrescando;
-  const mostrado = cargando ? undefined : lectura.isError && cargado === null ? undefined : reporte;
+  const reporte = useLectura(consultas.reporteMes(empresa_id, mes), { alEnfocar: true, enBlanco: true });
 
   return (
     <ScrollView
       style={{ flex: 1, backgroundColor: C.bg }}
       contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5], flexGrow: 1 }}
-      refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} colors={[C.blue]} tintColor={C.blue} />}
+      refreshControl={refresco(reporte)}
     >
       <T peso="b" tamano={22} accessibilityRole="header">
         Reportes
       </T>
       <SelectorMes titulo={tituloMes(mes)} esActual={esMesActual(mes)} onAnterior={() => setMes((m) => inicioMes(m, -1))} onSiguiente={() => setMes((m) => inicioMes(m, 1))} />
 
-      {mostrado ? (
+      <Lectura de={reporte}>
+        {(mostrado) => (
         <>
-          {cargado !== null ? <SinConexion cargado={cargado} /> : null}
+          <LineaSinConexion de={reporte} />
           <PanelMes total={money(mostrado.total)} serie={mostrado.serie} />
           <View style={{ flexDirection: 'row', gap: E[3] }}>
             <Kpi titulo="Ventas" valor={String(mostrado.ventas)} testID="kpi-ventas" />
@@ -72,11 +65,8 @@ export default function Reportes() {
             <T tamano={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
           </View>
         </>
-      ) : error && !cargando ? (
-        <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
-      ) : (
-        <Cargando />
-      )}
+        )}
+      </Lectura>
     </ScrollView>
   );
 }

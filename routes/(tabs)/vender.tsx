@@ -3,17 +3,15 @@ import { PackageOpen, ScanBarcode } from '../../ui/iconos';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { errorText } from '../../backend/errores';
 import type { Producto } from '../../backend/tipos';
 import { categorias, filtrarProductos, TODOS } from '../../core/catalogo';
 import { calcularDocumento } from '../../core/totales';
 import { toque } from '../../platform/haptica';
 import { cantidadItems } from '../../session/carrito';
-import { claves } from '../../session/claves';
-import { useRecargaAlEnfocar } from '../../session/enfoque';
 import { useCatalogoVendible, usePendientes } from '../../session/pendientes';
-import { useAccionesCarrito, useCarrito, useNegocio } from '../../session/sesion';
-import { BotonRedondo, Busqueda, C, Cargando, E, FilaChips, T, useTituloPagina, Vacio } from '../../ui';
+import { useAccionesCarrito, useCarrito } from '../../session/sesion';
+import { mostrable } from '../../core/carga';
+import { BotonRedondo, Busqueda, C, E, FilaChips, Lectura, T, useTituloPagina, Vacio } from '../../ui';
 import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
 import { BarraCarrito } from '../../ui/venta/BarraCarrito';
 import { TarjetaProducto } from '../../ui/venta/TarjetaProducto';
@@ -22,11 +20,10 @@ export default function Vender() {
   useTituloPagina('Nueva venta');
   const { carrito } = useCarrito();
   const { agregar } = useAccionesCarrito();
-  const empresa_id = useNegocio().perfil.empresa_id;
   const { top } = useSafeAreaInsets();
-  const { data: productos, error } = useCatalogoVendible();
+  const catalogo = useCatalogoVendible();
+  const productos = mostrable(catalogo)?.datos;
   const { aviso, enviando } = usePendientes();
-  useRecargaAlEnfocar([claves.catalogo(empresa_id)]);
   const [busqueda, setBusqueda] = useState('');
   const [categoria, setCategoria] = useState(TODOS);
   // Cards are sized from the grid's width so that a lone card in the last row keeps half of it.
@@ -87,13 +84,8 @@ export default function Vender() {
           <BarraCarrito cuenta={cuenta} total={total} onPress={() => router.push('/cobrar')} />
         </View>
       ) : null}
-      {productos === undefined ? (
-        error ? (
-          <Vacio titulo="No se pudo cargar" texto={errorText(error)} />
-        ) : (
-          <Cargando texto="Cargando productos…" />
-        )
-      ) : (
+      <Lectura de={catalogo} textoCargando="Cargando productos…">
+        {() => (
         <FlatList
           onLayout={(e) => setAnchoGrid(e.nativeEvent.layout.width)}
           data={visibles}
@@ -113,7 +105,8 @@ export default function Vender() {
             />
           }
         />
-      )}
+        )}
+      </Lectura>
     </View>
   );
 }

@@ -1,28 +1,23 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { View } from 'react-native';
 import { WHATSAPP_URL } from '../../backend/config';
 import { errorText } from '../../backend/errores';
-import { descargarPDF, enviarCorreo } from '../../backend/ventas';
-import { enlaceWhatsApp, esDocumentoInexistente, estadoComprobante, nombrePDF, subtotalSinIva, textoLinea } from '../../core/comprobante';
-import { fecha } from '../../core/formato';
+import { comprobanteGuardado, enlaceWhatsApp, esDocumentoInexistente, nombrePDF } from '../../core/comprobante';
 import { comprobantePendiente, ESPERA_ENVIO } from '../../core/pendientes';
-import { capitalizar } from '../../core/lectura';
 import { numero } from '../../core/totales';
 import { alerta } from '../../platform/alerta';
 import { compartirPDF, guardarPDF, imprimirPDF } from '../../platform/archivos';
 import { abrirEnlace } from '../../platform/enlaces';
-import { claves } from '../../session/claves';
-import { useDocumento } from '../../session/consultas';
+import { consultas } from '../../session/consultas';
+import { useLectura } from '../../session/lectura';
 import { useVentaPendiente } from '../../session/pendientes';
-import { useProcesarSri } from '../../session/mutaciones';
-import { Btn, C, Cargando, cerrarHasta, Degradado, E, G, NoEncontrado, useTituloPagina, useUnaVez, volver } from '../../ui';
+import { useDescargarPdf, useEnviarCorreo, useProcesarSri } from '../../session/mutaciones';
+import { C, Cargando, cerrarHasta, NoEncontrado, useAvisoDeFalla, useTituloPagina, useUnaVez, volver } from '../../ui';
 import { FileText } from '../../ui/iconos';
-import { AccionesComprobante, type AccionComprobante, type AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
-import { CabeceraComprobante } from '../../ui/comprobante/CabeceraComprobante';
-import { TarjetaDocumento, type TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
+import type { AccionComprobante, AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
+import { PantallaComprobante } from '../../ui/comprobante/PantallaComprobante';
+import type { TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
 
 type Clave = AccionComprobante | 'sri';
 
@@ -34,21 +29,20 @@ export default function Comprobante() {
   const params = useLocalSearchParams<{ id: string; nuevo?: string; vuelto?: string; sri?: string }>();
   const id = String(params.id);
   const nuevo = params.nuevo === '1';
-  const { top, bottom } = useSafeAreaInsets();
-  const datos = useQueryClient();
   // A sale still in the outbox is shown from the device until the store has it.
   const pendiente = useVentaPendiente(id);
   // A failed reload keeps the document shown before; a failed first load keeps loading, unless the
   // store said there is no such document.
-  const { data: doc, error } = useDocumento(id, !pendiente);
-  const inexistente = !pendiente && !doc && esDocumentoInexistente(error);
+  const lectura = useLectura(consultas.documento(id), { activa: !pendiente });
+  const doc = 'datos' in lectura ? lectura.datos : undefined;
+  const falla = lectura.estado === 'fallida' ? lectura : null;
+  const inexistente = !pendiente && !doc && esDocumentoInexistente(falla?.falla);
+  useAvisoDeFalla('Documento', falla && !inexistente ? falla.mensaje : null);
   const { mutateAsync: procesarSri } = useProcesarSri();
+  const { mutateAsync: enviarCorreo } = useEnviarCorreo();
+  const { mutateAsync: descargarPdf } = useDescargarPdf();
   const [ocupado, setOcupado] = useState<Clave | ''>('');
   const [mensajeSri, setMensajeSri] = useState(params.sri ?? '');
-
-  useEffect(() => {
-    if (error && !inexistente) alerta('Documento', errorText(error));
-  }, [error, inexistente]);
 
   async function accion(clave: Clave, tarea: () => Promise<void>) {
     setOcupado(clave);
@@ -63,28 +57,14 @@ export default function Comprobante() {
   // One at a time, from the press itself: the busy key disables the others only once drawn.
   const { correr: lanzar } = useUnaVez(accion);
 
-  // The screen of a stored document and that of a sale still on the device are drawn alike. The
-  // footer sits below the scrolling view, not over it: the view ends where the footer begins, so
-  // the end of the card and the actions are never under "Nueva venta", and a control that takes
-  // the focus is scrolled into the part that shows.
   const pantalla = (autorizado: boolean, cabecera: { titulo: string; subtitulo: string }, tarjeta: TarjetaDocumentoProps, acciones: AccionesComprobanteProps) => (
-    <View style={{ flex: 1 }}>
-      <Degradado angulo="vert" colores={autorizado ? G.fondoAutorizada : G.fondoPendiente} />
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: E[4.5], paddingTop: top + E[4], gap: E[4] }}>
-        <CabeceraComprobante
-          autorizado={autorizado}
-          titulo={cabecera.titulo}
-          subtitulo={cabecera.subtitulo}
-          vuelto={numero(params.vuelto)}
-          onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
-        />
-        <TarjetaDocumento {...tarjeta} />
-        <AccionesComprobante {...acciones} />
-      </ScrollView>
-      <View style={{ padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }} testID="pie-comprobante">
-        <Btn variante="blanco" texto={nuevo ? 'Nueva venta' : 'Volver'} onPress={() => (nuevo ? cerrarHasta('/(tabs)/vender') : volver(DOCUMENTOS))} testID="salir-comprobante" />
-      </View>
-    </View>
+    <PantallaComprobante
+      {...{ autorizado, cabecera, tarjeta, acciones }}
+      vuelto={numero(params.vuelto)}
+      onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
+      textoSalida={nuevo ? 'Nueva venta' : 'Volver'}
+      onSalir={() => (nuevo ? cerrarHasta('/(tabs)/vender') : volver(DOCUMENTOS))}
+    />
   );
 
   if (pendiente) {
@@ -117,51 +97,23 @@ export default function Comprobante() {
     );
   }
 
-  const estado = estadoComprobante(doc);
-  const archivoPDF = async () => guardarPDF(nombrePDF(doc.numero_factura), await descargarPDF(doc.id));
+  const vista = comprobanteGuardado(doc);
+  const archivoPDF = async () => guardarPDF(nombrePDF(doc.numero_factura), await descargarPdf(doc.id));
 
   const tareas: Record<AccionComprobante, () => Promise<void>> = {
     wa: () => abrirEnlace(enlaceWhatsApp(WHATSAPP_URL, doc)),
-    mail: async () => {
-      const correo = doc.clientes?.correo;
-      if (!correo) throw new Error('El cliente no tiene correo registrado.');
-      await enviarCorreo(doc.id);
-      alerta('Correo enviado', `Se envió a ${correo}`);
-    },
+    mail: async () => alerta('Correo enviado', `Se envió a ${await enviarCorreo(doc)}`),
     pdf: async () => compartirPDF(await archivoPDF()),
     print: async () => imprimirPDF(await archivoPDF()),
   };
 
-  // The button stays busy until the document has reloaded with the SRI's answer.
-  const reintentar = () =>
-    lanzar('sri', async () => {
-      try {
-        await procesarSri(doc.id);
-        setMensajeSri('');
-      } catch (e) {
-        setMensajeSri(errorText(e));
-      }
-      await datos.refetchQueries({ queryKey: claves.documento(id) });
-    });
+  // The button stays busy until the document has reloaded with the SRI's answer (the retry awaits it).
+  const reintentar = () => lanzar('sri', () => procesarSri(doc.id).then(() => setMensajeSri(''), (e: unknown) => setMensajeSri(errorText(e))));
 
   return pantalla(
-    estado.autorizado,
-    estado,
-    {
-      factura: estado.factura,
-      autorizado: estado.autorizado,
-      pildoraSri: estado.pildoraSri,
-      numero: doc.numero_factura,
-      cliente: doc.clientes?.nombre || 'Consumidor final',
-      fecha: fecha(doc.fecha_creacion),
-      formaPago: doc.forma_pago ? capitalizar(doc.forma_pago) : null,
-      lineas: doc.detalles.map((l) => ({ id: l.id, texto: textoLinea(l) })),
-      subtotal: subtotalSinIva(doc),
-      iva: doc.iva,
-      total: doc.total,
-      claveAcceso: doc.clave_acceso,
-      reintento: estado.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', bloqueado: ocupado !== '' && ocupado !== 'sri', onPress: reintentar },
-    },
+    vista.autorizado,
+    vista,
+    { ...vista.tarjeta, reintento: vista.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', bloqueado: ocupado !== '' && ocupado !== 'sri', onPress: reintentar } },
     { ocupado, onAccion: (clave) => lanzar(clave, tareas[clave]) },
   );
 }
