@@ -1,4 +1,4 @@
-import { contar, fecha, hora as horaDe, iniciales, money, tono } from './formato';
+import { contar, fecha, hora as horaDe, inicial, iniciales, money, tono } from './formato';
 
 describe('money', () => {
   test.each([
@@ -46,6 +46,13 @@ describe('fecha (tests run in America/Guayaquil, UTC−5)', () => {
 
   // The one time of the app, as es-EC's data writes it (Node's and Chromium's alike): the 12-hour
   // clock. The data may put a no-break space where these have a blank.
+  test('in a zone of its own (the web system writes Ecuador\'s): the same format, that zone\'s clock', () => {
+    const instante = '2026-03-05T03:30:00Z';
+    expect(fecha(instante, true, 'UTC').replace(/\s/g, ' ')).toBe('05/03/2026 · 03:30 a. m.');
+    expect(fecha(instante, true, 'America/Guayaquil')).toBe(fecha(instante));
+    expect(horaDe(instante, 'UTC').replace(/\s/g, ' ')).toBe('03:30 a. m.');
+  });
+
   test.each([
     [new Date(2026, 11, 22, 23, 50), '11:50 p. m.'],
     [new Date(2026, 11, 23, 9, 7), '09:07 a. m.'],
@@ -71,6 +78,19 @@ describe('contar', () => {
   ])('contar(%p, "cobro", "cobros") = %p %s', (n, texto) => {
     expect(contar(n, 'cobro', 'cobros')).toBe(texto);
   });
+});
+
+describe('inicial', () => {
+  test.each([
+    ['rosa', 'R'],
+    ['  rosa', 'R'],
+    ['ñusta', 'Ñ'],
+    ['😀 feliz', '😀'],
+    ['', 'V'],
+    ['   ', 'V'],
+    [null, 'V'],
+    [undefined, 'V'],
+  ])('%p → %p', (nombre, esperado) => expect(inicial(nombre, 'V')).toBe(esperado));
 });
 
 describe('iniciales', () => {

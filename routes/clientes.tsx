@@ -5,7 +5,7 @@ import { FlatList, KeyboardAvoidingView, Platform, ScrollView, View } from 'reac
 import { errorText, esFallaPasajera } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
-import { esConsumidorFinal } from '../core/cobro';
+import { DETALLE_CONSUMIDOR_FINAL, esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
 import { cargadoSinConexion, opcionesConsumidorFinal } from '../session/consultas';
@@ -113,7 +113,7 @@ export default function Clientes() {
           contentContainerStyle={{ paddingHorizontal: E[4], paddingBottom: E[6], flexGrow: 1 }}
           ItemSeparatorComponent={() => <View style={{ height: 1, backgroundColor: C.line }} />}
           ListHeaderComponent={
-            <FilaCliente sigla="CF" titulo="Consumidor final" detalle="Sin datos · hasta $50 en factura" elegido={cfElegido} tenue onPress={() => void elegirConsumidorFinal()} testID="consumidor-final" />
+            <FilaCliente sigla="CF" titulo="Consumidor final" detalle={DETALLE_CONSUMIDOR_FINAL} elegido={cfElegido} tenue onPress={() => void elegirConsumidorFinal()} testID="consumidor-final" />
           }
           renderItem={({ item }) => (
             <FilaCliente

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../../backend/errores';
 import { money } from '../../core/formato';
+import { inicialPerfil } from '../../core/cuenta';
 import { panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo } from '../../core/inicio';
 import { claves } from '../../session/claves';
 import { cargadoSinConexion, useCajaAbierta, useResumenCaja, useResumenInicio } from '../../session/consultas';
@@ -60,7 +61,7 @@ export default function Inicio() {
       <Saludo
         saludo={saludo(new Date().getHours(), nombre)}
         negocio={empresa?.nombre || 'Vendora'}
-        inicial={nombre ? nombre[0].toUpperCase() : 'V'}
+        inicial={inicialPerfil(nombre)}
         onCuenta={() => router.push('/(tabs)/cuenta')}
       />
       <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} testID="aviso-inicio" />
