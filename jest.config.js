@@ -12,7 +12,7 @@ module.exports = {
     {
       displayName: 'core',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/session/**/*.test.ts', '<rootDir>/platform/**/*.test.ts'],
+      testMatch: ['<rootDir>/{core,session,platform,ui}/**/*.test.ts'],
     },
     {
       // Operations and the store, through the real client against a fresh local stack per file.

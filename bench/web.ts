@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { CLAVE_PUBLICA_LOCAL } from '../backend/clave-local';
 import { chromiumDelSistema } from '../e2e/chromium';
 import type { Entorno } from '../e2e/entorno';
 import { servirEstatico } from '../e2e/estatico';

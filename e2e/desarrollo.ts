@@ -6,7 +6,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { CLAVE_PUBLICA_LOCAL } from '../backend/clave-local';
 import type { Entorno } from './entorno';
 import { aleatorio, cola, entornoLimpio, esperarSalida, LISTO, ocultar, puertoLibre, puertosLibres, RAIZ } from './preparar';
 

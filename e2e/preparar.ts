@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { CLAVE_PUBLICA_LOCAL } from '../backend/clave-local';
 import { ESCENAS, grabarVideo } from './camara';
 import type { Entorno } from './entorno';
 import { servirEstatico } from './estatico';
