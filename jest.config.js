@@ -10,6 +10,7 @@ module.exports = {
   testTimeout: 30000,
   projects: [
     {
+      // Pure code and the hooks' logic without a renderer: *.test.ts beside its module.
       displayName: 'core',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{core,session,platform,ui}/**/*.test.ts'],
@@ -29,10 +30,11 @@ module.exports = {
     },
     {
       // Screens and controls, rendered with @testing-library/react-native; device services and the
-      // backend client are replaced by the small fakes of pruebas/fakes.ts.
+      // backend client are replaced by the small fakes of pruebas/fakes.ts. A render test sits beside
+      // its module (ui/, session/, platform/: *.test.tsx) or, for a screen, in pruebas/.
       displayName: 'pantallas',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/ui/**/*.test.tsx', '<rootDir>/session/**/*.test.tsx', '<rootDir>/pruebas/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{ui,session,platform,pruebas}/**/*.test.tsx'],
       transformIgnorePatterns: [
         presetApp.transformIgnorePatterns[0].replace('react-native|', 'react-native|lucide-react-native|'),
         ...presetApp.transformIgnorePatterns.slice(1),
