@@ -10,6 +10,7 @@ process.env.EXPO_PUBLIC_BACKEND_URL = `http://localhost:${puertoBackend}`;
 process.env.EXPO_PUBLIC_API_URL = `http://localhost:${puertoBackend + 1}`;
 process.env.VENDORA_BACKEND_PORT = String(puertoBackend);
 process.env.VENDORA_WEB_PORT = String(puertoBackend + 1);
+/* global jest */
 // Node 20 has no WebSocket of its own; the backend client wants one for its realtime part.
 globalThis.WebSocket = globalThis.WebSocket || require('ws');
 // The embedded database loads its WebAssembly through a dynamic import, which Jest allows only in a
