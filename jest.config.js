@@ -10,9 +10,10 @@ module.exports = {
   testTimeout: 30000,
   projects: [
     {
+      // Pure code and the hooks' logic without a renderer: *.test.ts beside its module.
       displayName: 'core',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/session/**/*.test.ts', '<rootDir>/platform/**/*.test.ts'],
+      testMatch: ['<rootDir>/{core,session,platform,ui}/**/*.test.ts'],
     },
     {
       // Operations and the store, through the real client against a fresh local stack per file.
@@ -29,10 +30,11 @@ module.exports = {
     },
     {
       // Screens and controls, rendered with @testing-library/react-native; device services and the
-      // backend client are replaced by the small fakes of pruebas/fakes.ts.
+      // backend client are replaced by the small fakes of pruebas/fakes.ts. A render test sits beside
+      // its module (ui/, session/, platform/: *.test.tsx) or, for a screen, in pruebas/.
       displayName: 'pantallas',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/ui/**/*.test.tsx', '<rootDir>/session/**/*.test.tsx', '<rootDir>/pruebas/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{ui,session,platform,pruebas}/**/*.test.tsx'],
       transformIgnorePatterns: [
         presetApp.transformIgnorePatterns[0].replace('react-native|', 'react-native|lucide-react-native|'),
         ...presetApp.transformIgnorePatterns.slice(1),

@@ -1,7 +1,7 @@
 // End-to-end journeys: the exported web build against a fresh local stack (e2e/preparar.ts), in
 // Debian's Chromium at a phone's size. Playwright never downloads a browser here.
 import { defineConfig } from '@playwright/test';
-import { chromiumDelSistema, SIN_RED } from './e2e/chromium';
+import { chromiumDelSistema, SIN_RED } from './arnes/chromium';
 import { ESCENAS, camaraFalsa, videoDe } from './e2e/camara';
 import { ZONA } from './e2e/hora';
 

@@ -2,7 +2,7 @@
 // Chromium at a phone's size. A development bundle carries React's warnings, which the exported
 // build of the other journeys strips: this run is where they fail a test.
 import { defineConfig } from '@playwright/test';
-import { chromiumDelSistema, SIN_RED } from './e2e/chromium';
+import { chromiumDelSistema, SIN_RED } from './arnes/chromium';
 import { ZONA } from './e2e/hora';
 
 const CI = Boolean(process.env.CI);

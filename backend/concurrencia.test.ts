@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { CLAVE_PUBLICA_LOCAL } from './clave-local';
 import type { TipoDocumento } from '../core/estados';
 import { parteDispositivo } from '../core/numeracion';
 import type { LineaCarrito } from '../core/totales';

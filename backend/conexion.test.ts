@@ -42,6 +42,27 @@ describe('the backend client', () => {
     expect(enMarcha).toBe(corre);
   });
 
+  test('says which client version it is: the one package.json pins for both libraries it is built from', async () => {
+    const { dependencies } = require('../package.json') as { dependencies: Record<string, string> };
+    const pedidos: Headers[] = [];
+    const fetchReal = global.fetch;
+    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      pedidos.push(new Headers(init?.headers));
+      return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    try {
+      let backend!: typeof import('./conexion').backend;
+      jest.isolateModules(() => {
+        backend = require('./conexion').backend;
+      });
+      await backend().from('productos').select('id');
+    } finally {
+      global.fetch = fetchReal;
+    }
+    expect(dependencies['@supabase/auth-js']).toBe(dependencies['@supabase/postgrest-js']);
+    expect(pedidos.map((h) => h.get('X-Client-Info'))).toEqual([`supabase-js/${dependencies['@supabase/postgrest-js']}; runtime=react-native`]);
+  });
+
   test('token() with nobody signed in fails with the session message', async () => {
     let token!: () => Promise<string>;
     jest.isolateModules(() => {

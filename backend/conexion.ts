@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthRetryableFetchError, GoTrueClient, type AuthError, type GoTrueClientOptions, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+// The two libraries the client is built from are released together under one version: the one installed, as package.json pins it.
+import { version as VERSION_CLIENTE } from '@supabase/postgrest-js/package.json';
 import { AppState } from 'react-native';
 import { BACKEND_KEY, BACKEND_URL } from './config';
 import type { Database } from './tipos';
@@ -254,7 +256,6 @@ export interface ClienteBackend {
   rpc: PostgrestClient<Database, { PostgrestVersion: '12' }, 'public'>['rpc'];
 }
 
-const VERSION_CLIENTE = '2.109.0';
 const ENTORNO = typeof document !== 'undefined' ? 'web' : 'react-native';
 
 let cliente: ClienteBackend | null = null;

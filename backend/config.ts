@@ -1,5 +1,5 @@
 // Settings fixed when the app is built (EXPO_PUBLIC_* are inlined by the bundler).
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { CLAVE_PUBLICA_LOCAL } from './clave-local';
 
 const sinBarraFinal = (url: string) => url.replace(/\/+$/, '');
 
@@ -7,6 +7,15 @@ const sinBarraFinal = (url: string) => url.replace(/\/+$/, '');
 export const API_URL = sinBarraFinal(process.env.EXPO_PUBLIC_API_URL || 'http://localhost:3000');
 export const BACKEND_URL = sinBarraFinal(process.env.EXPO_PUBLIC_BACKEND_URL || 'http://localhost:54321');
 export const BACKEND_KEY = process.env.EXPO_PUBLIC_BACKEND_KEY || CLAVE_PUBLICA_LOCAL;
+
+/** The host name of an address, for the splash footer; the text itself when it is not an address. */
+export function hostDe(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
 
 /** The base of WhatsApp's click-to-chat links; a number is appended directly. */
 export const WHATSAPP_URL = process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me/';

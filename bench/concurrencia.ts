@@ -30,7 +30,7 @@ async function medirMotor(motor: string, baseUrl: string | null): Promise<Medida
   // Loaded late, as in ./venta: the app's modules read their settings when they load.
   const { argumentosVenta } = await import('../backend/ventas');
   const { crearCuenta } = await import('../local/backend/auth');
-  const { crearNegocio, insertarProductos, PRODUCTOS_DEMO } = await import('../local/semilla');
+  const { crearConsumidorFinal, crearNegocio, insertarProductos, PRODUCTOS_DEMO } = await import('../local/semilla');
   const pila: Pila = await iniciarPila({
     enMemoria: true,
     ajustes: { baseUrl, piscinaBase: 24, puertoBackend: 0, puertoWeb: 0, puertoSri: 0, expiraToken: 3600, sriRecepcionUrl: null, sriAutorizacionUrl: null },
@@ -38,7 +38,7 @@ async function medirMotor(motor: string, baseUrl: string | null): Promise<Medida
   try {
     const sql = async <T,>(q: string, p: unknown[] = []) => (await pila.db.query<T>(q, p)).rows;
     const n = await crearNegocio(pila.db, { nombre: 'Banco de concurrencia', ruc: '1790000000001', correo: 'banco@concurrencia.local', clave: 'clave-del-banco', usuario: 'Banco' });
-    await sql(`insert into clientes (empresa_id, nombre, cedula_ruc, estado) values ($1, 'CONSUMIDOR FINAL', '9999999999999', 'ACTIVO')`, [n.empresa_id]);
+    await crearConsumidorFinal(pila.db, n.empresa_id);
     await insertarProductos(pila.db, n.empresa_id, PRODUCTOS_DEMO.slice(0, 8));
     await sql('update productos set stock = 1000000 where empresa_id = $1', [n.empresa_id]);
     const productos = await sql<{ id: string; nombre: string; precio: string; tarifa_iva: string }>('select id, nombre, precio::text, tarifa_iva::text from productos where empresa_id = $1 order by codigo', [n.empresa_id]);

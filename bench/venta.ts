@@ -15,7 +15,7 @@ export interface MedidaVenta {
 
 export async function medirVenta(repeticiones = 5): Promise<MedidaVenta[]> {
   const { iniciarPila } = await import('../local/pila');
-  const { crearNegocio, insertarProductos, PRODUCTOS_DEMO } = await import('../local/semilla');
+  const { crearConsumidorFinal, crearNegocio, insertarProductos, PRODUCTOS_DEMO } = await import('../local/semilla');
   const { crearCertificado, guardarCertificado } = await import('../local/web/firma');
   const pila: Pila = await iniciarPila({ enMemoria: true, ajustes: { puertoBackend: 0, puertoWeb: 0, expiraToken: 3600, registroPeticiones: 10_000 } });
   try {
@@ -25,7 +25,7 @@ export async function medirVenta(repeticiones = 5): Promise<MedidaVenta[]> {
     process.env.EXPO_PUBLIC_BACKEND_KEY = pila.ajustes.clavePublica;
     const n = await crearNegocio(pila.db, { nombre: 'Banco de pruebas', ruc: '1790000000001', correo: 'banco@prueba.local', clave: 'clave-del-banco', usuario: 'Banco' });
     await guardarCertificado(pila.db, n.empresa_id, crearCertificado(pila.ajustes.claveCertificado, { titular: 'Banco de pruebas' }));
-    await pila.db.query(`insert into clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion) values ($1, 'CONSUMIDOR FINAL', '9999999999999', '', '', '')`, [n.empresa_id]);
+    await crearConsumidorFinal(pila.db, n.empresa_id);
     await insertarProductos(pila.db, n.empresa_id, PRODUCTOS_DEMO.slice(0, 3));
 
     const { backend } = await import('../backend/conexion');

@@ -8,13 +8,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
-import { chromiumDelSistema } from '../e2e/chromium';
-import type { Entorno } from '../e2e/entorno';
-import { servirEstatico } from '../e2e/estatico';
-import { armar, catalogoNumerado, mediana, medida, nombreNumerado, PASOS_BUSQUEDA } from '../e2e/medida';
-import { entornoLimpio, esperarSalida, exportarWeb, iniciarPila, puertosLibres } from '../e2e/preparar';
-import { abrirCajaSemilla, crearNegocio, insertarProductos, venderSemilla } from '../e2e/semilla';
+import { CLAVE_PUBLICA_LOCAL } from '../backend/clave-local';
+import { chromiumDelSistema } from '../arnes/chromium';
+import type { Entorno } from '../arnes/entorno';
+import { servirEstatico } from '../arnes/estatico';
+import { armar, catalogoNumerado, mediana, medida, nombreNumerado, PASOS_BUSQUEDA } from '../arnes/medida';
+import { entornoLimpio, esperarSalida, exportarWeb, iniciarPila, puertosLibres } from '../arnes/pila';
+import { abrirCajaSemilla, crearNegocio, insertarProductos, venderSemilla } from '../arnes/semilla';
 import { analizarBuild, type Build } from './paquete';
 
 /** Chrome DevTools' own presets, in bytes per second. */

@@ -3,12 +3,3 @@ export function textoInsignia(cantidad: number): string | null {
   if (cantidad <= 0) return null;
   return cantidad > 99 ? '99+' : String(cantidad);
 }
-
-/** The host name of an address, for the splash footer; the text itself when it is not an address. */
-export function hostDe(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
-}

@@ -1,7 +1,9 @@
 // The client picker's rules: identification and e-mail checks, and which clients are listed.
 
-/** The identification of the final consumer. */
+/** The identification of the final consumer: the SRI's thirteen nines, for the app and the web system alike. */
 export const CONSUMIDOR_FINAL = '9999999999999';
+/** The final consumer's name, as the store and the invoice hold it. */
+export const NOMBRE_CONSUMIDOR_FINAL = 'CONSUMIDOR FINAL';
 
 /** A cédula (10 digits) or RUC (13), digits counted wherever they stand; or a passport of 5 to 20 letters and digits. */
 export function idValida(texto: string): boolean {

@@ -1,5 +1,5 @@
 import { faltaEnApertura } from './caja';
-import { etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vistaCliente, vuelto } from './cobro';
+import { DETALLE_CONSUMIDOR_FINAL, etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vistaCliente, vuelto } from './cobro';
 import { montoOCero } from './lectura';
 
 const CF = { cedula_ruc: '9999999999999' };
@@ -49,6 +49,12 @@ describe('revisarCobro', () => {
     ['a card payment with a short amount typed earlier', { pago: 'TARJETA', recibidoTexto: '1' }, null],
   ] as const)('%s → %p', (_que, cambio, titulo) => {
     expect(revisarCobro({ ...base, ...cambio })?.titulo ?? null).toBe(titulo);
+  });
+
+  test('the picker promises the limit the charge holds to: the same amount in both texts', () => {
+    const refusal = revisarCobro({ ...base, cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50.01 });
+    expect(DETALLE_CONSUMIDOR_FINAL).toBe('Sin datos · hasta $50 en factura');
+    expect(refusal?.mensaje).toBe('El SRI no permite facturar a Consumidor final más de $50. Selecciona o registra al cliente.');
   });
 
   test('the closed register offers to open it', () => {

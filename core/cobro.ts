@@ -6,7 +6,12 @@ import { iniciales } from './formato';
 import { montoOCero } from './lectura';
 import { tarifaDe, type LineaVenta } from './totales';
 
+/** The SRI's limit, in dollars, of an invoice to the final consumer; written "$50" wherever the app names it. */
 const LIMITE_CONSUMIDOR_FINAL = 50;
+const LIMITE_TEXTO = `$${LIMITE_CONSUMIDOR_FINAL}`;
+
+/** The final consumer's line in the client picker. */
+export const DETALLE_CONSUMIDOR_FINAL = `Sin datos · hasta ${LIMITE_TEXTO} en factura`;
 
 /** The change to hand back: never below 0. */
 export const vuelto = (recibidoTexto: string, total: number) => Math.max(0, montoOCero(recibidoTexto) - total);
@@ -45,7 +50,7 @@ export function revisarCobro(c: {
   if (!c.hayCaja) return { titulo: 'Caja cerrada', mensaje: 'Abre la caja para registrar ventas.', abrirCaja: true };
   if (!c.cliente) return { titulo: 'Cliente', mensaje: 'Selecciona un cliente.' };
   if (c.tipo === 'FACTURA_ELECTRONICA' && c.cliente.cedula_ruc === CONSUMIDOR_FINAL && c.total > LIMITE_CONSUMIDOR_FINAL) {
-    return { titulo: 'Datos del cliente', mensaje: 'El SRI no permite facturar a Consumidor final más de $50. Selecciona o registra al cliente.' };
+    return { titulo: 'Datos del cliente', mensaje: `El SRI no permite facturar a Consumidor final más de ${LIMITE_TEXTO}. Selecciona o registra al cliente.` };
   }
   if (c.pago === 'EFECTIVO' && c.recibidoTexto !== '' && montoOCero(c.recibidoTexto) < c.total) {
     return { titulo: 'Valor recibido', mensaje: 'El valor recibido es menor al total.' };

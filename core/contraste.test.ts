@@ -1,5 +1,4 @@
 import { contraste, luminancia, oscurecer, rgbDe } from './contraste';
-import { INICIALES_TONO, TONOS } from './formato';
 
 describe('contraste', () => {
   test.each([
@@ -84,13 +83,5 @@ describe('oscurecer', () => {
 
   test('a ratio no shade reaches is an error, not a colour that fails', () => {
     expect(() => oscurecer('#777777', ['#000000'], 21)).toThrow('Ningún tono');
-  });
-});
-
-describe('the initials on their tiles', () => {
-  // The sell grid's tile is the tone at 0x22 over a card, the products list's at 0x16.
-  test.each(TONOS.map((t) => [t, INICIALES_TONO[t]]))('%s tile: initials in %s read at 4.5:1 and are its nearest shade', (t, letra) => {
-    for (const fondo of [`${t}22`, `${t}16`]) expect(contraste(letra, fondo)).toBeGreaterThanOrEqual(4.5);
-    expect(letra).toBe(oscurecer(t, [`${t}22`, `${t}16`]));
   });
 });

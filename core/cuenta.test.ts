@@ -1,4 +1,4 @@
-import { avisoCertificado, fechaEcuador, preguntaSalida } from './cuenta';
+import { avisoCertificado, enlaceAyuda, fechaEcuador, inicialPerfil, lineaFacturacion, marcaDocumento, preguntaSalida, textoRol, textoVersion } from './cuenta';
 import type { Pendiente } from './pendientes';
 
 const AHORA = new Date('2026-12-13T15:00:00Z');
@@ -43,4 +43,35 @@ describe("the sign-out's question says what of the account has not been sent", (
   ])('%s', (_caso, cola, pregunta) => {
     expect(preguntaSalida(cola)).toBe(pregunta);
   });
+});
+
+describe('account', () => {
+  test.each([
+    ['ADMIN', 'Administrador'],
+    ['CAJERO', 'CAJERO'],
+    ['admin', 'admin'],
+    [null, 'Usuario'],
+    ['', 'Usuario'],
+  ])('role %p reads %p', (rol, t) => expect(textoRol(rol)).toBe(t));
+
+  test.each([
+    [{ establecimiento: 1, punto_emision: 2 }, 'Facturación electrónica · 001-002'],
+    [{ establecimiento: '', punto_emision: null }, 'Facturación electrónica · 001-001'],
+    [{ establecimiento: '0012', punto_emision: '1' }, 'Facturación electrónica · 0012-001'],
+    [null, 'Facturación electrónica sin configurar'],
+  ])('%j: %p', (c, t) => expect(lineaFacturacion(c)).toBe(t));
+
+  test('tile, version and help link', () => {
+    expect([inicialPerfil('rosa'), inicialPerfil(''), inicialPerfil(null)]).toEqual(['R', 'V', 'V']);
+    expect([textoVersion('2.1.0'), textoVersion(null)]).toEqual(['Vendora · versión 2.1.0', 'Vendora · versión 1.0.0']);
+    expect(enlaceAyuda('https://wa.me/', '593990000000')).toBe('https://wa.me/593990000000?text=Hola%2C%20necesito%20ayuda%20con%20la%20app%20Vendora.');
+  });
+
+  test.each([
+    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'autorizado' }, 'autorizada'],
+    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: null }, 'pendiente'],
+    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }, 'pendiente'],
+    [{ tipo_documento: 'RECIBO_INTERNO', estado_sri: 'AUTORIZADA' }, 'recibo'],
+    [{ tipo_documento: 'factura_electronica', estado_sri: 'AUTORIZADA' }, 'recibo'],
+  ])('%j shows %p', (d, marca) => expect(marcaDocumento(d)).toBe(marca));
 });

@@ -1,4 +1,5 @@
 // The account screen's texts, and the documents list's icon choice.
+import { inicial } from './formato';
 import { codigo3 } from './numeracion';
 import { esFacturaElectronica, estaAutorizada } from './estados';
 import { contarEspera, type Pendiente } from './pendientes';
@@ -9,7 +10,7 @@ export function textoRol(rol: string | null | undefined): string {
 }
 
 /** The profile tile: the name's first character, or "V". */
-export const inicialPerfil = (nombre: string | null | undefined) => (nombre ? nombre[0].toUpperCase() : 'V');
+export const inicialPerfil = (nombre: string | null | undefined) => inicial(nombre, 'V');
 
 export function lineaFacturacion(config: { establecimiento: string | number | null; punto_emision: string | number | null } | null): string {
   return config ? `Facturación electrónica · ${codigo3(config.establecimiento)}-${codigo3(config.punto_emision)}` : 'Facturación electrónica sin configurar';

@@ -1,4 +1,4 @@
-import { codigoCentral, codigoDeLectura } from './escaner';
+import { buscarPorCodigo, codigoCentral, codigoDeLectura, debeProcesar } from './escaner';
 
 const centro = { x: 320, y: 240 };
 // Two labels side by side in a 640 × 480 frame, as the web decoder reports them.
@@ -49,4 +49,39 @@ describe('the code a reading stands for', () => {
     ['nothing but empty codes: none', [nativo('', 260)], null],
     ['an empty reading: none', [], null],
   ])('%s', (_que, codigos, esperado) => expect(codigoDeLectura(codigos, centro)).toBe(esperado));
+});
+
+describe('scanner', () => {
+  const productos = [
+    { nombre: 'Agua', codigo: '7861001000016', codigo_barras: '111' },
+    { nombre: 'Coca', codigo: null, codigo_barras: '7861001000016' },
+    { nombre: 'Pan', codigo: null, codigo_barras: '222 ' },
+  ];
+  test.each([
+    ['7861001000016', 'Agua', 'the internal code of the first by name beats the barcode of a later one'],
+    ['222', 'Pan', 'a stored trailing blank is trimmed'],
+    ['333', undefined, 'no product'],
+  ])('%p → %p (%s)', (codigo, nombre, _why) => expect(buscarPorCodigo(productos, codigo)?.nombre).toBe(nombre));
+
+  const impresos = [
+    { nombre: 'Cereal', codigo: null, codigo_barras: '036000291452' },
+    { nombre: 'Chicle', codigo: '01234565', codigo_barras: null },
+    { nombre: 'Galletas', codigo: null, codigo_barras: '0042100005264' },
+    { nombre: 'Sobre', codigo: null, codigo_barras: '96385074' },
+  ];
+  test.each([
+    ['0036000291452', 'Cereal', 'the EAN-13 form of the decoder finds the printed UPC-A'],
+    ['0012345000065', 'Chicle', 'the expanded form finds a UPC-E kept as the internal code'],
+    ['04252614', 'Galletas', 'a UPC-E read finds its EAN-13 form'],
+    ['096385074', undefined, 'EAN-8 is matched exactly, no leading zero'],
+    ['0036000291453', undefined, 'a wrong check digit matches nothing'],
+  ])('printed vs read: %p → %p (%s)', (codigo, nombre, _why) => expect(buscarPorCodigo(impresos, codigo)?.nombre).toBe(nombre));
+
+  test.each([
+    [{ ultimo: 'A', instante: 1000, pausa: false }, 'A', 2799, false],
+    [{ ultimo: 'A', instante: 1000, pausa: false }, 'A', 2800, true],
+    [{ ultimo: 'A', instante: 1000, pausa: false }, 'B', 1001, true],
+    [{ ultimo: '', instante: 0, pausa: false }, 'A', 5, true],
+    [{ ultimo: 'A', instante: 1000, pausa: true }, 'B', 9000, false],
+  ])('after %j, %p at %p ms is processed: %p', (l, codigo, ahora, si) => expect(debeProcesar(l, codigo, ahora)).toBe(si));
 });

@@ -1,4 +1,4 @@
-import { contar, fecha, hora as horaDe, iniciales, money, tono } from './formato';
+import { contar, fecha, hora as horaDe, inicial, iniciales, money } from './formato';
 
 describe('money', () => {
   test.each([
@@ -46,6 +46,13 @@ describe('fecha (tests run in America/Guayaquil, UTC−5)', () => {
 
   // The one time of the app, as es-EC's data writes it (Node's and Chromium's alike): the 12-hour
   // clock. The data may put a no-break space where these have a blank.
+  test('in a zone of its own (the web system writes Ecuador\'s): the same format, that zone\'s clock', () => {
+    const instante = '2026-03-05T03:30:00Z';
+    expect(fecha(instante, true, 'UTC').replace(/\s/g, ' ')).toBe('05/03/2026 · 03:30 a. m.');
+    expect(fecha(instante, true, 'America/Guayaquil')).toBe(fecha(instante));
+    expect(horaDe(instante, 'UTC').replace(/\s/g, ' ')).toBe('03:30 a. m.');
+  });
+
   test.each([
     [new Date(2026, 11, 22, 23, 50), '11:50 p. m.'],
     [new Date(2026, 11, 23, 9, 7), '09:07 a. m.'],
@@ -73,6 +80,19 @@ describe('contar', () => {
   });
 });
 
+describe('inicial', () => {
+  test.each([
+    ['rosa', 'R'],
+    ['  rosa', 'R'],
+    ['ñusta', 'Ñ'],
+    ['😀 feliz', '😀'],
+    ['', 'V'],
+    ['   ', 'V'],
+    [null, 'V'],
+    [undefined, 'V'],
+  ])('%p → %p', (nombre, esperado) => expect(inicial(nombre, 'V')).toBe(esperado));
+});
+
 describe('iniciales', () => {
   test.each([
     ['coca cola zero', 'CC'],
@@ -85,23 +105,5 @@ describe('iniciales', () => {
     ['😀 feliz', '😀F'],
   ])('%p → %p', (nombre, esperado) => {
     expect(iniciales(nombre)).toBe(esperado);
-  });
-});
-
-describe('tono', () => {
-  test.each([
-    ['', '#0666FF', 'h = 0'],
-    ['A', '#E53935', 'h = 65'],
-    ['Pan', '#1E88E5', 'h = 79997'],
-    ['Coca-Cola 500 ml', '#EC4899', 'h = 3637202758, wraps past 2^32 on the way'],
-    // 😀 is U+1F600, stored as D83D DE00: only the first unit counts, h = 0xD83D = 55357 → index 5.
-    // Walking UTF-16 units instead would give 55357 × 31 + 56832 = 1772899 → index 3.
-    ['😀', '#1E88E5', 'outside the BMP: its first UTF-16 unit stands for it'],
-  ])('%p → %p (%s)', (nombre, color) => {
-    expect(tono(nombre)).toBe(color);
-  });
-
-  test('the same name always gets the same colour', () => {
-    expect(tono('Arroz 1 kg')).toBe(tono('Arroz 1 kg'));
   });
 });

@@ -8,8 +8,25 @@ export function money(valor?: number | string | null): string {
   return '$' + (texto === '-0.00' ? '0.00' : texto).replace('.', ',');
 }
 
-const FORMATO_FECHA = new Intl.DateTimeFormat('es-EC', { day: '2-digit', month: '2-digit', year: 'numeric' });
-const FORMATO_HORA = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit' });
+interface Formatos {
+  dia: Intl.DateTimeFormat;
+  hora: Intl.DateTimeFormat;
+}
+
+// One date and one time format for every text people read, the app's and the web system's; the
+// app writes the device's zone, the web system Ecuador's (a server's zone is nobody's).
+const FORMATOS = new Map<string | undefined, Formatos>();
+function formatos(zona?: string): Formatos {
+  let f = FORMATOS.get(zona);
+  if (!f) {
+    f = {
+      dia: new Intl.DateTimeFormat('es-EC', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: zona }),
+      hora: new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit', timeZone: zona }),
+    };
+    FORMATOS.set(zona, f);
+  }
+  return f;
+}
 
 type Instante = string | number | Date;
 
@@ -19,58 +36,32 @@ function instanteDe(valor: Instante): Date | null {
   return Number.isNaN(instante.getTime()) ? null : instante;
 }
 
-/** Date, and by default time, of an instant in the device's local time, as es-EC writes them. */
-export function fecha(valor: Instante, conHora = true): string {
+/** Date, and by default time, of an instant as es-EC writes them: in `zona`, the device's local time by default. */
+export function fecha(valor: Instante, conHora = true, zona?: string): string {
   const instante = instanteDe(valor);
   if (!instante) return '';
-  const dia = FORMATO_FECHA.format(instante);
-  return conHora ? `${dia} · ${FORMATO_HORA.format(instante)}` : dia;
+  const f = formatos(zona);
+  const dia = f.dia.format(instante);
+  return conHora ? `${dia} · ${f.hora.format(instante)}` : dia;
 }
 
 /** The time alone, as `fecha` writes it. */
-export function hora(valor: Instante): string {
+export function hora(valor: Instante, zona?: string): string {
   const instante = instanteDe(valor);
-  return instante ? FORMATO_HORA.format(instante) : '';
+  return instante ? formatos(zona).hora.format(instante) : '';
 }
 
 /** A count and its noun, which takes the singular for one only: "1 cobro", "0 cobros", "2 cobros". */
 export const contar = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
 
-/** One or two initials for a monogram; "?" for a blank name. */
-export function iniciales(nombre?: string | null): string {
-  const letras = (nombre ?? '')
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((palabra) => Array.from(palabra)[0])
-    .join('')
-    .toUpperCase();
-  return letras || '?';
+/** The first character of a name, capital, whole even outside the BMP; `sinNombre` for a blank name. */
+export function inicial(nombre: string | null | undefined, sinNombre: string): string {
+  const primera = Array.from((nombre ?? '').trim())[0];
+  return primera ? primera.toUpperCase() : sinNombre;
 }
 
-export const TONOS = ['#0666FF', '#E53935', '#11A58A', '#F4A62A', '#9C5CF0', '#1E88E5', '#EC4899', '#0EA5E9'] as const;
-
-export type Tono = (typeof TONOS)[number];
-
-/**
- * The initials' colour on a tile of each tone: the nearest darker shade of the tone that reads at
- * 4.5:1 on its tint over a card (core/contraste), the tile itself keeping the tone.
- */
-export const INICIALES_TONO: Record<Tono, string> = {
-  '#0666FF': '#005DF2',
-  '#E53935': '#CF1F1B',
-  '#11A58A': '#0D7B67',
-  '#F4A62A': '#9D6308',
-  '#9C5CF0': '#893DED',
-  '#1E88E5': '#166EBC',
-  '#EC4899': '#CD1570',
-  '#0EA5E9': '#0A74A4',
-};
-
-/** A stable tile colour for a name: the same on every device. */
-export function tono(nombre?: string | null): Tono {
-  let h = 0;
-  // for…of walks code points; a character outside the BMP counts by its first UTF-16 unit.
-  for (const caracter of nombre ?? '') h = (Math.imul(h, 31) + caracter.charCodeAt(0)) >>> 0;
-  return TONOS[h % TONOS.length];
+/** One or two initials for a monogram; "?" for a blank name. */
+export function iniciales(nombre?: string | null): string {
+  const palabras = (nombre ?? '').split(/\s+/).filter(Boolean).slice(0, 2);
+  return palabras.map((palabra) => inicial(palabra, '')).join('') || '?';
 }

@@ -1,4 +1,4 @@
-import { leerMonto } from './lectura';
+import { leerMonto, montoOCero } from './lectura';
 
 test.each([
   ['20', 20, 'whole'],
@@ -29,3 +29,12 @@ test.each([
   [',', 'only a comma'],
   ['NaN', 'NaN'],
 ])('%p is not a number (%s)', (texto) => expect(leerMonto(texto)).toBeNaN());
+
+test.each([
+  ['1,5', 1.5],
+  ['2.50', 2.5],
+  ['1.234,56', 0],
+  ['abc', 0],
+  ['', 0],
+  [' 7 ', 7],
+])('a form number %p reads %p', (t, n) => expect(montoOCero(t)).toBe(n));

@@ -1,7 +1,7 @@
 // The product form: its fields as text, the VAT preview, the checks and what is saved.
 import { money } from './formato';
 import { montoOCero } from './lectura';
-import { calcularDocumento, r2 } from './totales';
+import { calcularDocumento, r2, TARIFA_IVA_GENERAL, TARIFAS_IVA } from './totales';
 
 /** The highest price or cost a product may have: as much as a whole document may total. */
 const PRECIO_MAXIMO = 1_000_000;
@@ -17,15 +17,18 @@ export type CamposTexto = Record<CampoProducto, string>;
 
 const comoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** The form's rate choices: the field's text and the label, "15 %". */
+export const OPCIONES_TARIFA = TARIFAS_IVA.map((tarifa) => ({ valor: String(tarifa), texto: `${tarifa} %` }));
+
 /** An empty form; a scanned code goes into the barcode only. */
 export function formularioVacio(codigo?: string | null): CamposTexto {
-  return { nombre: '', codigo: '', codigo_barras: codigo ?? '', categoria: '', descripcion: '', precio: '', precio_compra: '', stock: '', stock_minimo: '', tarifa_iva: '15' };
+  return { nombre: '', codigo: '', codigo_barras: codigo ?? '', categoria: '', descripcion: '', precio: '', precio_compra: '', stock: '', stock_minimo: '', tarifa_iva: String(TARIFA_IVA_GENERAL) };
 }
 
-/** The form of a stored product: every column as its plain text, the rate 15 when empty. */
+/** The form of a stored product: every column as its plain text, the general rate when empty. */
 export function formularioDe(fila: Partial<Record<CampoProducto, unknown>>): CamposTexto {
   const f = Object.fromEntries(CAMPOS_PRODUCTO.map((k) => [k, comoTexto(fila[k])])) as CamposTexto;
-  if (!f.tarifa_iva) f.tarifa_iva = '15';
+  if (!f.tarifa_iva) f.tarifa_iva = String(TARIFA_IVA_GENERAL);
   return f;
 }
 

@@ -44,9 +44,14 @@ export function r2(valor?: number | null): number {
   return Math.round((n + Number.EPSILON) * 100) / 100;
 }
 
-/** The line's VAT rate in percent; a missing rate is the general 15 %. */
+/** The general VAT rate in percent: a product's rate unless it says otherwise (the store's column default too). */
+export const TARIFA_IVA_GENERAL = 15;
+/** The rates a product can be given, the general one first. */
+export const TARIFAS_IVA = [TARIFA_IVA_GENERAL, 5, 0] as const;
+
+/** The line's VAT rate in percent; a missing rate is the general one. */
 export function tarifaDe(linea: LineaVenta): number {
-  return linea.tarifa_iva == null ? 15 : Number(linea.tarifa_iva);
+  return linea.tarifa_iva == null ? TARIFA_IVA_GENERAL : Number(linea.tarifa_iva);
 }
 
 // Tried in this order: among equal distances the earlier adjustment wins.

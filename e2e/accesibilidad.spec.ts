@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, capturaCompleta, entrar, esperarLogin, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, insertar } from './semilla';
+import { abrirCajaSemilla, crearNegocio, insertar } from '../arnes/semilla';
 
 const MINIMO = 44;
 

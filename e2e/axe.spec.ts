@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { sinFaltasGraves } from './axe';
 import { expect, test } from './fixture';
 import { abrirRuta, boton, dialogo, entrar, esperarLogin, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, venderSemilla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, venderSemilla } from '../arnes/semilla';
 
 // Every screen a sale goes through, and those around it, in the states a shop meets them in: a
 // product that ran out, a sale in the cart, an alert open, a receipt just made.

@@ -3,7 +3,7 @@
 import { simpleParser, type AddressObject } from 'mailparser';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Entorno } from './entorno';
+import type { Entorno } from '../arnes/entorno';
 
 export interface CorreoGuardado {
   archivo: string;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, cerrarCajaSemilla, crearNegocio, insertar, leerTabla } from './semilla';
+import { abrirCajaSemilla, cerrarCajaSemilla, crearNegocio, insertar, leerTabla } from '../arnes/semilla';
 
 test('abrir la caja con 12,50 muestra $12,50 esperado y ningún cobro todavía', async ({ page, entorno }) => {
   const negocio = await crearNegocio(entorno);

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla, venderSemilla } from './semilla';
-import type { Entorno } from './entorno';
+import { abrirCajaSemilla, crearNegocio, leerTabla, venderSemilla } from '../arnes/semilla';
+import type { Entorno } from '../arnes/entorno';
 
 // The chips' colours, as the theme draws them.
 const TONOS = {

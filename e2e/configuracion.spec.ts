@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { crearCertificado } from '../local/web/firma';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, entrar, visible } from './pantalla';
-import { crearNegocio } from './semilla';
+import { crearNegocio } from '../arnes/semilla';
 
 const DIA = 86_400_000;
 const enEcuador = (d: Date) => new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Guayaquil', day: '2-digit', month: '2-digit', year: 'numeric' }).format(d);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixture';
 import { boton, capturaCompleta, capturarEnlaces, dialogo, enlacesAbiertos, entrar, esperarLogin, esperarPestanas, fila, ingresar, visible } from './pantalla';
-import { actualizar, crearNegocio, leerTabla } from './semilla';
+import { actualizar, crearNegocio, leerTabla } from '../arnes/semilla';
 
 const VERDE = 'rgb(12, 126, 87)';
 const NARANJA = 'rgb(164, 95, 10)';

@@ -6,9 +6,9 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
-import type { Entorno } from './entorno';
-import { aleatorio, cola, entornoLimpio, esperarSalida, LISTO, ocultar, puertoLibre, puertosLibres, RAIZ } from './preparar';
+import { CLAVE_PUBLICA_LOCAL } from '../backend/clave-local';
+import type { Entorno } from '../arnes/entorno';
+import { aleatorio, cola, entornoLimpio, esperarSalida, LISTO, ocultar, puertoLibre, puertosLibres, RAIZ } from '../arnes/pila';
 
 // The first web bundle of a cold Metro cache takes a minute or two on a shared machine.
 const ESPERA_PILA_MS = 120_000;
@@ -68,9 +68,9 @@ export default async function prepararDesarrollo() {
   mkdirSync(join(tmp, 'metro'));
   const escribir = (linea: string) => salida.write(ocultar(linea, secretos) + '\n');
 
-  // Under e2e/vigia.mjs: its own process group, stopped with everything in it when the runner asks
+  // Under arnes/vigia.mjs: its own process group, stopped with everything in it when the runner asks
   // or when the runner dies without asking (our end of its stdin closes).
-  const hijo = spawn(process.execPath, [join(__dirname, 'vigia.mjs'), process.execPath, 'scripts/start.mjs', '--port', String(puertoExpo)], {
+  const hijo = spawn(process.execPath, [join(RAIZ, 'arnes/vigia.mjs'), process.execPath, 'scripts/start.mjs', '--port', String(puertoExpo)], {
     cwd: RAIZ,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: {

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, esperarLogin, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio } from './semilla';
+import { abrirCajaSemilla, crearNegocio } from '../arnes/semilla';
 
 /** A sale with one product in checkout, the way a cashier gets there. */
 async function enCobro(page: Page, e: Parameters<typeof crearNegocio>[0]) {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { crearNegocio, leerTabla, venderSemilla } from './semilla';
+import { crearNegocio, leerTabla, venderSemilla } from '../arnes/semilla';
 
 // A screen opened from its address (a link, a bookmark, a reload) has nothing below it to go back
 // to: each of these lands where a user would expect instead of staying put.

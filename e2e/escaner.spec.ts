@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { sinFaltasGraves } from './axe';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { crearNegocio, leerTabla } from './semilla';
+import { crearNegocio, leerTabla } from '../arnes/semilla';
 import { CODIGO_CONOCIDO, CODIGO_DESCONOCIDO, CODIGO_UPCA, CODIGOS_PAR } from './camara';
 
 /** The sell screen, and from its header the scanner. */

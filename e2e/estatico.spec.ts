@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { elegirCodificacion, servirEstatico, type Estatico } from './estatico';
+import { elegirCodificacion, servirEstatico, type Estatico } from '../arnes/estatico';
 
 const HASH = '63d3015030e0bb6e46f44012ff69afb4';
 const JS = `/_expo/static/js/web/entry-${HASH}.js`;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, esperarLogin, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, venderSemilla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, venderSemilla } from '../arnes/semilla';
 
 // What a screen reader finds on arriving at a screen: the browser's title names it, its title is
 // a heading inside the page's main landmark, and on the tabs the tab bar is a navigation landmark

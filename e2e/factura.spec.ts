@@ -6,9 +6,9 @@ import { sinFaltasGraves } from './axe';
 import { ultimoCorreo } from './buzon';
 import { expect, test } from './fixture';
 import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, fila, impresiones, visible } from './pantalla';
-import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from './semilla';
+import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from '../arnes/semilla';
 import { cortarBackend } from './red';
-import type { Entorno } from './entorno';
+import type { Entorno } from '../arnes/entorno';
 
 // Electronic invoices go through the demo shop: it is the one business of the stack whose web
 // system holds a signing certificate, so its invoices can reach "AUTORIZADA". The web system's

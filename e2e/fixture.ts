@@ -1,7 +1,7 @@
 // The fixture every journey runs in: the run's stack and build (`entorno`), the build as the base
 // address, and a page that fails its test on any console error or uncaught exception.
 import { test as base, expect } from '@playwright/test';
-import { entorno, type Entorno } from './entorno';
+import { entorno, type Entorno } from '../arnes/entorno';
 
 export { expect };
 

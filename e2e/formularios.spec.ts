@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { abrirRuta, boton, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
-import type { Entorno } from './entorno';
+import { abrirCajaSemilla, crearNegocio, leerTabla } from '../arnes/semilla';
+import type { Entorno } from '../arnes/entorno';
 
 /**
  * Every request that would write, to the backend or to the web system, from now on. A refused

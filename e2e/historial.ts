@@ -3,8 +3,8 @@
 // products running low. Seeded through the service key with chosen dates, so the dashboard, the
 // reports and the documents list have something to count; the figures they should show are worked
 // out here from the same rows, by the rules of what counts as a sale, never read back from the app.
-import { actualizar, crearNegocio, insertar, type Negocio, type ProductoSemilla } from './semilla';
-import type { Entorno } from './entorno';
+import { actualizar, crearNegocio, insertar, type Negocio, type ProductoSemilla } from '../arnes/semilla';
+import type { Entorno } from '../arnes/entorno';
 import { diaLocal, diasAtras, enMes, hoyEn, local, mesLocal, reloj, type Mes } from './hora';
 
 type Tipo = 'FACTURA_ELECTRONICA' | 'RECIBO_INTERNO';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, boton, capturaCompleta, entrar, visible } from './pantalla';
-import { crearNegocio, insertar, leerTabla } from './semilla';
+import { crearNegocio, insertar, leerTabla } from '../arnes/semilla';
 import { BAJO_STOCK, dinero, esperadoInicio, partido, sembrarHistorial, type Historial } from './historial';
 import { diaLocal, horaLocal, letraDia, reloj } from './hora';
 

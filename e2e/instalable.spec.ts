@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import app from '../app.json';
-import { chromiumDelSistema, SIN_RED } from './chromium';
-import { servirEstatico, type Estatico } from './estatico';
+import { chromiumDelSistema, SIN_RED } from '../arnes/chromium';
+import { servirEstatico, type Estatico } from '../arnes/estatico';
 import { expect, test } from './fixture';
 import { artefacto, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio } from './semilla';
+import { abrirCajaSemilla, crearNegocio } from '../arnes/semilla';
 import { esperarTrabajador, listaDelTrabajador } from './trabajador';
 
 /**

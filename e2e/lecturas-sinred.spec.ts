@@ -3,7 +3,7 @@ import { expect, test } from './fixture';
 import { artefacto, dialogo, entrar, esperarPestanas, visible } from './pantalla';
 import { cortarBackend } from './red';
 import { horaLocal } from './hora';
-import { abrirCajaSemilla, crearNegocio, insertar, leerTabla, venderSemilla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, insertar, leerTabla, venderSemilla } from '../arnes/semilla';
 
 const SIN_CONEXION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
 

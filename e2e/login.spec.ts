@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { ultimoCorreo } from './buzon';
 import { expect, test } from './fixture';
 import { artefacto, escribirClave, esperarLogin, esperarPestanas, ingresar } from './pantalla';
-import { correoUnico, crearUsuarioSinNegocio } from './semilla';
+import { correoUnico, crearUsuarioSinNegocio } from '../arnes/semilla';
 
 const esIngreso = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/v1/token';
 const esRecuperacion = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/v1/recover';

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
 import { archivosDePantallas, archivosLlegados, sinRed } from './red';
-import { abrirCajaSemilla, crearNegocio, insertar, leerTabla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, insertar, leerTabla } from '../arnes/semilla';
 
 const pestana = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true }).click();
 const titulo = (page: Page, t: string) => page.getByRole('heading', { name: t, exact: true }).filter({ visible: true });

@@ -1,6 +1,6 @@
 import { expect, test } from './fixture';
 import { entrar } from './pantalla';
-import { crearNegocio } from './semilla';
+import { crearNegocio } from '../arnes/semilla';
 
 const PESTANAS = ['Vender', 'Productos', 'Reportes', 'Cuenta', 'Inicio'];
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, capturarEnlaces, enlacesAbiertos, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla, venderSemilla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, leerTabla, venderSemilla } from '../arnes/semilla';
 
 // A press acts once: a double click (or an impatient double tap) on a button that writes or leaves
 // the screen saves once, opens once and leaves once, and its second half lands nowhere.

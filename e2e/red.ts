@@ -1,6 +1,6 @@
 // The backend, or the whole network, out of a journey's reach, and back.
 import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
-import type { Entorno } from './entorno';
+import type { Entorno } from '../arnes/entorno';
 import type { Consola } from './fixture';
 
 export const SIN_CONEXION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';

@@ -1,7 +1,7 @@
 import { expect, test } from './fixture';
-import { armar, catalogoNumerado, mediana, medida, nombreNumerado as nombre, PASOS_BUSQUEDA } from './medida';
+import { armar, catalogoNumerado, mediana, medida, nombreNumerado as nombre, PASOS_BUSQUEDA } from '../arnes/medida';
 import { entrar, visible } from './pantalla';
-import { crearNegocio, insertarProductos } from './semilla';
+import { crearNegocio, insertarProductos } from '../arnes/semilla';
 
 const CANTIDAD = 5000;
 // In CI the machines are slower and shared: the bound is generous, the figure is what we watch.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { capturaCompleta, entrar, visible } from './pantalla';
-import { crearNegocio } from './semilla';
+import { crearNegocio } from '../arnes/semilla';
 import { dinero, esperadoMes, sembrarHistorial, type EsperadoMes, type Historial } from './historial';
 import { MESES, mesLocal } from './hora';
 

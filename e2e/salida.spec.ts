@@ -2,11 +2,11 @@
 // offline, the build's own server included): ended from another phone with sales waiting here, and
 // ended here by "Salir" with no connection.
 import type { Page } from '@playwright/test';
-import type { Entorno } from './entorno';
+import type { Entorno } from '../arnes/entorno';
 import { expect, test } from './fixture';
 import { artefacto, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
 import { codigoDePantallasListo, sinRed } from './red';
-import { abrirCajaSemilla, crearNegocio, crearUsuarioSinNegocio, insertar, leerTabla, type Negocio } from './semilla';
+import { abrirCajaSemilla, crearNegocio, crearUsuarioSinNegocio, insertar, leerTabla, type Negocio } from '../arnes/semilla';
 
 const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
 

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, leerTabla } from '../arnes/semilla';
 import { esperarTrabajador, guardadas, listaDelTrabajador } from './trabajador';
 
 const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { cortarBackend, SIN_CONEXION } from './red';
 import { artefacto, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, leerTabla } from '../arnes/semilla';
 
 /** The alert "No se pudo guardar" with the no-connection text, closed with "Aceptar". */
 async function avisoSinConexion(page: Page, captura?: string) {

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, certificadoDePrueba, crearNegocio, leerTabla, reglaSri, type Negocio } from './semilla';
+import { abrirCajaSemilla, certificadoDePrueba, crearNegocio, leerTabla, reglaSri, type Negocio } from '../arnes/semilla';
 
 let ruc: string | null = null;
 test.afterEach(async ({ entorno }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, boton, dialogo, entrar, esperarLogin, fila, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, leerTabla } from '../arnes/semilla';
 
 /** The testID of the element with the keyboard focus. */
 const enfocado = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);

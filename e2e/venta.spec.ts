@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, crearNegocio, leerTabla, type Negocio, type ProductoSemilla } from './semilla';
+import { abrirCajaSemilla, crearNegocio, leerTabla, type Negocio, type ProductoSemilla } from '../arnes/semilla';
 
 // A small shop's shelf: two categories plus one, a code and a barcode to search by.
 const PRODUCTOS: ProductoSemilla[] = [

@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
-import { abrirCajaSemilla, borrar, cerrarCajaSemilla, crearNegocio, leerTabla, type Negocio } from './semilla';
+import { abrirCajaSemilla, borrar, cerrarCajaSemilla, crearNegocio, leerTabla, type Negocio } from '../arnes/semilla';
 import { codigoDePantallasListo, cortarBackend, retenerPeticion, vencerToken } from './red';
-import type { Entorno } from './entorno';
+import type { Entorno } from '../arnes/entorno';
 
 const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
 

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync,
 import { isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CLAVE_PUBLICA_LOCAL } from '../core/clave-local';
+import { CLAVE_PUBLICA_LOCAL } from '../backend/clave-local';
 import { leerClaveFirma, type ClaveFirma } from './backend/jwt';
 import { elegirDireccionRed } from './red';
 

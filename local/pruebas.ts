@@ -4,7 +4,7 @@ import { backend } from '../backend/conexion';
 import type { Database } from '../backend/tipos';
 import { iniciarPila, type Pila } from './pila';
 import type { Sri } from './sri/servidor';
-import { crearNegocio, insertarProductos, PRODUCTOS_DEMO, type DatosNegocio, type NegocioCreado } from './semilla';
+import { crearConsumidorFinal, crearNegocio, insertarProductos, PRODUCTOS_DEMO, type DatosNegocio, type NegocioCreado } from './semilla';
 import { crearCertificado, guardarCertificado } from './web/firma';
 
 export interface PilaPrueba extends Pila {
@@ -47,11 +47,7 @@ export async function pilaDePrueba(): Promise<PilaPrueba> {
         usuario: `Usuario ${contador}`,
         ...d,
       });
-      await sql(
-        `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
-         values ($1, 'CONSUMIDOR FINAL', '9999999999999', '', '', '', 'ACTIVO')`,
-        [n.empresa_id],
-      );
+      await crearConsumidorFinal(pila.db, n.empresa_id);
       const productos = await insertarProductos(pila.db, n.empresa_id, PRODUCTOS_DEMO.slice(0, d.productos ?? 5));
       if (d.certificado !== false) await guardarCertificado(pila.db, n.empresa_id, certificadoDePrueba());
       return { ...n, productos };

@@ -1,4 +1,5 @@
 // The demo business of the local stack, and the helper that tests use to make businesses of their own.
+import { CONSUMIDOR_FINAL, NOMBRE_CONSUMIDOR_FINAL } from '../core/clientes';
 import type { Consultas } from './base';
 import { crearCuenta } from './backend/auth';
 import { guardarCertificado } from './web/firma';
@@ -45,6 +46,15 @@ export async function crearNegocio(db: Consultas, d: DatosNegocio, crear: CrearC
 }
 
 /** EAN-13 with its check digit, from twelve digits. */
+/** The business's final-consumer client, which every sale without a chosen client is made to. */
+export async function crearConsumidorFinal(db: Consultas, empresa_id: string) {
+  await db.query(
+    `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
+     values ($1, $2, $3, '', '', '', 'ACTIVO')`,
+    [empresa_id, NOMBRE_CONSUMIDOR_FINAL, CONSUMIDOR_FINAL],
+  );
+}
+
 export function ean13(doce: string): string {
   const suma = [...doce].reduce((s, c, i) => s + Number(c) * (i % 2 ? 3 : 1), 0);
   return doce + ((10 - (suma % 10)) % 10);
@@ -134,11 +144,7 @@ export async function sembrarDemo(db: Consultas, correo: string, clave: string, 
     return null;
   }
   const negocio = await crearNegocio(db, { ...DEMO, correo, clave, usuario: 'Rosa Andrade' });
-  await db.query(
-    `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
-     values ($1, 'CONSUMIDOR FINAL', '9999999999999', '', '', '', 'ACTIVO')`,
-    [negocio.empresa_id],
-  );
+  await crearConsumidorFinal(db, negocio.empresa_id);
   for (const c of CLIENTES_DEMO) {
     await db.query(
       'insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado) values ($1, $2, $3, $4, $5, $6, $7)',

@@ -4,7 +4,7 @@ import { FlatList, ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
-import { esConsumidorFinal } from '../core/cobro';
+import { DETALLE_CONSUMIDOR_FINAL, esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
 import { mostrable } from '../core/carga';
@@ -82,7 +82,7 @@ export default function Clientes() {
           contentContainerStyle={{ paddingHorizontal: E[4], paddingBottom: E[6], flexGrow: 1 }}
           ItemSeparatorComponent={() => <View style={{ height: 1, backgroundColor: C.line }} />}
           ListHeaderComponent={
-            <FilaCliente sigla="CF" titulo="Consumidor final" detalle="Sin datos · hasta $50 en factura" elegido={cfElegido} tenue onPress={elegirConsumidorFinal} testID="consumidor-final" />
+            <FilaCliente sigla="CF" titulo="Consumidor final" detalle={DETALLE_CONSUMIDOR_FINAL} elegido={cfElegido} tenue onPress={elegirConsumidorFinal} testID="consumidor-final" />
           }
           renderItem={({ item }) => (
             <FilaCliente

@@ -3,18 +3,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
-import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
+import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, OPCIONES_TARIFA, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useProducto } from '../session/consultas';
 import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
 import { Btn, C, Campo, Card, Cargando, E, Encabezado, MarcoFormulario, Segmento, T, useTituloPagina, volver } from '../ui';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
-
-const TARIFAS = [
-  { valor: '15', texto: '15 %' },
-  { valor: '5', texto: '5 %' },
-  { valor: '0', texto: '0 %' },
-];
 
 // Opened from its address there is no screen below the form: it closes onto the products list.
 const LISTA: Href = '/(tabs)/productos';
@@ -116,7 +110,7 @@ export default function ProductoForm() {
             <T peso="s" tamano={11.5} color={C.sub}>
               Tarifa de IVA
             </T>
-            <Segmento<string> opciones={TARIFAS} valor={campos.tarifa_iva} onCambiar={poner('tarifa_iva')} nombre="Tarifa de IVA" testID="tarifa" />
+            <Segmento<string> opciones={OPCIONES_TARIFA} valor={campos.tarifa_iva} onCambiar={poner('tarifa_iva')} nombre="Tarifa de IVA" testID="tarifa" />
           </View>
           {v.conPrecio ? <VistaPrecio vista={v} /> : null}
           <Campo

@@ -37,6 +37,7 @@ test('the key is built from its parts with the issue date of Ecuador, not of UTC
   expect(clave.slice(0, 48)).toBe('04032026' + '01' + '1712345678001' + '1' + '001002' + '000000123' + '12345678' + '1');
   expect(claveValida(clave)).toBe(true);
   expect(fechaEmision(new Date('2026-03-05T03:30:00Z'))).toBe('04/03/2026');
-  expect(fechaHora(new Date('2026-03-05T03:30:00Z'))).toBe('04/03/2026 22:30');
+  // For people, the app's own format, in Ecuador whatever the machine's zone: 22:30 there.
+  expect(fechaHora(new Date('2026-03-05T03:30:00Z')).replace(/\s/g, ' ')).toBe('04/03/2026 · 10:30 p. m.');
   expect(() => claveAcceso({ fecha: new Date(), codDoc: '01', ruc: '17123', ambiente: '1', establecimiento: '001', puntoEmision: '001', secuencial: '1', codigoNumerico: '1', tipoEmision: '1' })).toThrow();
 });

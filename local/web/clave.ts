@@ -1,5 +1,6 @@
 // The SRI's access key and the dates it is made of. Dates are Ecuador's (America/Guayaquil),
 // whatever zone the machine runs in: an invoice issued at 22:00 in Quito belongs to that day.
+import { fecha } from '../../core/formato';
 
 const ZONA = 'America/Guayaquil';
 
@@ -8,22 +9,17 @@ const PARTES_FECHA = new Intl.DateTimeFormat('en-GB', {
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
 });
 
 interface FechaLocal {
   dia: string;
   mes: string;
   anio: string;
-  hora: string;
-  minuto: string;
 }
 
 function fechaLocal(instante: Date): FechaLocal {
   const p = Object.fromEntries(PARTES_FECHA.formatToParts(instante).map((x) => [x.type, x.value]));
-  return { dia: p.day, mes: p.month, anio: p.year, hora: p.hour, minuto: p.minute };
+  return { dia: p.day, mes: p.month, anio: p.year };
 }
 
 /** dd/mm/aaaa, as the invoice's fechaEmision. */
@@ -32,11 +28,8 @@ export function fechaEmision(instante: Date): string {
   return `${f.dia}/${f.mes}/${f.anio}`;
 }
 
-/** dd/mm/aaaa hh:mm, for people (the PDF, the e-mail, the pages). */
-export function fechaHora(instante: Date): string {
-  const f = fechaLocal(instante);
-  return `${f.dia}/${f.mes}/${f.anio} ${f.hora}:${f.minuto}`;
-}
+/** Date and time in Ecuador for people (the PDF, the e-mail, the pages), written as the app writes them. */
+export const fechaHora = (instante: Date): string => fecha(instante, true, ZONA);
 
 /** Modulo 11 over 48 digits, weights 2..7 from the right; 11 gives 0 and 10 gives 1. */
 export function digitoVerificador(digitos: string): number {

@@ -3,10 +3,10 @@
 import type { Consultas } from '../base';
 import { ErrorAuth } from '../backend/auth';
 import { faltaEnClave, MENSAJE_CLAVE } from '../claves';
-import { crearNegocio, type CrearCuenta } from '../semilla';
+import { crearConsumidorFinal, crearNegocio, type CrearCuenta } from '../semilla';
 import type { ContextoWeb } from './contexto';
 import type { ValoresRegistro } from './paginas';
-import { CONSUMIDOR_FINAL } from './xml';
+import { CONSUMIDOR_FINAL } from '../../core/clientes';
 
 export interface Registro extends ValoresRegistro {
   clave: string;
@@ -69,11 +69,7 @@ export async function registrarNegocio(ctx: Pick<ContextoWeb, 'db' | 'cuentas'>,
       if (await rucTomado(tx)) throw new ErrorRegistro('Ya hay un negocio registrado con ese RUC.');
       // The seed's helper only runs queries, which the transaction offers just as the database does.
       const n = await crearNegocio(tx, { nombre: r.negocio, ruc: r.ruc, correo: r.correo, clave: r.clave, usuario: r.nombre, rol: 'ADMIN' }, crear);
-      await tx.query(
-        `insert into public.clientes (empresa_id, nombre, cedula_ruc, correo, telefono, direccion, estado)
-         values ($1, 'CONSUMIDOR FINAL', $2, '', '', '', 'ACTIVO')`,
-        [n.empresa_id, CONSUMIDOR_FINAL],
-      );
+      await crearConsumidorFinal(tx, n.empresa_id);
       await tx.query('insert into web.emisores (empresa_id, direccion_matriz) values ($1, $2)', [n.empresa_id, r.direccion || null]);
     });
   } catch (e) {

@@ -1,6 +1,7 @@
 // The invoice in the SRI's offline "factura" format, version 1.1.0, built from the document as
 // the store holds it. Only the web system writes it; the app never sees the XML.
 import { createHash } from 'node:crypto';
+import { CONSUMIDOR_FINAL, NOMBRE_CONSUMIDOR_FINAL } from '../../core/clientes';
 import { money } from '../../core/formato';
 import { r2 } from '../../core/totales';
 import { claveAcceso, fechaEmision } from './clave';
@@ -10,7 +11,6 @@ import { LARGO, MINIMO_CONTRIBUYENTE_ESPECIAL } from './estructura';
 const AMBIENTE_PRUEBAS = '1';
 const EMISION_NORMAL = '1';
 const COD_FACTURA = '01';
-export const CONSUMIDOR_FINAL = '9999999999999';
 
 /** A refusal of the document itself: the caller answers it with its status and text. */
 export class ErrorComprobante extends Error {
@@ -33,7 +33,7 @@ function codigoPorcentaje(tarifa: number): string {
 
 function tipoIdentificacion(identificacion: string, nombre = ''): string {
   const id = identificacion.trim();
-  if (id === CONSUMIDOR_FINAL || (!id && nombre.trim().toUpperCase() === 'CONSUMIDOR FINAL')) return '07';
+  if (id === CONSUMIDOR_FINAL || (!id && nombre.trim().toUpperCase() === NOMBRE_CONSUMIDOR_FINAL)) return '07';
   // The app takes a cédula or RUC written with blanks or hyphens; the SRI wants its digits.
   const digitos = id.replace(/\D/g, '');
   if (digitos.length === 13) return '04';
@@ -123,12 +123,12 @@ export const precioUnitarioDe = (l: Linea) => seis(l.precio);
 
 /** The buyer as the XML names them; the final consumer when the document has no client. */
 export function compradorDe(d: Documento) {
-  const cliente = d.cliente ?? { nombre: 'CONSUMIDOR FINAL', cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '' };
+  const cliente = d.cliente ?? { nombre: NOMBRE_CONSUMIDOR_FINAL, cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '' };
   const tipo = tipoIdentificacion(cliente.cedula_ruc, cliente.nombre);
   const final = tipo === '07';
   return {
     tipo,
-    nombre: final ? 'CONSUMIDOR FINAL' : unaLinea(cliente.nombre, LARGO.razonSocialComprador),
+    nombre: final ? NOMBRE_CONSUMIDOR_FINAL : unaLinea(cliente.nombre, LARGO.razonSocialComprador),
     // Never cut: a shortened identification is somebody else's.
     identificacion: final ? CONSUMIDOR_FINAL : unaLinea(identificacionSri(cliente.cedula_ruc), Infinity),
     direccion: final ? '' : unaLinea(cliente.direccion, LARGO.direccionComprador),

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money } from '../../core/formato';
+import { inicialPerfil } from '../../core/cuenta';
 import { panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo } from '../../core/inicio';
 import { useLecturaInicio } from '../../session/lectura';
 import { usePendientes } from '../../session/pendientes';
@@ -42,7 +43,7 @@ export default function Inicio() {
       <Saludo
         saludo={saludo(new Date().getHours(), nombre)}
         negocio={empresa?.nombre || 'Vendora'}
-        inicial={nombre ? nombre[0].toUpperCase() : 'V'}
+        inicial={inicialPerfil(nombre)}
         onCuenta={() => router.push('/(tabs)/cuenta')}
       />
       <AvisoPendientes texto={aviso} enviando={enviando} onPress={() => router.push('/pendientes')} testID="aviso-inicio" />

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
+import { iniciales, money } from '../../core/formato';
+import { INICIALES_TONO, tono } from '../tonos';
 import type { TonoStock } from '../../core/inventario';
 import { FilaLista } from '../FilaLista';
 import { ChevronRight } from '../iconos';

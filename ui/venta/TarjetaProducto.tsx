@@ -1,7 +1,8 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { lineaStock } from '../../core/catalogo';
-import { iniciales, INICIALES_TONO, money, tono } from '../../core/formato';
+import { iniciales, money } from '../../core/formato';
+import { INICIALES_TONO, tono } from '../tonos';
 import { DECORATIVO, etiquetaNativa, SoloLector } from '../nombre';
 import { T } from '../T';
 import { C, E, R, s, tinte } from '../tema';

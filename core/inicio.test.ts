@@ -1,7 +1,4 @@
-import { enlaceAyuda, inicialPerfil, lineaFacturacion, marcaDocumento, textoRol, textoVersion } from './cuenta';
 import { alturaBarra, letraDia, montoPartido, panelInicio, primerNombre, saludo, tarjetaCaja, textoStockBajo, textoVariacion, ultimosSieteDias } from './inicio';
-import { inicioMes } from './fechas';
-import { anchoPago, anchosPago, esMesActual, tituloMes } from './reportes';
 
 describe('home dashboard', () => {
   test.each([
@@ -85,61 +82,4 @@ describe('home panel and register card', () => {
     [{ stock: 0, stock_minimo: 10 }, 'Quedan 0 · mínimo 10'],
     [{ stock: '2.5', stock_minimo: null }, 'Quedan 2.5 · mínimo 0'],
   ])('low stock %p', (p, texto) => expect(textoStockBajo(p)).toBe(texto));
-});
-
-describe('reports', () => {
-  test('from January back to December of the year before, and forward again', () => {
-    const enero = new Date(2027, 0, 1);
-    const diciembre = inicioMes(enero, -1);
-    expect(tituloMes(diciembre)).toBe('Diciembre 2026');
-    expect(tituloMes(inicioMes(diciembre, 1))).toBe('Enero 2027');
-  });
-
-  test('the current month is the one of today', () => {
-    expect(esMesActual(new Date(2026, 11, 1), new Date(2026, 11, 23))).toBe(true);
-    expect(esMesActual(new Date(2025, 11, 1), new Date(2026, 11, 23))).toBe(false);
-  });
-
-  test.each([
-    [5, 10, 50],
-    [0, 0, 0],
-    [3, 0, 0],
-  ])('payment %p of %p fills %p %%', (monto, suma, ancho) => expect(anchoPago(monto, suma)).toBe(ancho));
-
-  test.each([
-    [{ EFECTIVO: 30, TRANSFERENCIA: 0, TARJETA: 10 }, { EFECTIVO: 75, TRANSFERENCIA: 0, TARJETA: 25 }],
-    [{ EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }],
-    [{ EFECTIVO: 1, TRANSFERENCIA: 1, TARJETA: 2 }, { EFECTIVO: 25, TRANSFERENCIA: 25, TARJETA: 50 }],
-  ])('bars of %p', (pagos, anchos) => expect(anchosPago(pagos)).toEqual(anchos));
-});
-
-describe('account', () => {
-  test.each([
-    ['ADMIN', 'Administrador'],
-    ['CAJERO', 'CAJERO'],
-    ['admin', 'admin'],
-    [null, 'Usuario'],
-    ['', 'Usuario'],
-  ])('role %p reads %p', (rol, t) => expect(textoRol(rol)).toBe(t));
-
-  test.each([
-    [{ establecimiento: 1, punto_emision: 2 }, 'Facturación electrónica · 001-002'],
-    [{ establecimiento: '', punto_emision: null }, 'Facturación electrónica · 001-001'],
-    [{ establecimiento: '0012', punto_emision: '1' }, 'Facturación electrónica · 0012-001'],
-    [null, 'Facturación electrónica sin configurar'],
-  ])('%j: %p', (c, t) => expect(lineaFacturacion(c)).toBe(t));
-
-  test('tile, version and help link', () => {
-    expect([inicialPerfil('rosa'), inicialPerfil(''), inicialPerfil(null)]).toEqual(['R', 'V', 'V']);
-    expect([textoVersion('2.1.0'), textoVersion(null)]).toEqual(['Vendora · versión 2.1.0', 'Vendora · versión 1.0.0']);
-    expect(enlaceAyuda('https://wa.me/', '593990000000')).toBe('https://wa.me/593990000000?text=Hola%2C%20necesito%20ayuda%20con%20la%20app%20Vendora.');
-  });
-
-  test.each([
-    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'autorizado' }, 'autorizada'],
-    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: null }, 'pendiente'],
-    [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }, 'pendiente'],
-    [{ tipo_documento: 'RECIBO_INTERNO', estado_sri: 'AUTORIZADA' }, 'recibo'],
-    [{ tipo_documento: 'factura_electronica', estado_sri: 'AUTORIZADA' }, 'recibo'],
-  ])('%j shows %p', (d, marca) => expect(marcaDocumento(d)).toBe(marca));
 });

@@ -2,6 +2,7 @@
 // security does not apply): accounts, businesses with their products, registers and sales, and the
 // web system's fault switch. Each journey seeds its own business, so journeys do not disturb one another.
 import { randomBytes } from 'node:crypto';
+import { CONSUMIDOR_FINAL, NOMBRE_CONSUMIDOR_FINAL } from '../core/clientes';
 import type { Entorno } from './entorno';
 
 export const correoUnico = (nombre: string) => `${nombre}-${Date.now()}-${randomBytes(3).toString('hex')}@e2e.vendora.local`;
@@ -53,8 +54,6 @@ export const borrar = (e: Entorno, tabla: string, filtro: string) => pedirServic
 export const actualizar = (e: Entorno, tabla: string, filtro: string, valores: object) =>
   pedirServicio<unknown>(e, 'PATCH', `/rest/v1/${tabla}?${filtro}`, valores, `actualizar ${tabla}`);
 
-const CONSUMIDOR_FINAL = '9999999999999';
-
 export interface ProductoSemilla {
   nombre: string;
   precio: number;
@@ -94,7 +93,7 @@ export async function crearNegocio(
   const [empresa] = await insertar<{ id: string }>(e, 'empresas', { nombre, ruc });
   const [usuario] = await insertar<{ id: string }>(e, 'usuarios', { auth_id: cuenta.id, empresa_id: empresa.id, nombre: 'Paola Cevallos', rol: 'ADMIN', correo });
   if (facturacion) await insertar(e, 'configuracion_facturacion', { empresa_id: empresa.id, establecimiento: '001', punto_emision: '001', secuencial_factura: 1 });
-  await insertar(e, 'clientes', { empresa_id: empresa.id, nombre: 'CONSUMIDOR FINAL', cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '', estado: 'ACTIVO' });
+  await insertar(e, 'clientes', { empresa_id: empresa.id, nombre: NOMBRE_CONSUMIDOR_FINAL, cedula_ruc: CONSUMIDOR_FINAL, correo: '', telefono: '', direccion: '', estado: 'ACTIVO' });
   const guardados = productos.length ? await insertarProductos(e, empresa.id, productos) : [];
   return { empresa_id: empresa.id, usuario_id: usuario.id, ruc, correo, clave, productos: guardados };
 }

@@ -1,7 +1,7 @@
 // The alert dialog of both platforms: the phones' system alert and the dialog the web draws itself.
 import { Alert } from 'react-native';
-import { alerta } from '../platform/alerta';
-import { act, fireEvent, render, screen } from './test-utils';
+import { alerta } from './alerta';
+import { act, fireEvent, render, screen } from '../pruebas/test-utils';
 
 // The linter resolves "../platform/alerta" to the web file as the web bundler does, so the web
 // variant is loaded by its own name here.

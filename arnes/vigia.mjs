@@ -1,6 +1,6 @@
 // Keeps the local stack of an end-to-end run tied to the run: the stack is stopped when the runner
 // asks (SIGTERM/SIGINT) and also when the runner dies without asking, which closes our stdin.
-// Usage (from e2e/preparar.ts): node e2e/vigia.mjs <command> [args…]
+// Usage (from arnes/pila.ts and e2e/desarrollo.ts): node arnes/vigia.mjs <command> [args…]
 import { spawn } from 'node:child_process';
 
 const [orden, ...args] = process.argv.slice(2);
