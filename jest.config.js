@@ -35,6 +35,7 @@ module.exports = {
       displayName: 'pantallas',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{ui,session,platform,pruebas}/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/pruebas/falsos.js'],
       transformIgnorePatterns: [
         presetApp.transformIgnorePatterns[0].replace('react-native|', 'react-native|lucide-react-native|'),
         ...presetApp.transformIgnorePatterns.slice(1),

@@ -3,6 +3,9 @@ import { Alert } from 'react-native';
 import { alerta } from './alerta';
 import { act, fireEvent, render, screen } from '../pruebas/test-utils';
 
+// The real module, not the screens' fake.
+jest.unmock('./alerta');
+
 // The linter resolves "../platform/alerta" to the web file as the web bundler does, so the web
 // variant is loaded by its own name here.
 const { alerta: alertaWeb, AlertaHost } = jest.requireActual<typeof import('../platform/alerta.web')>('../platform/alerta.web');

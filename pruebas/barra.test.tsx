@@ -6,7 +6,6 @@ import { act, fireEvent, render, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 
 const NOMBRES = ['index', 'vender', 'productos', 'reportes', 'cuenta'];
 const props = (index: number, navigate: jest.Mock) =>

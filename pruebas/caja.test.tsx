@@ -9,7 +9,6 @@ import { act, fireEvent, NEGOCIO_PRUEBA, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(() => new Promise(() => undefined)) }));
 

@@ -7,12 +7,12 @@ import { cuentas, dispositivo, simulado } from './fakes';
 import { abrirRuta, pasar } from './rutas';
 import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva } from './test-utils';
 import { LECTURA_MS } from '../platform/vista-camara';
+// The real camara modules over the native modules' Jest fakes, not the screens' fakes.
+jest.unmock('../platform/camara');
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 
 const { listarProductos } = simulado<{ listarProductos: jest.Mock }>('../backend/catalogo');
 const permisos = CameraManager as unknown as Record<'getCameraPermissionsAsync' | 'requestCameraPermissionsAsync', jest.Mock>;

@@ -17,9 +17,6 @@ jest.mock('../backend/conexion', () => {
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
 // The form's own read and deactivation run for real, over the faked client.
 jest.mock('../backend/catalogo', () => ({ ...jest.requireActual('../backend/catalogo'), listarProductos: jest.fn(), guardarProducto: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
-jest.mock('../platform/camara', () => require('./fakes').camaraFalsa);
 
 const m = simulado;
 const { listarProductos, guardarProducto } = m<Record<'listarProductos' | 'guardarProducto', jest.Mock>>('../backend/catalogo');

@@ -8,8 +8,6 @@ import { act, fireEvent, NEGOCIO_PRUEBA, screen, within } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
 jest.mock('../platform/archivos', () => ({
   guardarPDF: jest.fn(async (nombre: string) => ({ uri: `cache/${nombre}`, nombre })),
   compartirPDF: jest.fn(async () => undefined),

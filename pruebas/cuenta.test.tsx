@@ -7,10 +7,6 @@ import { act, fireEvent, NEGOCIO_PRUEBA, screen } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
-jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
-jest.mock('../platform/biometria', () => require('./fakes').biometriaFalsa);
 jest.mock('../backend/salida', () => require('./fakes').salidaFalsa);
 jest.mock('../backend/web', () => ({ ...jest.requireActual('../backend/web'), venceCertificado: jest.fn() }));
 // The outbox tries what waits as soon as the app starts: here no answer comes.

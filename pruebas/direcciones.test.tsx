@@ -8,9 +8,6 @@ jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil
 // The home tab's reads, which never answer here: the screen drawn is what counts.
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(() => new Promise(() => undefined)) }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/biometria', () => require('./fakes').biometriaFalsa);
-jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
 
 const { cargarPerfil } = simulado<{ cargarPerfil: jest.Mock }>('../backend/perfil');
 

@@ -7,11 +7,12 @@ import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import Login from '../routes/login';
 import { cuentas } from './fakes';
 import { act, fireEvent, render, screen } from './test-utils';
+// The real biometria and seguro modules over the native modules' Jest fakes, not the screens' fakes.
+jest.unmock('../platform/biometria');
+jest.unmock('../platform/seguro');
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 
 const llavero = new Map<string, string>();
 const almacen = ExpoSecureStore as Record<'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync', jest.Mock>;

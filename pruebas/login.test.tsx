@@ -7,10 +7,6 @@ import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, waitFor } from './test-
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
-jest.mock('../platform/biometria', () => require('./fakes').biometriaFalsa);
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 jest.mock('../backend/salida', () => require('./fakes').salidaFalsa);
 jest.mock('../backend/ventas', () => ({ ...jest.requireActual('../backend/ventas'), registrarVenta: jest.fn() }));
 const { cargarPerfil } = jest.requireMock('../backend/perfil') as { cargarPerfil: jest.Mock };

@@ -22,12 +22,6 @@ jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('../backend/clientes', () => ({ consumidorFinal: jest.fn(() => new Promise(() => undefined)), listarClientes: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(() => new Promise(() => undefined)) }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/biometria', () => require('./fakes').biometriaFalsa);
-jest.mock('../platform/camara', () => require('./fakes').camaraFalsa);
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
-jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
-jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
 jest.mock('../platform/precarga', () => ({ precargar: jest.fn(() => jest.fn()) }));
 
 // Parts of the screens made to fail on demand: the home's greeting, the register's panel, the sell

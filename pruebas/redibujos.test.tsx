@@ -18,10 +18,6 @@ import { NEGOCIO_PRUEBA, pendientesDePrueba, productoDePrueba, ProveedorDatosDeP
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
-jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
-jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(), reporteMes: jest.fn(), documentosRecientes: jest.fn() }));

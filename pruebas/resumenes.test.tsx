@@ -24,7 +24,6 @@ jest.mock('../backend/conexion', () => {
   return { ...conexionFalsa, respuestas, backend: () => ({ auth, from: consulta }) };
 });
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
 
 const { respuestas } = simulado<{ respuestas: Record<string, Respuesta> }>('../backend/conexion');
 const bien = (data: unknown): Respuesta => ({ data, error: null });

@@ -12,9 +12,6 @@ jest.mock('../backend/conexion', () => {
   return { ...conexionFalsa, backend: () => ({ auth, from: () => consulta }) };
 });
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/enlaces', () => require('./fakes').enlacesFalsos);
-jest.mock('../platform/seguro', () => require('./fakes').seguroFalso);
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ resumenInicio: jest.fn(), reporteMes: jest.fn(), documentosRecientes: jest.fn() }));
 

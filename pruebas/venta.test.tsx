@@ -9,8 +9,6 @@ import { act, fireEvent, NEGOCIO_PRUEBA, productoDePrueba, screen, sesionViva, w
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(), anticiparPerfil: jest.fn() }));
-jest.mock('../platform/alerta', () => require('./fakes').alertaFalsa);
-jest.mock('../platform/haptica', () => require('./fakes').hapticaFalsa);
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ consumidorFinal: jest.fn(), listarClientes: jest.fn(), crearCliente: jest.fn() }));
