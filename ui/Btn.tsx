@@ -63,7 +63,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
         <>
           <ActivityIndicator color={v.texto} accessibilityLabel={textoCargando ?? 'Cargando'} testID={testID ? `${testID}-cargando` : undefined} />
           {textoCargando ? (
-            <T peso="s" tamano={14.5} color={v.texto}>
+            <T peso="s" tamano="m" color={v.texto}>
               {textoCargando}
             </T>
           ) : null}
@@ -72,7 +72,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
         <>
           {/* Wrapped so that on the web an SVG icon is painted over the positioned gradient. */}
           {icono ? <View>{icono}</View> : null}
-          <T peso="s" tamano={14.5} color={v.texto}>
+          <T peso="s" tamano="m" color={v.texto}>
             {texto}
           </T>
         </>

@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useState, type ReactNode } from 'react';
 import { Platform, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { T } from './T';
-import { C, F, s } from './tema';
+import { C, E, F, L, s } from './tema';
 
 // The web has no keyboard kinds, only input modes; these are the kinds the app's forms use.
 const MODO_WEB: Partial<Record<KeyboardTypeOptions, TextInputProps['inputMode']>> = {
@@ -50,9 +50,9 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
     [correoWeb, ref],
   );
   return (
-    <View style={{ gap: 6 }}>
+    <View style={{ gap: E[1.5] }}>
       {etiqueta ? (
-        <T peso="s" tamano={11.5} color={C.sub}>
+        <T peso="s" tamano="xs" color={C.sub}>
           {etiqueta}
         </T>
       ) : null}
@@ -73,12 +73,12 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
             setEnfocado(false);
             onBlur?.(e);
           }}
-          style={[{ flex: 1, minWidth: 0, fontFamily: F.r, fontSize: 14, color: C.text, paddingVertical: 12 }, SIN_ANILLO, style]}
+          style={[{ flex: 1, minWidth: 0, fontFamily: F.r, fontSize: L.m, color: C.text, paddingVertical: E[3] }, SIN_ANILLO, style]}
         />
         {final}
       </View>
       {ayuda ? (
-        <T tamano={11} color={C.muted}>
+        <T tamano="xxs" color={C.muted}>
           {ayuda}
         </T>
       ) : null}

@@ -1,14 +1,14 @@
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { T } from './T';
-import { C, R, shadow } from './tema';
+import { C, E, R, shadow, type Tamano } from './tema';
 
 export type VarianteChip = 'borde' | 'sombra';
 
-const VARIANTES: Record<VarianteChip, { caja: ViewStyle; apagado: ViewStyle; encendido: ViewStyle; texto: number }> = {
+const VARIANTES: Record<VarianteChip, { caja: ViewStyle; apagado: ViewStyle; encendido: ViewStyle; texto: Tamano }> = {
   /** Outlined when off, as the sell screen's categories. */
-  borde: { caja: { paddingHorizontal: 14, paddingVertical: 8 }, apagado: { borderWidth: 1, borderColor: C.line }, encendido: { borderWidth: 1, borderColor: C.navy }, texto: 13 },
+  borde: { caja: { paddingHorizontal: E[3.5], paddingVertical: E[2] }, apagado: { borderWidth: 1, borderColor: C.line }, encendido: { borderWidth: 1, borderColor: C.navy }, texto: 's' },
   /** Raised when off, as the products list's stock filters. */
-  sombra: { caja: { paddingHorizontal: 12, paddingVertical: 8 }, apagado: shadow, encendido: {}, texto: 12.5 },
+  sombra: { caja: { paddingHorizontal: E[3], paddingVertical: E[2] }, apagado: shadow, encendido: {}, texto: 'xs' },
 };
 
 export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { T } from './T';
-import { C, s } from './tema';
+import { C, E, s } from './tema';
 import { volver } from './volver';
 
 export interface EncabezadoProps {
@@ -40,8 +40,8 @@ export function Encabezado({ titulo, final, atras = true, volverA, ocupado = fal
       </View>
       {/* The title is as wide as its text: arriving at the screen puts the focus on it, and the
           keyboard's ring then goes round the word instead of under the buttons beside it. */}
-      <View style={{ flex: 1, alignItems: 'center', paddingHorizontal: 6 }}>
-        <T peso="b" tamano={18} numberOfLines={1} style={{ maxWidth: '100%', textAlign: 'center' }} accessibilityRole="header">
+      <View style={{ flex: 1, alignItems: 'center', paddingHorizontal: E[1.5] }}>
+        <T peso="b" tamano="2xl" numberOfLines={1} style={{ maxWidth: '100%', textAlign: 'center' }} accessibilityRole="header">
           {titulo}
         </T>
       </View>

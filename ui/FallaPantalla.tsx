@@ -30,7 +30,7 @@ export function FallaPantalla({ sinConexion, onReintentar, onInicio, testID = 'f
       <Tile tamano={64} fondo={sinConexion ? C.orangeBg : C.redBg}>
         <Icono size={30} color={sinConexion ? C.orange : C.red} />
       </Tile>
-      <T peso="s" tamano={16} accessibilityRole="header" style={{ textAlign: 'center', marginTop: E[2] }} testID={`${testID}-titulo`}>
+      <T peso="s" tamano="xl" accessibilityRole="header" style={{ textAlign: 'center', marginTop: E[2] }} testID={`${testID}-titulo`}>
         {titulo}
       </T>
       <T color={C.muted} style={{ textAlign: 'center' }}>

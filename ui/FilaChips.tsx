@@ -1,5 +1,6 @@
 import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Chip, type VarianteChip } from './Chip';
+import { E } from './tema';
 
 interface OpcionChip<V extends string> {
   valor: V;
@@ -30,14 +31,14 @@ export function FilaChips<V extends string>({ opciones, valor, onCambiar, varian
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         testID={testID}
-        contentContainerStyle={[{ paddingHorizontal: 16, paddingVertical: 10, gap: 8 }, style]}
+        contentContainerStyle={[{ paddingHorizontal: E[4], paddingVertical: E[2.5], gap: E[2] }, style]}
       >
         {chips}
       </ScrollView>
     );
   }
   return (
-    <View testID={testID} style={[{ flexDirection: 'row', gap: 8 }, style]}>
+    <View testID={testID} style={[{ flexDirection: 'row', gap: E[2] }, style]}>
       {chips}
     </View>
   );

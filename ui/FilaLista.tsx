@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { etiquetaNativa } from './nombre';
 import { T } from './T';
-import { C, s } from './tema';
+import { C, E, s } from './tema';
 
 type VarianteFila = 'tarjeta' | 'compacta' | 'plana';
 
@@ -10,9 +10,9 @@ const VARIANTES: Record<VarianteFila, ViewStyle> = {
   /** A card of its own, as home's register card and checkout's client. */
   tarjeta: s.card,
   /** A card with less padding, one of a list (products, documents, low stock). */
-  compacta: { ...s.card, padding: 12 },
+  compacta: { ...s.card, padding: E[3] },
   /** A row inside a card or a list with separators (the client picker, the menu). */
-  plana: { paddingVertical: 12 },
+  plana: { paddingVertical: E[3] },
 };
 
 export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children'> {
@@ -47,7 +47,7 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
           titulo
         )}
         {typeof detalle === 'string' ? (
-          <T tamano={12} color={C.muted} numberOfLines={1}>
+          <T tamano="xs" color={C.muted} numberOfLines={1}>
             {detalle}
           </T>
         ) : (
@@ -57,7 +57,7 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
       {final}
     </>
   );
-  const estilo = [{ flexDirection: 'row', alignItems: 'center', gap: 12 } as const, VARIANTES[variante], style];
+  const estilo = [{ flexDirection: 'row', alignItems: 'center', gap: E[3] } as const, VARIANTES[variante], style];
   if (!onPress) {
     return (
       <View testID={testID} style={estilo}>

@@ -1,5 +1,5 @@
 import { T } from './T';
-import { C } from './tema';
+import { C, type Tamano } from './tema';
 import { Tile, type TileProps } from './Tile';
 
 export interface InicialesProps extends Omit<TileProps, 'children'> {
@@ -7,7 +7,7 @@ export interface InicialesProps extends Omit<TileProps, 'children'> {
   texto: string;
   color?: string;
   /** The letters' size; the text's own by default. */
-  tamanoTexto?: number;
+  tamanoTexto?: Tamano;
 }
 
 /** The tile with a name's initials in bold, as clients, products and the user are shown. */

@@ -3,6 +3,7 @@ import { Animated, Easing } from 'react-native';
 import Svg, { Defs, G, LinearGradient, Mask, Path, Rect, Stop } from 'react-native-svg';
 import { LOGO_ANCHO, LOGO_TRAZOS } from './logo-blanco';
 import { anchoLogo, BANDA, BARRIDO_MS, PROPORCION, useMenosMovimiento, type LogoDegradadoProps } from './logo-brillo';
+import { C } from './tema';
 import { VENTANA } from './ventana';
 
 // The band moves through the animated value's own updates, without a React render per frame.
@@ -35,7 +36,7 @@ export function LogoDegradado({ ancho = anchoLogo(VENTANA.width), brillo = true 
         <Mask id={`logo-${id}`} x="0" y="0" width={ancho} height={alto} maskUnits="userSpaceOnUse">
           <G transform={`scale(${escala})`}>
             {LOGO_TRAZOS.map((d, i) => (
-              <Path key={i} d={d} fill="#FFFFFF" />
+              <Path key={i} d={d} fill={C.white} />
             ))}
           </G>
         </Mask>

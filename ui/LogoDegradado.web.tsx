@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { LOGO_ANCHO, LOGO_TRAZOS } from './logo-blanco';
 import { anchoLogo, BANDA, BARRIDO_MS, PROPORCION, useMenosMovimiento, type LogoDegradadoProps } from './logo-brillo';
+import { C } from './tema';
 import { VENTANA } from './ventana';
 
 // In the browser the band is moved by a CSS animation: the browser runs it without the app's
@@ -24,7 +25,7 @@ export function LogoDegradado({ ancho = anchoLogo(VENTANA.width), brillo = true 
         <mask id={`logo-${id}`} x="0" y="0" width={ancho} height={alto} maskUnits="userSpaceOnUse">
           <g transform={`scale(${escala})`}>
             {LOGO_TRAZOS.map((d, i) => (
-              <path key={i} d={d} fill="#FFFFFF" />
+              <path key={i} d={d} fill={C.white} />
             ))}
           </g>
         </mask>

@@ -14,7 +14,7 @@ export function SinConexion({ cargado, style, testID = 'sin-conexion', ...resto 
   return (
     <View {...resto} testID={testID} accessibilityRole="text" style={[{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }, style]}>
       <WifiOff size={14} color={C.orange} />
-      <T tamano={12} peso="m" color={C.orangeText} testID={`${testID}-texto`}>
+      <T tamano="xs" peso="m" color={C.orangeText} testID={`${testID}-texto`}>
         {lineaSinConexion(cargado)}
       </T>
     </View>

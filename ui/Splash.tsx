@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { FondoAzul } from './FondoAzul';
 import { LogoDegradado } from './LogoDegradado';
+import { C, E, F, L, R, tinte } from './tema';
 
 export const SPLASH_MINIMO_MS = 2100;
 const SPLASH_FUNDIDO_MS = 480;
@@ -71,7 +72,7 @@ export function Splash({ listo, onFin, host }: SplashProps) {
 
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pista: { marginTop: 34, width: 120, height: 3, borderRadius: 2, backgroundColor: '#ffffff26', overflow: 'hidden' },
-  barra: { width: 120, height: 3, borderRadius: 2, backgroundColor: '#BFE3FF' },
-  pie: { position: 'absolute', bottom: 46, left: 0, right: 0, textAlign: 'center', fontSize: 11, color: '#9FC2F5', fontFamily: 'Poppins_400Regular' },
+  pista: { marginTop: E[8.5], width: 120, height: 3, borderRadius: R.xxs, backgroundColor: tinte(C.white, 0x26), overflow: 'hidden' },
+  barra: { width: 120, height: 3, borderRadius: R.xxs, backgroundColor: C.onBlueBar },
+  pie: { position: 'absolute', bottom: 46, left: 0, right: 0, textAlign: 'center', fontSize: L.xxs, color: C.onBlueFaint, fontFamily: F.r },
 });

@@ -1,18 +1,22 @@
 import { Text, type TextProps, type TextStyle } from 'react-native';
 import { registrado } from './registrado';
-import { C, F, type Peso } from './tema';
+import { C, F, L, type Peso, type Tamano } from './tema';
 
 export interface TProps extends TextProps {
   peso?: Peso;
-  tamano?: number;
+  /**
+   * A step of the type scale (`L`). A size in pixels is still taken for the route files that
+   * write one; the kit's own texts all name a step.
+   */
+  tamano?: Tamano | number;
   color?: string;
 }
 
 // One registered style per weight, size and colour.
-const estiloDe = (peso: Peso, tamano: number, color: string): TextStyle =>
-  registrado(`texto|${peso}|${tamano}|${color}`, () => ({ fontFamily: F[peso], fontSize: tamano, color, includeFontPadding: false }));
+const estiloDe = (peso: Peso, px: number, color: string): TextStyle =>
+  registrado(`texto|${peso}|${px}|${color}`, () => ({ fontFamily: F[peso], fontSize: px, color, includeFontPadding: false }));
 
 /** Every text of the app. */
-export function T({ peso = 'r', tamano = 13, color = C.text, style, ...resto }: TProps) {
-  return <Text {...resto} style={[estiloDe(peso, tamano, color), style]} />;
+export function T({ peso = 'r', tamano = 's', color = C.text, style, ...resto }: TProps) {
+  return <Text {...resto} style={[estiloDe(peso, typeof tamano === 'number' ? tamano : L[tamano], color), style]} />;
 }

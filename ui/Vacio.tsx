@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { T } from './T';
-import { C } from './tema';
+import { C, E } from './tema';
 
 export interface VacioProps {
   icono?: ReactNode;
@@ -12,9 +12,9 @@ export interface VacioProps {
 
 export function Vacio({ icono, titulo, texto, accion }: VacioProps) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 28 }}>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: E[2.5], padding: E[7] }}>
       {icono}
-      <T peso="s" tamano={15} style={{ textAlign: 'center' }}>
+      <T peso="s" tamano="l" style={{ textAlign: 'center' }}>
         {titulo}
       </T>
       {texto ? (

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { LOGO_ALTO, LOGO_ANCHO } from './logo-blanco';
+import { C } from './tema';
 
 export const PROPORCION = LOGO_ALTO / LOGO_ANCHO;
 
 /** The shining band's colours, left to right. */
 export const BANDA = [
-  [0, '#8FD3FF'],
-  [0.25, '#FFFFFF'],
-  [0.42, '#5AB8FF'],
-  [0.58, '#FFFFFF'],
-  [0.75, '#8FD3FF'],
-  [1, '#FFFFFF'],
+  [0, C.shine],
+  [0.25, C.white],
+  [0.42, C.shineDeep],
+  [0.58, C.white],
+  [0.75, C.shine],
+  [1, C.white],
 ] as const;
 
 /** One sweep of the band across the logo. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { T } from './T';
+import { E } from './tema';
 
 // In the browser a control is named from the texts it shows (its tile of initials hidden), with
 // the words only a reader needs written in text that is not drawn. An `aria-label` would have to
@@ -17,4 +18,4 @@ export function SoloLector({ children }: { children: ReactNode }) {
   return <T style={OCULTO}>{children}</T>;
 }
 
-const OCULTO = { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', opacity: 0 } as const;
+const OCULTO = { position: 'absolute', width: 1, height: 1, margin: -E[0.25], padding: E[0], overflow: 'hidden', opacity: 0 } as const;

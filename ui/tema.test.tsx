@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { contraste, oscurecer } from '../core/contraste';
-import { C, s } from './tema';
+import { C, E, L, s } from './tema';
 
 // Where each text colour of the light screens is written. Cards are white, screens stand on
 // `bg`, fields are filled with `s.inp`'s grey until focused, the access key sits on `soft`.
@@ -33,5 +35,36 @@ describe('the theme', () => {
     ['redText', 'red', USOS[7][1]],
   ] as const)('%s is the nearest darker shade of %s', (texto, marca, fondos) => {
     expect(C[texto]).toBe(oscurecer(C[marca], fondos));
+  });
+});
+
+// The kit's own sources, tests aside: every size, gap and colour of theirs is a step of a scale or
+// a key of the palette, so a screen cannot drift off them one literal at a time.
+const fuentes = (carpeta: string): string[] =>
+  readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
+    const ruta = path.join(carpeta, e.name);
+    if (e.isDirectory()) return fuentes(ruta);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [ruta] : [];
+  });
+const KIT = fuentes(__dirname).filter((f) => path.basename(f) !== 'tema.ts');
+
+const LITERALES: [string, RegExp][] = [
+  ['a font size', /(?:<T [^>]*\btamano=\{|tamanoTexto=\{|fontSize: ?)-?[0-9.]+/g],
+  ['a spacing', /\b(?:padding|margin|gap|rowGap|columnGap)(?:Horizontal|Vertical|Top|Bottom|Left|Right|Start|End)?: ?-?[0-9.]+/g],
+  ['a radius', /\bborder(?:Top|Bottom)?(?:Left|Right)?Radius: ?[0-9.]+|\bradio=\{[0-9.]+\}/g],
+  ['a colour', /['"]#[0-9A-Fa-f]{3,8}['"]|rgba?\(/g],
+];
+
+describe('the scales', () => {
+  test.each(LITERALES)('no file of the kit writes %s of its own', (_, patron) => {
+    const hallados = KIT.flatMap((f) => (readFileSync(f, 'utf8').match(patron) ?? []).map((m) => `${path.relative(__dirname, f)}: ${m}`));
+    expect(hallados).toEqual([]);
+  });
+
+  test('the spacing scale is four pixels a step, and the type scale grows', () => {
+    for (const [k, px] of Object.entries(E)) expect(px).toBe(Number(k) * 4);
+    const tamanos = Object.values(L);
+    expect(tamanos).toEqual([...tamanos].sort((a, b) => a - b));
+    expect(new Set(tamanos).size).toBe(tamanos.length);
   });
 });

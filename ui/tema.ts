@@ -69,6 +69,28 @@ export const C = {
   coral: '#FF8A8A',
   /** Over the camera's picture. */
   scrim: '#00000066',
+  // The blue background of the launch and the login, and the account card: its top and bottom.
+  blueLit: '#0A6BFF',
+  blueNight: '#042A86',
+  /** The two soft lights over that background. */
+  glowSky: '#6FC3FF',
+  glowCyan: '#00E0FF',
+  /** The launch screen's progress bar and its foot line, over the launch blue. */
+  onBlueBar: '#BFE3FF',
+  onBlueFaint: '#9FC2F5',
+  /** The light band that sweeps across the logo. */
+  shine: '#8FD3FF',
+  shineDeep: '#5AB8FF',
+  // The far ends of the gradients.
+  blueSell: '#0340C2',
+  navyPanel: '#0A3C8F',
+  navyCaja: '#0A2A5E',
+  greenBright: '#2FD89A',
+  orangeBright: '#FFC04D',
+  tealDeep: '#073B3A',
+  tealNight: '#062D3F',
+  umberDeep: '#3A2A07',
+  umberNight: '#2D2206',
 } as const;
 
 /**
@@ -79,14 +101,65 @@ export function tinte(color: string, alfa: number): string {
   return `${color}${Math.round(Math.min(255, Math.max(0, alfa))).toString(16).padStart(2, '0')}`;
 }
 
-/** The spacing scale, in steps of 4 with half steps (E[3] is 12). Gaps, paddings and margins take these. */
-export const E = { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 2.5: 10, 3: 12, 3.5: 14, 4: 16, 4.5: 18, 5: 20, 6: 24, 7: 28, 7.5: 30 } as const;
+/**
+ * The spacing scale: E[k] is 4k (E[3] is 12), in steps of 4 with half steps, and the few quarter
+ * steps the small badges and the hairline offsets take. Gaps, paddings and margins take these.
+ */
+export const E = {
+  0: 0,
+  0.25: 1,
+  0.5: 2,
+  0.75: 3,
+  1: 4,
+  1.25: 5,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  6: 24,
+  7: 28,
+  7.5: 30,
+  8.5: 34,
+  9.5: 38,
+} as const;
+
+/**
+ * The type scale, smallest to largest; `T`'s `tamano` takes its keys. Body text is `s` (13);
+ * `4xl` heads a screen; from `5xl` up are the figures (totals, the panels' amounts).
+ */
+export const L = {
+  xxs: 11,
+  xs: 12,
+  s: 13,
+  m: 14,
+  l: 15,
+  xl: 16,
+  '2xl': 18,
+  '3xl': 20,
+  '4xl': 22,
+  '5xl': 24,
+  '6xl': 30,
+  '7xl': 32,
+  '8xl': 34,
+} as const;
+
+export type Tamano = keyof typeof L;
 
 /** Corner radii, by what has them. */
 export const R = {
+  /** The launch screen's progress bar, the remember-me check mark. */
+  xxs: 2,
   xs: 3,
+  /** The remember-me box. */
+  casilla: 5,
   s: 6,
   m: 9,
+  /** The small pills inside a row: the stock chip, the quantity stepper. */
+  pastilla: 10,
   /** Inputs, segments, round buttons. */
   l: 12,
   /** Buttons, chips of a row, the primary add button. */
@@ -94,6 +167,8 @@ export const R = {
   xxl: 16,
   tarjeta: 18,
   pildora: 20,
+  /** The raised sell tab; the gradient inside its border is this less the border. */
+  venta: 21,
   panel: 22,
 } as const;
 
@@ -102,20 +177,20 @@ export const G = {
   /** Primary buttons, the add button, the avatar and the main shortcut. */
   primario: [C.blueBright, C.blue2],
   /** The raised sell tab. */
-  venta: [C.blueBright, '#0340C2'],
+  venta: [C.blueBright, C.blueSell],
   /** The sales panels of home and the reports. */
-  panel: ['#0A3C8F', C.deep],
+  panel: [C.navyPanel, C.deep],
   /** The open register's panel. */
-  caja: ['#0A2A5E', C.deep],
+  caja: [C.navyCaja, C.deep],
   /** Today's bar in the week's chart. */
   hoy: [C.sky, C.blue],
-  /** The account card. */
-  cuenta: ['#0A6BFF', C.blueLaunch, '#042A86'],
+  /** The account card, and the blue background of the launch and the login. */
+  cuenta: [C.blueLit, C.blueLaunch, C.blueNight],
   /** The receipt's badge and background, authorised or pending. */
-  autorizada: ['#2FD89A', C.green],
-  pendiente: ['#FFC04D', C.orange],
-  fondoAutorizada: ['#073B3A', '#062D3F', C.deep],
-  fondoPendiente: ['#3A2A07', '#2D2206', C.deep],
+  autorizada: [C.greenBright, C.green],
+  pendiente: [C.orangeBright, C.orange],
+  fondoAutorizada: [C.tealDeep, C.tealNight, C.deep],
+  fondoPendiente: [C.umberDeep, C.umberNight, C.deep],
 } as const satisfies Record<string, readonly string[]>;
 
 /** Poppins in its four weights, loaded at start-up. */
@@ -150,23 +225,23 @@ export function brillo(color: string, opacidad: number): ViewStyle {
 }
 
 export const s = StyleSheet.create({
-  btn: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18, gap: 8, overflow: 'hidden' },
+  btn: { height: 50, borderRadius: R.xl, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: E[4.5], gap: E[2], overflow: 'hidden' },
   btnShadow: brillo(C.blue, 0.35),
-  card: { backgroundColor: C.card, borderRadius: 18, padding: 16, ...shadow },
+  card: { backgroundColor: C.card, borderRadius: R.tarjeta, padding: E[4], ...shadow },
   inp: {
     minHeight: 48,
-    borderRadius: 12,
+    borderRadius: R.l,
     borderWidth: 1,
     borderColor: C.lineInput,
     backgroundColor: C.bgInput,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingHorizontal: E[3],
+    gap: E[2],
   },
-  hd: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: C.bg },
-  round: { width: 40, height: 40, borderRadius: 12, backgroundColor: C.card, alignItems: 'center', justifyContent: 'center', ...shadow },
-  seg: { flexDirection: 'row', backgroundColor: C.line, borderRadius: 12, padding: 4, gap: 4 },
-  segI: { flex: 1, minHeight: 38, borderRadius: 9, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6, paddingHorizontal: 6 },
+  hd: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4], paddingVertical: E[2.5], backgroundColor: C.bg },
+  round: { width: 40, height: 40, borderRadius: R.l, backgroundColor: C.card, alignItems: 'center', justifyContent: 'center', ...shadow },
+  seg: { flexDirection: 'row', backgroundColor: C.line, borderRadius: R.l, padding: E[1], gap: E[1] },
+  segI: { flex: 1, minHeight: 38, borderRadius: R.m, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: E[1.5], paddingHorizontal: E[1.5] },
   segOn: { backgroundColor: C.card, ...shadow },
 });

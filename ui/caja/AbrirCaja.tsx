@@ -5,7 +5,7 @@ import { Card } from '../Card';
 import { LockKeyhole, LockKeyholeOpen } from '../iconos';
 import { T } from '../T';
 import { Tile } from '../Tile';
-import { C, E } from '../tema';
+import { C, E, R } from '../tema';
 
 export interface AbrirCajaProps {
   inicial: string;
@@ -20,10 +20,10 @@ export function AbrirCaja({ inicial, onInicial, onAbrir, ocupado }: AbrirCajaPro
   return (
     <Card style={{ gap: E[3.5], alignItems: 'stretch' }}>
       <View style={{ alignItems: 'center', gap: E[2] }}>
-        <Tile tamano={56} radio={18} fondo={C.orangeBg}>
+        <Tile tamano={56} radio={R.tarjeta} fondo={C.orangeBg}>
           <LockKeyhole size={26} color={C.orange} />
         </Tile>
-        <T peso="b" tamano={16}>
+        <T peso="b" tamano="xl">
           La caja está cerrada
         </T>
         <T color={C.muted} style={{ textAlign: 'center' }}>

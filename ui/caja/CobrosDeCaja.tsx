@@ -18,7 +18,7 @@ export interface CobrosDeCajaProps {
 export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
   return (
     <Card style={{ gap: E[3] }}>
-      <T peso="s" tamano={14}>{`Cobros de esta caja · ${cobros}`}</T>
+      <T peso="s" tamano="m">{`Cobros de esta caja · ${cobros}`}</T>
       {LISTA_PAGOS.map(({ clave, titulo, Icono, color }) => (
         <View key={clave} style={{ flexDirection: 'row', alignItems: 'center', gap: E[2.5] }}>
           <Tile tamano={32} fondo={tinte(color, 0x1a)}>
@@ -35,7 +35,7 @@ export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
       <View style={{ height: 1, backgroundColor: C.line }} />
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
         <T peso="s">Total vendido</T>
-        <T peso="b" tamano={15} testID="total-vendido">
+        <T peso="b" tamano="l" testID="total-vendido">
           {money(total)}
         </T>
       </View>

@@ -22,10 +22,10 @@ export function PanelCajaAbierta({ efectivoEsperado, detalle }: PanelCajaAbierta
         </T>
       </View>
       <T color={C.onDarkSub}>Efectivo esperado en caja</T>
-      <T peso="b" tamano={32} color={C.white} testID="efectivo-esperado">
+      <T peso="b" tamano="7xl" color={C.white} testID="efectivo-esperado">
         {efectivoEsperado}
       </T>
-      <T tamano={12} color={C.onDarkMuted}>
+      <T tamano="xs" color={C.onDarkMuted}>
         {detalle}
       </T>
     </View>

@@ -5,7 +5,7 @@ import { Card } from '../Card';
 import { Minus, Plus } from '../iconos';
 import { T } from '../T';
 import { areaDeToque } from '../toque';
-import { C, E } from '../tema';
+import { C, E, R } from '../tema';
 
 export interface LineasVentaProps {
   lineas: readonly Pick<LineaCarrito, 'producto_id' | 'nombre' | 'precio' | 'cantidad'>[];
@@ -24,7 +24,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
             <T peso="s" numberOfLines={2}>
               {l.nombre}
             </T>
-            <T tamano={12} color={C.muted}>{`${money(l.precio)} c/u`}</T>
+            <T tamano="xs" color={C.muted}>{`${money(l.precio)} c/u`}</T>
           </View>
           <View style={estilos.cantidad}>
             <Pressable
@@ -64,7 +64,7 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
 
 const estilos = StyleSheet.create({
   linea: { flexDirection: 'row', alignItems: 'center', gap: E[2.5], paddingVertical: E[2.5], borderTopColor: C.line },
-  cantidad: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: 10 },
+  cantidad: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: R.pastilla },
   // Drawn 32 × 32 (a 16 icon in 8 of padding); the finger gets 44 × 44.
   paso: areaDeToque(32, 32, E[2]),
 });

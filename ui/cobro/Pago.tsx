@@ -34,7 +34,7 @@ export function ElegirDocumento({ tipo, onCambiar, conFactura, disabled }: Elegi
         ]}
       />
       {!conFactura ? (
-        <T tamano={12} color={C.muted}>
+        <T tamano="xs" color={C.muted}>
           Configura la facturación electrónica en el sistema web para emitir facturas.
         </T>
       ) : null}
@@ -78,7 +78,7 @@ export function ElegirPago({ pago, onCambiar, disabled }: ElegirPagoProps) {
               style={[estilos.metodo, { borderColor: on ? C.blue : C.line, backgroundColor: on ? C.soft : C.white }]}
             >
               <Icono size={20} color={on ? C.blue : C.sub} />
-              <T peso={on ? 's' : 'm'} tamano={12} color={on ? C.blueText : C.sub}>
+              <T peso={on ? 's' : 'm'} tamano="xs" color={on ? C.blueText : C.sub}>
                 {titulo}
               </T>
             </Pressable>
@@ -107,10 +107,10 @@ export function Efectivo({ recibido, onCambiar, sugerido, vuelto, disabled }: Ef
       </View>
       {/* Read again as the amount received changes: the change is heard, not only seen. */}
       <View style={{ flex: 1, gap: E[1.5], paddingBottom: E[3] }} aria-live="polite" accessibilityLiveRegion="polite">
-        <T peso="s" tamano={11.5} color={C.sub}>
+        <T peso="s" tamano="xs" color={C.sub}>
           Vuelto
         </T>
-        <T peso="b" tamano={20} color={C.greenText} testID="vuelto">
+        <T peso="b" tamano="3xl" color={C.greenText} testID="vuelto">
           {money(vuelto)}
         </T>
       </View>

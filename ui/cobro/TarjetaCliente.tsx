@@ -37,7 +37,7 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
         </>
       }
       detalle={
-        <T tamano={12} color={C.muted}>
+        <T tamano="xs" color={C.muted}>
           {detalle}
         </T>
       }

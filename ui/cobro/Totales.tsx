@@ -31,16 +31,16 @@ export function Totales({ subtotal, etiquetaIva, iva, total }: TotalesProps) {
       <View style={{ borderTopWidth: 1, borderStyle: 'dashed', borderColor: C.line, marginVertical: E[1] }} />
       {/* Read again when a line changes: a cashier who cannot see the screen hears the new total. */}
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }} aria-live="polite" accessibilityLiveRegion="polite">
-        <T peso="b" tamano={16}>
+        <T peso="b" tamano="xl">
           Total
         </T>
-        <T peso="b" tamano={24} testID="total">
+        <T peso="b" tamano="5xl" testID="total">
           {money(total)}
         </T>
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }}>
         <CircleCheck size={15} color={C.green} />
-        <T tamano={12} color={C.greenText}>
+        <T tamano="xs" color={C.greenText}>
           Los precios ya incluyen IVA
         </T>
       </View>

@@ -32,7 +32,7 @@ export function AccionesComprobante({ ocupado, onAccion, espera }: AccionesCompr
         ))}
       </View>
       {espera ? (
-        <T tamano={12} color={C.onDarkLight} style={{ textAlign: 'center' }} testID="acciones-espera">
+        <T tamano="xs" color={C.onDarkLight} style={{ textAlign: 'center' }} testID="acciones-espera">
           {espera}
         </T>
       ) : null}
@@ -60,7 +60,7 @@ function BotonAccion({ clave, titulo, Icono, ocupado, espera, onAccion }: (typeo
       <Tile tamano={56} radio="circulo" fondo={tinte(C.white, 0x1f)}>
         <Mostrar size={22} color={C.white} />
       </Tile>
-      <T tamano={12} color={C.onDarkLight}>
+      <T tamano="xs" color={C.onDarkLight}>
         {titulo}
       </T>
     </Pressable>

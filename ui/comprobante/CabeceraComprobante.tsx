@@ -33,7 +33,7 @@ export function CabeceraComprobante({ autorizado, titulo, subtitulo, vuelto, onC
             {autorizado ? <Check size={42} color={C.white} strokeWidth={3} /> : <Clock size={40} color={C.white} strokeWidth={2.5} />}
           </Tile>
         </Animated.View>
-        <T peso="b" tamano={22} color={C.white} accessibilityRole="header" testID="titulo">
+        <T peso="b" tamano="4xl" color={C.white} accessibilityRole="header" testID="titulo">
           {titulo}
         </T>
         <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>
@@ -41,10 +41,10 @@ export function CabeceraComprobante({ autorizado, titulo, subtitulo, vuelto, onC
         </T>
         {vuelto > 0 ? (
           <View style={{ backgroundColor: tinte(C.white, 0x1a), borderRadius: R.xl, paddingHorizontal: E[4.5], paddingVertical: E[2], alignItems: 'center' }} testID="vuelto">
-            <T color={C.onDarkSoft} tamano={12}>
+            <T color={C.onDarkSoft} tamano="xs">
               Vuelto
             </T>
-            <T peso="b" tamano={22} color={C.white}>
+            <T peso="b" tamano="4xl" color={C.white}>
               {money(vuelto)}
             </T>
           </View>

@@ -68,7 +68,7 @@ const estilos = StyleSheet.create({
 function ClaveAcceso({ clave }: { clave: string }) {
   const grupos = gruposClave(clave);
   return (
-    <T tamano={11.5} selectable aria-label={grupos.join(' ')} style={estilos.clave} testID="clave-acceso">
+    <T tamano="xs" selectable aria-label={grupos.join(' ')} style={estilos.clave} testID="clave-acceso">
       {grupos.map((g, i) => (
         <Text key={i} style={[estilos.grupoClave, i < grupos.length - 1 && estilos.separacionClave]}>
           {g}
@@ -92,13 +92,13 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
             testID="pildora-sri"
           >
             {p.autorizado ? <ShieldCheck size={14} color={C.green} /> : <CircleAlert size={14} color={C.orange} />}
-            <T peso="s" tamano={12} color={p.autorizado ? C.greenText : C.orangeText}>
+            <T peso="s" tamano="xs" color={p.autorizado ? C.greenText : C.orangeText}>
               {p.pildoraSri}
             </T>
           </View>
         ) : null}
       </View>
-      <T peso="b" tamano={20} testID="numero">
+      <T peso="b" tamano="3xl" testID="numero">
         {p.numero}
       </T>
       <View role="group" aria-label="Datos de la venta" style={estilos.parte}>
@@ -119,17 +119,17 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
         <Dato clave="Subtotal sin IVA" valor={money(p.subtotal)} />
         <Dato clave="IVA" valor={money(p.iva)} />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-          <T peso="b" tamano={16}>
+          <T peso="b" tamano="xl">
             Total
           </T>
-          <T peso="b" tamano={16} testID="total">
+          <T peso="b" tamano="xl" testID="total">
             {money(p.total)}
           </T>
         </View>
       </View>
       {p.claveAcceso ? (
         <View role="group" aria-label="Clave de acceso" style={{ backgroundColor: C.soft, borderRadius: R.l, padding: E[2.5], gap: E[0.5], marginTop: E[1] }}>
-          <T tamano={11} color={C.muted}>
+          <T tamano="xxs" color={C.muted}>
             Clave de acceso
           </T>
           <ClaveAcceso clave={p.claveAcceso} />

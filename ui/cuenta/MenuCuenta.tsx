@@ -31,7 +31,7 @@ export function MenuCuenta({ opciones }: { opciones: readonly OpcionMenu[] }) {
           titulo={titulo}
           detalle={
             // Wraps as it always has: the web system's line is longer than a narrow phone's row.
-            <T tamano={12} color={C.muted}>
+            <T tamano="xs" color={C.muted}>
               {detalle}
             </T>
           }

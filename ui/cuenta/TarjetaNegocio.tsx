@@ -20,23 +20,23 @@ export function TarjetaNegocio({ nombre, ruc, facturacion, facturacionLista, avi
   const texto = facturacionLista ? C.greenText : C.orangeText;
   return (
     <Card style={{ gap: E[1] }} testID="tarjeta-negocio">
-      <T peso="s" tamano={11} color={C.muted}>
+      <T peso="s" tamano="xxs" color={C.muted}>
         NEGOCIO
       </T>
-      <T peso="b" tamano={16}>
+      <T peso="b" tamano="xl">
         {nombre}
       </T>
       {ruc ? <T color={C.sub}>{`RUC ${ruc}`}</T> : null}
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5], marginTop: E[1.5] }}>
         <ShieldCheck size={16} color={color} />
-        <T peso="m" tamano={12.5} color={texto} testID="facturacion">
+        <T peso="m" tamano="xs" color={texto} testID="facturacion">
           {facturacion}
         </T>
       </View>
       {aviso ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }} accessibilityRole="alert">
           <TriangleAlert size={16} color={C.orange} />
-          <T peso="m" tamano={12.5} color={C.orangeText} style={{ flex: 1 }} testID="aviso-certificado">
+          <T peso="m" tamano="xs" color={C.orangeText} style={{ flex: 1 }} testID="aviso-certificado">
             {aviso}
           </T>
         </View>

@@ -16,16 +16,16 @@ export function TarjetaPerfil({ inicial, nombre, correo, rol }: TarjetaPerfilPro
   return (
     <View style={{ borderRadius: R.panel, padding: E[4.5], flexDirection: 'row', alignItems: 'center', gap: E[3.5], overflow: 'hidden' }} testID="tarjeta-perfil">
       <Degradado colores={G.cuenta} radio={R.panel} />
-      <Iniciales texto={inicial} tamano={54} radio={16} fondo={tinte(C.white, 0x2e)} tamanoTexto={22} />
+      <Iniciales texto={inicial} tamano={54} radio={R.xxl} fondo={tinte(C.white, 0x2e)} tamanoTexto="4xl" />
       <View style={{ flex: 1, gap: E[0.5] }}>
-        <T peso="b" tamano={16} color={C.white} numberOfLines={1}>
+        <T peso="b" tamano="xl" color={C.white} numberOfLines={1}>
           {nombre}
         </T>
-        <T tamano={12.5} color={C.onBlue} numberOfLines={1}>
+        <T tamano="xs" color={C.onBlue} numberOfLines={1}>
           {correo}
         </T>
-        <View style={{ alignSelf: 'flex-start', marginTop: E[1], paddingHorizontal: E[2.5], paddingVertical: 3, borderRadius: R.l, backgroundColor: tinte(C.white, 0x2e) }}>
-          <T peso="s" tamano={11.5} color={C.white} testID="rol">
+        <View style={{ alignSelf: 'flex-start', marginTop: E[1], paddingHorizontal: E[2.5], paddingVertical: E[0.75], borderRadius: R.l, backgroundColor: tinte(C.white, 0x2e) }}>
+          <T peso="s" tamano="xs" color={C.white} testID="rol">
             {rol}
           </T>
         </View>

@@ -12,7 +12,7 @@ export interface PermisoCamaraProps {
 export function PermisoCamara({ onPermitir, onVolver }: PermisoCamaraProps) {
   return (
     <View style={estilos.fondo}>
-      <T peso="b" tamano={20} color={C.white} accessibilityRole="header">
+      <T peso="b" tamano="3xl" color={C.white} accessibilityRole="header">
         Permiso de cámara
       </T>
       <T color={C.onDarkSoft} style={{ textAlign: 'center' }}>

@@ -19,7 +19,7 @@ export function PieEscaner({ agregado, cuenta, total, onCobrar }: PieEscanerProp
     <>
       {agregado ? (
         <View style={estilos.agregado} testID="agregado">
-          <T peso="s" tamano={12} color={C.greenText}>
+          <T peso="s" tamano="xs" color={C.greenText}>
             Agregado
           </T>
           <T peso="s" numberOfLines={1}>

@@ -2,7 +2,7 @@ import { Pressable, View } from 'react-native';
 import type { LucideIcon } from '../iconos';
 import { T } from '../T';
 import { Tile } from '../Tile';
-import { C, E, G } from '../tema';
+import { C, E, G, R } from '../tema';
 
 export interface Atajo {
   titulo: string;
@@ -18,10 +18,10 @@ export function Atajos({ atajos }: { atajos: readonly Atajo[] }) {
     <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
       {atajos.map(({ titulo, Icono, principal, onPress }) => (
         <Pressable key={titulo} accessibilityRole="button" accessibilityLabel={titulo} onPress={onPress} style={{ alignItems: 'center', gap: E[1.5], width: '23%' }} testID={`atajo-${titulo}`}>
-          <Tile tamano={56} radio={18} colores={principal ? G.primario : undefined} fondo={principal ? undefined : C.white} sombra={!principal}>
+          <Tile tamano={56} radio={R.tarjeta} colores={principal ? G.primario : undefined} fondo={principal ? undefined : C.white} sombra={!principal}>
             <Icono size={22} color={principal ? C.white : C.blue} />
           </Tile>
-          <T peso="m" tamano={12} color={C.sub}>
+          <T peso="m" tamano="xs" color={C.sub}>
             {titulo}
           </T>
         </Pressable>

@@ -20,8 +20,8 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
         {variacion ? <PildoraVariacion texto={variacion.texto} sube={variacion.sube} /> : null}
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'baseline' }} testID="ventas-hoy">
-        <T peso="b" tamano={34} color={C.white}>{`$${hoy.dolares}`}</T>
-        <T peso="s" tamano={20} color={C.onDarkMuted}>{`,${hoy.centavos}`}</T>
+        <T peso="b" tamano="8xl" color={C.white}>{`$${hoy.dolares}`}</T>
+        <T peso="s" tamano="3xl" color={C.onDarkMuted}>{`,${hoy.centavos}`}</T>
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
         <Cifra valor={String(cobros)} titulo="Ventas" testID="cobros-hoy" />
@@ -39,7 +39,7 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
               >
                 {esHoy ? <Degradado angulo="vert" colores={G.hoy} /> : null}
               </View>
-              <T tamano={10.5} color={C.onDarkMuted}>
+              <T tamano="xxs" color={C.onDarkMuted}>
                 {letraDia(d.t)}
               </T>
             </View>
@@ -53,9 +53,9 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
 function PildoraVariacion({ texto, sube }: { texto: string; sube: boolean }) {
   const color = sube ? C.mint : C.coral;
   return (
-    <View testID="variacion" style={{ flexDirection: 'row', alignItems: 'center', gap: E[1], paddingHorizontal: E[2], paddingVertical: 3, borderRadius: R.l, backgroundColor: tinte(color, 0x22) }}>
+    <View testID="variacion" style={{ flexDirection: 'row', alignItems: 'center', gap: E[1], paddingHorizontal: E[2], paddingVertical: E[0.75], borderRadius: R.l, backgroundColor: tinte(color, 0x22) }}>
       {sube ? <ArrowUpRight size={14} color={color} /> : <ArrowDownRight size={14} color={color} />}
-      <T peso="s" tamano={12} color={color}>
+      <T peso="s" tamano="xs" color={color}>
         {texto}
       </T>
     </View>
@@ -65,10 +65,10 @@ function PildoraVariacion({ texto, sube }: { texto: string; sube: boolean }) {
 function Cifra({ valor, titulo, testID }: { valor: string; titulo: string; testID: string }) {
   return (
     <View>
-      <T peso="b" tamano={16} color={C.white} testID={testID}>
+      <T peso="b" tamano="xl" color={C.white} testID={testID}>
         {valor}
       </T>
-      <T tamano={11.5} color={C.onDarkMuted}>
+      <T tamano="xs" color={C.onDarkMuted}>
         {titulo}
       </T>
     </View>

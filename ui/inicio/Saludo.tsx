@@ -16,15 +16,15 @@ export function Saludo({ saludo, negocio, inicial, onCuenta }: SaludoProps) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[3] }}>
       <View style={{ flex: 1 }}>
-        <T tamano={12.5} color={C.muted} testID="saludo">
+        <T tamano="xs" color={C.muted} testID="saludo">
           {saludo}
         </T>
-        <T peso="b" tamano={20} numberOfLines={1} accessibilityRole="header">
+        <T peso="b" tamano="3xl" numberOfLines={1} accessibilityRole="header">
           {negocio}
         </T>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Cuenta" onPress={onCuenta}>
-        <Iniciales texto={inicial} tamano={44} colores={G.primario} tamanoTexto={17} />
+        <Iniciales texto={inicial} tamano={44} colores={G.primario} tamanoTexto="xl" />
       </Pressable>
     </View>
   );

@@ -17,7 +17,7 @@ export interface SeccionProps {
 export function Seccion({ titulo, accion, onPress }: SeccionProps) {
   return (
     <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: E[1.5] }}>
-      <T peso="b" tamano={15}>
+      <T peso="b" tamano="l">
         {titulo}
       </T>
       <Pressable accessibilityRole="button" onPress={onPress} style={AREA}>

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { T } from '../T';
-import { C, E } from '../tema';
+import { C, E, R } from '../tema';
 import { areaDeToque, TOQUE_MINIMO } from '../toque';
 
 // A line of text beside an 18 box: the finger gets the minimum height.
@@ -21,7 +21,7 @@ export function Recordarme({ activo, onCambiar }: { activo: boolean; onCambiar: 
         style={{
           width: 18,
           height: 18,
-          borderRadius: 5,
+          borderRadius: R.casilla,
           borderWidth: 1.5,
           borderColor: C.blue,
           backgroundColor: activo ? C.blue : C.white,
@@ -29,7 +29,7 @@ export function Recordarme({ activo, onCambiar }: { activo: boolean; onCambiar: 
           justifyContent: 'center',
         }}
       >
-        {activo ? <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: C.white }} /> : null}
+        {activo ? <View style={{ width: 8, height: 8, borderRadius: R.xxs, backgroundColor: C.white }} /> : null}
       </View>
       <T color={C.sub}>Recordarme</T>
     </Pressable>

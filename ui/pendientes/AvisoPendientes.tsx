@@ -35,7 +35,7 @@ export function AvisoPendientes({ texto, enviando, onPress, testID }: AvisoPendi
       testID={testID}
     >
       <Icono size={18} color={C.orange} />
-      <T peso="m" tamano={13} color={C.text} style={{ flex: 1 }} testID={`${testID}-texto`}>
+      <T peso="m" tamano="s" color={C.text} style={{ flex: 1 }} testID={`${testID}-texto`}>
         {texto}
       </T>
       <ChevronRight size={18} color={C.sub} />

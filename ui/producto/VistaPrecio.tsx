@@ -14,9 +14,9 @@ export function VistaPrecio({ vista }: { vista: Pick<VistaPrevia, 'total' | 'bas
           {money(vista.total)}
         </T>
       </T>
-      <T tamano={12} color={C.muted} testID="previa-desglose">{`Base ${money(vista.base)} + IVA ${money(vista.iva)}`}</T>
+      <T tamano="xs" color={C.muted} testID="previa-desglose">{`Base ${money(vista.base)} + IVA ${money(vista.iva)}`}</T>
       {vista.centavo ? (
-        <T tamano={12} color={C.orangeText} testID="aviso-centavo">
+        <T tamano="xs" color={C.orangeText} testID="aviso-centavo">
           Con este precio el SRI exige 1 centavo de diferencia por redondeo del IVA.
         </T>
       ) : null}

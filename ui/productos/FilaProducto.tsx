@@ -5,7 +5,7 @@ import type { TonoStock } from '../../core/inventario';
 import { FilaLista } from '../FilaLista';
 import { ChevronRight } from '../iconos';
 import { T } from '../T';
-import { C, E, tinte } from '../tema';
+import { C, E, R, tinte } from '../tema';
 import { Iniciales } from '../Iniciales';
 
 const COLORES: Record<TonoStock, { texto: string; fondo: string }> = {
@@ -32,7 +32,7 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
       onPress={onPress}
       testID={`fila-${id}`}
       inicio={
-        <Iniciales texto={iniciales(nombre)} tamano={44} fondo={tinte(color, 0x16)} color={INICIALES_TONO[color]} tamanoTexto={15} />
+        <Iniciales texto={iniciales(nombre)} tamano={44} fondo={tinte(color, 0x16)} color={INICIALES_TONO[color]} tamanoTexto="l" />
       }
       titulo={nombre}
       detalle={detalle}
@@ -41,7 +41,7 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
           <View style={estilos.derecha}>
             <T peso="b">{money(precio)}</T>
             <View style={[estilos.chip, { backgroundColor: COLORES[stock.tono].fondo }]} testID={`chip-${id}`}>
-              <T peso="s" tamano={11} color={COLORES[stock.tono].texto}>
+              <T peso="s" tamano="xxs" color={COLORES[stock.tono].texto}>
                 {stock.texto}
               </T>
             </View>
@@ -55,5 +55,5 @@ export function FilaProducto({ id, nombre, detalle, precio, stock, onPress }: Fi
 
 const estilos = StyleSheet.create({
   derecha: { alignItems: 'flex-end', gap: E[1] },
-  chip: { paddingHorizontal: E[2], paddingVertical: E[0.5], borderRadius: 10 },
+  chip: { paddingHorizontal: E[2], paddingVertical: E[0.5], borderRadius: R.pastilla },
 });

@@ -12,7 +12,7 @@ export function FormasDePago({ pagos }: { pagos: Record<FormaPago, number> }) {
   const anchos = anchosPago(pagos);
   return (
     <Card style={{ gap: E[3] }}>
-      <T peso="b" tamano={15}>
+      <T peso="b" tamano="l">
         Formas de pago
       </T>
       {LISTA_PAGOS.map(({ clave, titulo, Icono, color }) => (

@@ -21,14 +21,14 @@ export function Kpi({ titulo, valor, extra, onPress, testID }: KpiProps) {
       testID={testID}
       style={[{ flex: 1, backgroundColor: C.card, borderRadius: R.xxl, padding: E[3.5], gap: E[1] }, shadow]}
     >
-      <T tamano={12} color={C.muted}>
+      <T tamano="xs" color={C.muted}>
         {titulo}
       </T>
-      <T peso="b" tamano={18}>
+      <T peso="b" tamano="2xl">
         {valor}
       </T>
       {extra ? (
-        <T tamano={12} color={C.orangeText}>
+        <T tamano="xs" color={C.orangeText}>
           {extra}
         </T>
       ) : null}

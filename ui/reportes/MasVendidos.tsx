@@ -13,7 +13,7 @@ export interface Vendido {
 export function MasVendidos({ top }: { top: readonly Vendido[] }) {
   return (
     <Card style={{ gap: E[2.5] }}>
-      <T peso="b" tamano={15}>
+      <T peso="b" tamano="l">
         Más vendidos
       </T>
       {top.length === 0 ? (
@@ -26,7 +26,7 @@ export function MasVendidos({ top }: { top: readonly Vendido[] }) {
             testID={`top-${i + 1}`}
           >
             <Tile tamano={26} fondo={i === 0 ? C.blue : C.soft} aria-hidden={false}>
-              <T peso="b" tamano={12} color={i === 0 ? C.white : C.blueText}>
+              <T peso="b" tamano="xs" color={i === 0 ? C.white : C.blueText}>
                 {String(i + 1)}
               </T>
             </Tile>

@@ -19,7 +19,7 @@ export function PanelMes({ total, serie }: PanelMesProps) {
       <T peso="m" color={C.onDarkSub}>
         Ventas del mes
       </T>
-      <T peso="b" tamano={30} color={C.white} testID="total-mes">
+      <T peso="b" tamano="6xl" color={C.white} testID="total-mes">
         {total}
       </T>
       <View style={{ height: 90, flexDirection: 'row', alignItems: 'flex-end', gap: E[0.5] }} testID="serie">
@@ -28,10 +28,10 @@ export function PanelMes({ total, serie }: PanelMesProps) {
         ))}
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-        <T tamano={11} color={C.onDarkMuted}>
+        <T tamano="xxs" color={C.onDarkMuted}>
           1
         </T>
-        <T tamano={11} color={C.onDarkMuted} testID="ultimo-dia">
+        <T tamano="xxs" color={C.onDarkMuted} testID="ultimo-dia">
           {String(serie.length)}
         </T>
       </View>

@@ -18,7 +18,7 @@ export function SelectorMes({ titulo, esActual, onAnterior, onSiguiente }: Selec
       <Pressable accessibilityRole="button" accessibilityLabel="Mes anterior" onPress={onAnterior} style={{ padding: E[2] }} testID="mes-anterior">
         <ChevronLeft size={20} color={C.navy} />
       </Pressable>
-      <T peso="s" tamano={15} testID="mes">
+      <T peso="s" tamano="l" testID="mes">
         {titulo}
       </T>
       <Pressable

@@ -24,14 +24,14 @@ export function BarraCarrito({ cuenta, total, onPress }: BarraCarritoProps) {
       style={[estilos.barra, s.card, { backgroundColor: C.navy }]}
     >
       <View style={{ flex: 1 }}>
-        <T color={C.onDarkSub} tamano={12} testID="barra-cuenta">
+        <T color={C.onDarkSub} tamano="xs" testID="barra-cuenta">
           {conteoProductos(cuenta)}
         </T>
         <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: E[1.5] }}>
-          <T peso="b" tamano={18} color={C.white} testID="barra-total">
+          <T peso="b" tamano="2xl" color={C.white} testID="barra-total">
             {money(total)}
           </T>
-          <T tamano={11} color={C.mint}>
+          <T tamano="xxs" color={C.mint}>
             IVA incluido
           </T>
         </View>

@@ -50,15 +50,15 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       testID={`producto-${producto.id}`}
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
-      <Iniciales texto={iniciales(producto.nombre)} tamano={44} fondo={tinte(color, 0x22)} color={INICIALES_TONO[color]} tamanoTexto={15} />
+      <Iniciales texto={iniciales(producto.nombre)} tamano={44} fondo={tinte(color, 0x22)} color={INICIALES_TONO[color]} tamanoTexto="l" />
       <T peso="s" numberOfLines={2} style={estilos.nombre}>
         {producto.nombre}
       </T>
-      <T tamano={11.5} color={stock.agotado ? C.redText : C.muted}>
+      <T tamano="xs" color={stock.agotado ? C.redText : C.muted}>
         {stock.texto}
       </T>
       <View style={estilos.pie}>
-        <T peso="b" tamano={15}>
+        <T peso="b" tamano="l">
           {money(producto.precio)}
         </T>
         <Tile tamano={28} radio={R.m} fondo={C.blue}>
@@ -68,7 +68,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       {/* Drawn over the corner, read last: the name comes first. */}
       {cantidad ? (
         <View style={estilos.insignia} {...DECORATIVO}>
-          <T peso="b" tamano={12} color={C.white} testID={`cantidad-${producto.id}`}>
+          <T peso="b" tamano="xs" color={C.white} testID={`cantidad-${producto.id}`}>
             {cantidad}
           </T>
         </View>
@@ -78,14 +78,17 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
   );
 }
 
+// The drawn plus's stroke; its ends are round.
+const TRAZO = 1.33;
+
 const estilos = StyleSheet.create({
   tarjeta: { padding: E[3], gap: E[1.5], borderWidth: 1.5, borderColor: 'transparent' },
   enVenta: { borderColor: C.blue },
   pulsada: { transform: [{ scale: 0.97 }] },
   columna: { flex: 1 },
   nombre: { minHeight: 34 },
-  masH: { position: 'absolute', width: 10.67, height: 1.33, borderRadius: 0.67, backgroundColor: C.white },
-  masV: { position: 'absolute', width: 1.33, height: 10.67, borderRadius: 0.67, backgroundColor: C.white },
+  masH: { position: 'absolute', width: 10.67, height: TRAZO, borderRadius: TRAZO / 2, backgroundColor: C.white },
+  masV: { position: 'absolute', width: TRAZO, height: 10.67, borderRadius: TRAZO / 2, backgroundColor: C.white },
   insignia: {
     position: 'absolute',
     top: E[2],
