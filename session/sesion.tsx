@@ -6,7 +6,7 @@ import { alCambiarLaRed, backend } from '../backend/conexion';
 import { errorText, esFallaPasajera } from '../backend/errores';
 import { cargarPerfil, type Negocio } from '../backend/perfil';
 import type { Cliente } from '../backend/tipos';
-import { CARRITO_VACIO, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
+import { CARRITO_VACIO, cantidadItems, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
 import { useDatosGuardados } from './datos';
 import { salirAhora, useVigiaSesion, type AlmacenSalida } from './salida';
 
@@ -276,6 +276,15 @@ export function useCarrito(): Carrito {
   const carrito = useContext(ContextoCarrito);
   if (!carrito) throw new Error('useCarrito fuera de SessionProvider');
   return carrito;
+}
+
+/**
+ * Draws `children` with how many units the sale holds. Only what it draws follows the cart: the
+ * tab bar counts the sale without redrawing the tabs' navigator at every tap.
+ */
+export function ConCantidadEnVenta({ children }: { children: (cantidad: number) => ReactNode }) {
+  const { carrito } = useCarrito();
+  return <>{children(cantidadItems(carrito))}</>;
 }
 
 /** The cart's operations, without subscribing to the cart. */
