@@ -1,4 +1,4 @@
-import { cantidadOCero, escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia, type CamposTexto } from './producto';
+import { cantidadOCero, escrituraProducto, OPCIONES_TARIFA, faltaEnProducto, formularioDe, formularioVacio, registroProducto, vistaPrevia, type CamposTexto } from './producto';
 
 const formulario = (cambio: Partial<CamposTexto>): CamposTexto => ({ ...formularioVacio(), nombre: 'Agua', precio: '1', ...cambio });
 
@@ -63,4 +63,15 @@ test.each([
 ])('the preview of a price of %p shows: %p, profit at a cost of 0,50: %p', (precio, conPrecio, ganancia) => {
   const v = vistaPrevia({ precio, tarifa_iva: '15', precio_compra: '0,50' });
   expect([v.conPrecio, v.ganancia === null ? null : Math.round(v.ganancia * 100) / 100]).toEqual([conPrecio, ganancia]);
+});
+
+test.each([
+  ['15', '15 %', 10, 1.5],
+  ['5', '5 %', 10.95, 0.55],
+  ['0', '0 %', 11.5, 0],
+])('the rate offered as %p (%p) splits a price of 11,50 into base %p and VAT %p, and a new form starts on 15', (v, t, base, iva) => {
+  expect(OPCIONES_TARIFA).toContainEqual({ v, t });
+  const p = vistaPrevia({ precio: '11,50', tarifa_iva: v, precio_compra: '' });
+  expect([p.base, p.iva]).toEqual([base, iva]);
+  expect(OPCIONES_TARIFA.map((o) => o.v)).toContain(formularioVacio().tarifa_iva);
 });

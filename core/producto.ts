@@ -15,6 +15,12 @@ const CAMPOS_PRODUCTO = ['nombre', 'codigo', 'codigo_barras', 'categoria', 'desc
 export type CampoProducto = (typeof CAMPOS_PRODUCTO)[number];
 export type CamposTexto = Record<CampoProducto, string>;
 
+/** The VAT rates a product may carry, in percent, as the form offers them. */
+export const TARIFAS_IVA = [15, 5, 0] as const;
+
+/** The form's rate choices: the field holds the rate as text, the label shows it with its sign. */
+export const OPCIONES_TARIFA: readonly { v: string; t: string }[] = TARIFAS_IVA.map((tasa) => ({ v: String(tasa), t: `${tasa} %` }));
+
 const comoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** An empty form; a scanned code goes into the barcode only. */
