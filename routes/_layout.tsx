@@ -13,6 +13,7 @@ import { mantenerLanzamiento, ocultarLanzamiento } from '../platform/lanzamiento
 import { precargar } from '../platform/precarga';
 import { Raiz } from '../platform/raiz';
 import { alVolverLaConexion } from '../platform/red';
+import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { useVersionAlDia } from '../platform/trabajador';
 import { DatosProvider } from '../session/datos';
 import { PendientesProvider } from '../session/pendientes';
@@ -23,6 +24,7 @@ import { ANCHO_WEB, C, CapaToques, FallaPantalla, Principal, Resguardo, Splash, 
 mantenerLanzamiento();
 
 const HOST = hostDe(API_URL);
+const SEGURO = { leerSeguro, guardarSeguro, borrarSeguro };
 
 /**
  * The code of every route but this one, by its file. In the browser a screen's code comes when the
@@ -62,7 +64,7 @@ export default function RootLayout() {
         {/* The last resort, a fault of the app's own state: drawing it again starts that state afresh. */}
         <Resguardo alFallar={(f) => <FallaDeApp {...f} />}>
           <DatosProvider>
-            <SessionProvider>
+            <SessionProvider seguro={SEGURO}>
               <PendientesProvider alVolver={alVolverLaConexion}>
                 <Marco>
                   {/* Outside the navigator, so that a fault of the stack or the tab bar is caught too, and

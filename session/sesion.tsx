@@ -8,7 +8,8 @@ import { cargarPerfil, type Negocio } from '../backend/perfil';
 import type { Cliente } from '../backend/tipos';
 import { CARRITO_VACIO, cantidadItems, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
 import { useDatosGuardados } from './datos';
-import { salirAhora, useVigiaSesion, type AlmacenSalida } from './salida';
+import { CLAVE_ACCESO } from '../core/acceso';
+import { almacenSalida, salirAhora, useVigiaSesion, type Seguro } from './salida';
 
 export interface Sesion {
   /** False until the stored sign-in has been restored at start; then true for good. */
@@ -26,9 +27,11 @@ export interface Sesion {
   recargar: () => Promise<void>;
   /**
    * Signs out on this device at once, with or without a connection; the server's sign-out follows
-   * when it answers. `almacen` keeps what ends the session on the server if it cannot be reached now.
+   * when it answers. The sale being made goes, and so does the password kept for the fingerprint:
+   * the next person at this phone signs in with their own. With the provider's `seguro`, what ends
+   * the session on the server is kept there if the server cannot be reached now.
    */
-  salir: (almacen?: AlmacenSalida) => Promise<void>;
+  salir: () => Promise<void>;
 }
 
 /** The sale being put together: its lines and its client. */
@@ -70,7 +73,11 @@ async function leerNegocioGuardado(): Promise<NegocioGuardado | null> {
   }
 }
 
-export function SessionProvider({ children }: { children: ReactNode }) {
+/**
+ * `seguro`: the device's encrypted store, where the saved sign-in is forgotten and pending
+ * server sign-outs are kept. Without it (tests of the session alone) neither is touched.
+ */
+export function SessionProvider({ children, seguro }: { children: ReactNode; seguro?: Seguro }) {
   const [listo, setListo] = useState(false);
   const [session, setSession] = useState<Session | null>(null);
   const [negocio, setNegocio] = useState<Negocio | null>(null);
@@ -239,7 +246,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Without a session but on the kept business, the token is still to be renewed: that comes first.
   const recargar = useCallback(() => (session || !sinConexion.current ? cargar(session) : reintentar()), [cargar, reintentar, session]);
 
-  const salir = useCallback((almacen?: AlmacenSalida) => salirAhora(almacen), []);
+  const salidas = useMemo(() => (seguro ? almacenSalida(seguro) : undefined), [seguro]);
+  const salir = useCallback(async () => {
+    despachar({ tipo: 'vaciar' });
+    // A store that cannot be written must not keep the user signed in.
+    await seguro?.borrarSeguro(CLAVE_ACCESO).catch(() => undefined);
+    await salirAhora(salidas);
+  }, [seguro, salidas]);
   // A session ended on the server (a sign-out on another phone) ends here too at the next refusal.
   useVigiaSesion();
 
