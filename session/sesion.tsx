@@ -4,7 +4,7 @@ import { focusManager, onlineManager, useQueryClient } from '@tanstack/react-que
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { alCambiarLaRed, backend } from '../backend/conexion';
 import { errorText, esFallaPasajera } from '../backend/errores';
-import { cargarPerfil, type Negocio } from '../backend/perfil';
+import { anticiparPerfil, cargarPerfil, type Negocio } from '../backend/perfil';
 import type { Cliente } from '../backend/tipos';
 import { CARRITO_VACIO, cantidadItems, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
 import { useDatosGuardados } from './datos';
@@ -24,6 +24,13 @@ export interface Sesion {
   cuenta: string | null;
   /** Message of the last failed profile load; empty when there is none. */
   error: string;
+  /**
+   * Signs in with e-mail and password: throws when the accounts service refuses the pair. Accepted,
+   * it hands back `cargado`, the business's load that follows, which throws with the message to
+   * show when that business cannot be loaded (the user is signed out again then). Once it resolves
+   * the signed-in screens take the login's place.
+   */
+  ingresar: (correo: string, clave: string) => Promise<{ cargado: Promise<void> }>;
   recargar: () => Promise<void>;
   /**
    * Signs out on this device at once, with or without a connection; the server's sign-out follows
@@ -124,6 +131,13 @@ export function SessionProvider({ children, seguro }: { children: ReactNode; seg
     sinConexion.current = false;
   }, [guardados]);
 
+  // The sign-in made from the login form, told how the load that follows it ended ('' when it worked).
+  const ingreso = useRef<((fallo: string) => void) | null>(null);
+  const terminarIngreso = useCallback((fallo: string) => {
+    ingreso.current?.(fallo);
+    ingreso.current = null;
+  }, []);
+
   // Overlapping loads are not serialised: the one that ends last decides.
   const cargar = useCallback(
     async (s: Session | null) => {
@@ -142,21 +156,25 @@ export function SessionProvider({ children, seguro }: { children: ReactNode; seg
       } catch (e) {
         if (esFallaPasajera(e)) {
           // Still without a connection: what is shown stays as it is.
-          if (sinConexion.current && abierto.current === usuario) return;
+          if (sinConexion.current && abierto.current === usuario) return terminarIngreso('');
           const guardado = await leerNegocioGuardado();
           if (guardado?.usuario === usuario) {
             await entrar(usuario, guardado.negocio, true);
-            return;
+            return terminarIngreso('');
           }
         }
-        setError(errorText(e));
+        const fallo = errorText(e);
+        setError(fallo);
         setNegocio(null);
         // A user whose business is refused, or cannot be loaded and was never kept on this device,
         // is not left signed in.
         await salirAhora().catch(() => undefined);
+        terminarIngreso(fallo);
+        return;
       }
+      terminarIngreso('');
     },
-    [entrar],
+    [entrar, terminarIngreso],
   );
 
   // Signed in on the kept business: the profile is loaded again once the backend answers, which
@@ -246,6 +264,26 @@ export function SessionProvider({ children, seguro }: { children: ReactNode; seg
   // Without a session but on the kept business, the token is still to be renewed: that comes first.
   const recargar = useCallback(() => (session || !sinConexion.current ? cargar(session) : reintentar()), [cargar, reintentar, session]);
 
+  const ingresar = useCallback(
+    async (correo: string, clave: string) => {
+      const cargado = new Promise<string>((r) => (ingreso.current = r));
+      anticiparPerfil();
+      try {
+        const { error: fallo } = await backend().auth.signInWithPassword({ email: correo.trim(), password: clave });
+        if (fallo) throw fallo;
+      } catch (e) {
+        terminarIngreso('');
+        throw e;
+      }
+      return {
+        cargado: cargado.then((fallo) => {
+          if (fallo) throw new Error(fallo);
+        }),
+      };
+    },
+    [terminarIngreso],
+  );
+
   const salidas = useMemo(() => (seguro ? almacenSalida(seguro) : undefined), [seguro]);
   const salir = useCallback(async () => {
     despachar({ tipo: 'vaciar' });
@@ -267,7 +305,7 @@ export function SessionProvider({ children, seguro }: { children: ReactNode; seg
   );
 
   const cuenta = negocio ? cuentaDe : null;
-  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, cuenta, error, recargar, salir }), [listo, session, negocio, cuenta, error, recargar, salir]);
+  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, cuenta, error, ingresar, recargar, salir }), [listo, session, negocio, cuenta, error, ingresar, recargar, salir]);
   return (
     <ContextoSesion.Provider value={valor}>
       <ContextoAcciones.Provider value={acciones}>
