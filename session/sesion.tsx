@@ -322,6 +322,11 @@ export function useSesion(): Sesion {
   return sesion;
 }
 
+/** Draws `children` with the session; what it draws follows the session's changes, not the cart's. */
+export function ConSesion({ children }: { children: (sesion: Sesion) => ReactNode }) {
+  return <>{children(useSesion())}</>;
+}
+
 /** The sale being put together; a component that calls it redraws at every change of the cart. */
 export function useCarrito(): Carrito {
   const carrito = useContext(ContextoCarrito);
