@@ -16,7 +16,7 @@ export type CampoProducto = (typeof CAMPOS_PRODUCTO)[number];
 export type CamposTexto = Record<CampoProducto, string>;
 
 /** The VAT rates a product may carry, in percent, as the form offers them. */
-export const TARIFAS_IVA = [15, 5, 0] as const;
+const TARIFAS_IVA = [15, 5, 0] as const;
 
 /** The form's rate choices: the field holds the rate as text, the label shows it with its sign. */
 export const OPCIONES_TARIFA: readonly { v: string; t: string }[] = TARIFAS_IVA.map((tasa) => ({ v: String(tasa), t: `${tasa} %` }));

@@ -13,7 +13,7 @@ import { useRegistrarVenta } from './mutaciones';
 import { useAccionesCarrito, useCarrito, useNegocio } from './sesion';
 
 /** What the receipt opens with after a charge. */
-export interface ParametrosRecibo {
+interface ParametrosRecibo {
   id: string;
   nuevo: '1';
   vuelto: string;

@@ -22,14 +22,14 @@ export interface DispositivoIngreso extends Seguro {
 }
 
 /** The sign-in screen's notice of what this device has not sent yet, or null. */
-export function useAvisoIngreso(): string | null {
+function useAvisoIngreso(): string | null {
   const { pendientes } = useBuzon();
   const { cola } = useSyncExternalStore(pendientes.suscribir, pendientes.leer);
   return useMemo(() => avisoIngreso(cola), [cola]);
 }
 
 /** Asks the accounts service for the e-mail that changes the password; throws when it refuses. */
-export async function pedirCambioDeClave(correo: string): Promise<void> {
+async function pedirCambioDeClave(correo: string): Promise<void> {
   const { error } = await backend().auth.resetPasswordForEmail(correo, { redirectTo: `${API_URL}/login` });
   if (error) throw error;
 }

@@ -36,7 +36,7 @@ export function lecturasEnReposo(datos: QueryClient, tope = 10_000): Promise<voi
  * client list, which the client picker shows (an invoice to a named client). It is kept on the
  * device as the screens' own reads are.
  */
-export function anticiparLecturas(datos: QueryClient, empresa_id: string): Promise<void> {
+function anticiparLecturas(datos: QueryClient, empresa_id: string): Promise<void> {
   return datos.prefetchQuery(opcionesClientes(empresa_id));
 }
 
