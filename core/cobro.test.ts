@@ -1,5 +1,5 @@
 import { faltaEnApertura } from './caja';
-import { DETALLE_CONSUMIDOR_FINAL, etiquetaIva, parametroVuelto, revisarCobro, tituloCobro, vistaCliente, vuelto } from './cobro';
+import { cajaDelCobro, DETALLE_CONSUMIDOR_FINAL, etiquetaIva, parametroVuelto, prepararCobro, tituloCobro, vistaCliente, vuelto } from './cobro';
 import { montoOCero } from './lectura';
 
 const CF = { cedula_ruc: '9999999999999' };
@@ -32,10 +32,11 @@ test.each([
   [[{ tarifa_iva: 5 }], 'IVA 5 %'],
 ])('lines %j label the VAT %p', (lineas, etiqueta) => expect(etiquetaIva(lineas)).toBe(etiqueta));
 
-describe('revisarCobro', () => {
-  const base = { hayCaja: true, cliente: ANA, tipo: 'RECIBO_INTERNO' as const, pago: 'EFECTIVO' as const, recibidoTexto: '', total: 12.5 };
+describe('prepararCobro', () => {
+  const CAJA = { id: 'caja-1' };
+  const base = { caja: CAJA as typeof CAJA | null, cliente: ANA as typeof ANA | null, tipo: 'RECIBO_INTERNO' as const, pago: 'EFECTIVO' as const, recibidoTexto: '', total: 12.5 };
   test.each([
-    ['no register (before anything else)', { hayCaja: false, cliente: null }, 'Caja cerrada'],
+    ['no register (before anything else)', { caja: null, cliente: null }, 'Caja cerrada'],
     ['no client', { cliente: null }, 'Cliente'],
     ['an invoice of 50.01 to the final consumer', { cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50.01 }, 'Datos del cliente'],
     ['an invoice of exactly 50 to the final consumer', { cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50 }, null],
@@ -48,17 +49,37 @@ describe('revisarCobro', () => {
     ['exactly the total', { recibidoTexto: '12,50' }, null],
     ['a card payment with a short amount typed earlier', { pago: 'TARJETA', recibidoTexto: '1' }, null],
   ] as const)('%s → %p', (_que, cambio, titulo) => {
-    expect(revisarCobro({ ...base, ...cambio })?.titulo ?? null).toBe(titulo);
+    expect(prepararCobro({ ...base, ...cambio }).objecion?.titulo ?? null).toBe(titulo);
   });
 
   test('the picker promises the limit the charge holds to: the same amount in both texts', () => {
-    const refusal = revisarCobro({ ...base, cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50.01 });
+    const refusal = prepararCobro({ ...base, cliente: CF, tipo: 'FACTURA_ELECTRONICA', total: 50.01 }).objecion;
     expect(DETALLE_CONSUMIDOR_FINAL).toBe('Sin datos · hasta $50 en factura');
     expect(refusal?.mensaje).toBe('El SRI no permite facturar a Consumidor final más de $50. Selecciona o registra al cliente.');
   });
 
   test('the closed register offers to open it', () => {
-    expect(revisarCobro({ ...base, hayCaja: false })).toEqual({ titulo: 'Caja cerrada', mensaje: 'Abre la caja para registrar ventas.', abrirCaja: true });
+    expect(prepararCobro({ ...base, caja: undefined }).objecion).toEqual({ titulo: 'Caja cerrada', mensaje: 'Abre la caja para registrar ventas.', abrirCaja: true });
+  });
+
+  test('a charge that passes carries the register and the client it was checked with', () => {
+    expect(prepararCobro(base)).toEqual({ objecion: null, caja: CAJA, cliente: ANA });
+  });
+});
+
+describe('the register a charge goes to', () => {
+  const CAJA = { id: 'caja-1' };
+  test.each([
+    ['still loading', undefined, 'ninguna', undefined],
+    ['read: none open', null, 'ninguna', null],
+    ['read: open', CAJA, 'ninguna', CAJA],
+    ['a refused reload of an open one: the charge stops at "Caja cerrada"', CAJA, 'rechazo', null],
+    ['a first read refused', undefined, 'rechazo', null],
+    ['a reload without a connection: the register last read stands', CAJA, 'sinConexion', CAJA],
+    ['a first read without a connection: none known', undefined, 'sinConexion', null],
+    ['a reload without a connection after "none open"', null, 'sinConexion', null],
+  ] as const)('%s', (_caso, leida, falla, esperada) => {
+    expect(cajaDelCobro(leida, falla)).toBe(esperada);
   });
 });
 

@@ -38,24 +38,43 @@ export interface Objecion {
   abrirCaja?: boolean;
 }
 
-/** The first check a charge fails, or null when it may go ahead. */
-export function revisarCobro(c: {
-  hayCaja: boolean;
-  cliente: { cedula_ruc?: string | null } | null;
+/** How the last read of the open register ended. */
+export type FallaCaja = 'ninguna' | 'sinConexion' | 'rechazo';
+
+/**
+ * The register a charge goes to: undefined until the first read ends, then the open register or
+ * null. A refused read (or reload) counts as no register, so the charge stops at "Caja cerrada";
+ * without a connection the register last read stands, and the sale waits in the outbox.
+ */
+export function cajaDelCobro<K>(leida: K | null | undefined, falla: FallaCaja): K | null | undefined {
+  if (falla === 'ninguna') return leida;
+  return falla === 'sinConexion' && leida ? leida : null;
+}
+
+interface DatosCobro<K, L> {
+  caja: K | null | undefined;
+  cliente: L | null;
   tipo: TipoDocumento;
   pago: FormaPago;
   recibidoTexto: string;
   total: number;
-}): Objecion | null {
-  if (!c.hayCaja) return { titulo: 'Caja cerrada', mensaje: 'Abre la caja para registrar ventas.', abrirCaja: true };
-  if (!c.cliente) return { titulo: 'Cliente', mensaje: 'Selecciona un cliente.' };
-  if (c.tipo === 'FACTURA_ELECTRONICA' && c.cliente.cedula_ruc === CONSUMIDOR_FINAL && c.total > LIMITE_CONSUMIDOR_FINAL) {
-    return { titulo: 'Datos del cliente', mensaje: `El SRI no permite facturar a Consumidor final más de ${LIMITE_TEXTO}. Selecciona o registra al cliente.` };
+}
+
+/** A charge that may go ahead has its register and its client; one that may not, the first check it fails. */
+export type Cobro<K, L> = { objecion: Objecion } | { objecion: null; caja: K; cliente: L };
+
+/** The checks a charge passes, in order. */
+export function prepararCobro<K, L extends { cedula_ruc?: string | null }>(c: DatosCobro<K, L>): Cobro<K, L> {
+  const { caja, cliente } = c;
+  if (!caja) return { objecion: { titulo: 'Caja cerrada', mensaje: 'Abre la caja para registrar ventas.', abrirCaja: true } };
+  if (!cliente) return { objecion: { titulo: 'Cliente', mensaje: 'Selecciona un cliente.' } };
+  if (c.tipo === 'FACTURA_ELECTRONICA' && cliente.cedula_ruc === CONSUMIDOR_FINAL && c.total > LIMITE_CONSUMIDOR_FINAL) {
+    return { objecion: { titulo: 'Datos del cliente', mensaje: `El SRI no permite facturar a Consumidor final más de ${LIMITE_TEXTO}. Selecciona o registra al cliente.` } };
   }
   if (c.pago === 'EFECTIVO' && c.recibidoTexto !== '' && montoOCero(c.recibidoTexto) < c.total) {
-    return { titulo: 'Valor recibido', mensaje: 'El valor recibido es menor al total.' };
+    return { objecion: { titulo: 'Valor recibido', mensaje: 'El valor recibido es menor al total.' } };
   }
-  return null;
+  return { objecion: null, caja, cliente };
 }
 
 /** The `vuelto` parameter of the receipt: the change with a point, only for cash with a received amount. */

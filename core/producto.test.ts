@@ -136,3 +136,14 @@ describe('the VAT rate', () => {
     expect(formularioDe({ nombre: 'Pan', tarifa_iva: 0 }).tarifa_iva).toBe('0');
   });
 });
+
+test.each([
+  ['15', '15 %', 10, 1.5],
+  ['5', '5 %', 10.95, 0.55],
+  ['0', '0 %', 11.5, 0],
+])('the rate offered as %p (%p) splits a price of 11,50 into base %p and VAT %p, and a new form starts on 15', (valor, texto, base, iva) => {
+  expect(OPCIONES_TARIFA).toContainEqual({ valor, texto });
+  const p = vistaPrevia({ precio: '11,50', tarifa_iva: valor, precio_compra: '' });
+  expect([p.base, p.iva]).toEqual([base, iva]);
+  expect(OPCIONES_TARIFA.map((o) => o.valor)).toContain(formularioVacio().tarifa_iva);
+});

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { Barra } from '../routes/(tabs)/_layout';
-import { useAccionesCarrito } from '../session/sesion';
+import { ConCantidadEnVenta, useAccionesCarrito } from '../session/sesion';
+import { Barra } from '../ui/barra/Barra';
 import { dispositivo } from './fakes';
 import { act, fireEvent, render, screen } from './test-utils';
 
@@ -20,7 +20,7 @@ function ConCarrito({ index, navigate }: { index: number; navigate: jest.Mock })
   useEffect(() => {
     sesion.agregar = agregar;
   }, [agregar]);
-  return <Barra {...props(index, navigate)} />;
+  return <ConCantidadEnVenta>{(cantidad) => <Barra {...props(index, navigate)} cantidad={cantidad} />}</ConCantidadEnVenta>;
 }
 const agregar: NonNullable<typeof sesion.agregar> = (...a) => sesion.agregar!(...a);
 

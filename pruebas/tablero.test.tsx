@@ -219,7 +219,8 @@ describe('Cuenta', () => {
 
   test('Cerrar sesión: Cancelar keeps everything; Salir empties the cart, deletes the saved pair and signs out', async () => {
     dispositivo.seguro.set('vendora.acceso', '{"correo":"rosa@x.ec","clave":"x"}');
-    await abrirRuta('/cuenta', { negocio: NEGOCIO_PRUEBA });
+    // From the sell tab, which stays mounted: its reads of the cart are what the test looks at.
+    await abrirRuta('/cuenta', { negocio: NEGOCIO_PRUEBA, desde: '/vender' });
     act(() => sesionViva.actual!.agregar({ id: 'p', nombre: 'Pan', precio: 1, tarifa_iva: 0 }));
     fireEvent.press(screen.getByTestId('cerrar-sesion'));
     const [pregunta] = dispositivo.alertas;

@@ -8,6 +8,7 @@ import { crearDatos, DatosProvider } from '../session/datos';
 import { Pendientes } from '../backend/pendientes';
 import { almacenEnMemoria } from './almacen';
 import { PendientesProvider } from '../session/pendientes';
+import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import { SessionProvider, useAccionesCarrito, useCarrito, useSesion, type AccionesCarrito, type Carrito, type Sesion } from '../session/sesion';
 import { cuentas, sesionDe } from './fakes';
 
@@ -41,6 +42,9 @@ export const productoDePrueba = (id: string, nombre: string, o: Partial<Producto
   activo: true,
   ...o,
 });
+
+// The platform's store, as the root layout hands it to the session (the test file may replace it).
+const SEGURO = { leerSeguro, guardarSeguro, borrarSeguro };
 
 /** The live session and cart of the provider, for tests that add to the cart or look at it. */
 export const sesionViva: { actual?: Sesion & Carrito & AccionesCarrito } = {};
@@ -81,7 +85,7 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
     <SafeAreaProvider initialMetrics={METRICAS}>
       <ProveedorDatosDePrueba>
         {sesion || negocio ? (
-          <SessionProvider>
+          <SessionProvider seguro={SEGURO}>
             <PendientesProvider pendientes={pendientesDePrueba()}>
               <ConNegocio esperar={Boolean(negocio)}>{children}</ConNegocio>
             </PendientesProvider>

@@ -1,114 +1,33 @@
-import { CloudUpload, Eye, EyeOff, Fingerprint, LockKeyhole, UserRound } from '../ui/iconos';
-import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, View } from 'react-native';
+import { Fingerprint, LockKeyhole, UserRound } from '../ui/iconos';
+import { useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL } from '../backend/config';
-import { backend } from '../backend/conexion';
-import { errorText } from '../backend/errores';
-import { anticiparPerfil } from '../backend/perfil';
-import { CLAVE_ACCESO, FALTA_CORREO_OLVIDO, faltaEnEntrada, leerAcceso, textoAcceso } from '../core/acceso';
 import { alerta } from '../platform/alerta';
 import { biometriaRegistrada, hayBiometria, verificarBiometria } from '../platform/biometria';
 import { abrirEnlace } from '../platform/enlaces';
 import { alVolverLaConexion } from '../platform/red';
 import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
-import { useAvisoIngreso } from '../session/ingreso';
-import { almacenSalida, useSalidasPendientes } from '../session/salida';
-import { useSesion } from '../session/sesion';
+import { useIngreso, type DispositivoIngreso } from '../session/ingreso';
 import { Btn, C, Campo, Card, E, FondoAzul, LogoDegradado, MarcoFormulario, R, T, useTituloPagina } from '../ui';
+import { AvisoPendientes } from '../ui/login/AvisoPendientes';
 import { Recordarme } from '../ui/login/Recordarme';
+import { VerClave } from '../ui/login/VerClave';
 import { areaDeToque, TOQUE_MINIMO } from '../ui/toque';
 
-// The eye is an 18 icon, the link one line of text: both get a finger's area around their drawing.
-const AREA_OJO = areaDeToque(18);
+// The link is one line of text: it gets a finger's area around its drawing.
 const AREA_ENLACE = { ...areaDeToque(TOQUE_MINIMO, 20), flexShrink: 1 };
 
-const SALIDAS = almacenSalida({ leerSeguro, guardarSeguro, borrarSeguro });
+const DISPOSITIVO: DispositivoIngreso = { leerSeguro, guardarSeguro, borrarSeguro, hayBiometria, biometriaRegistrada, verificarBiometria, alVolverLaConexion };
+
+const olvideEnviado = (enviado: boolean) => enviado && alerta('Revisa tu correo', 'Te enviamos un enlace para cambiar tu contraseña.');
 
 export default function Login() {
   useTituloPagina('Iniciar sesión');
-  const { error } = useSesion();
   const { top, bottom } = useSafeAreaInsets();
-  const [correo, setCorreo] = useState('');
-  const [clave, setClave] = useState('');
   const [verClave, setVerClave] = useState(false);
-  const [recordar, setRecordar] = useState(true);
-  const [ocupado, setOcupado] = useState(false);
-  const [mensaje, setMensaje] = useState('');
-  const [conHuellaOfrecida, setConHuellaOfrecida] = useState(false);
-  // The browser has no safe place for a password and no fingerprint sign-in: nothing to remember.
-  const recordarOfrecido = Platform.OS !== 'web';
-  const avisoPendientes = useAvisoIngreso();
-  // A sign-out made without a connection is ended on the server from here, once it answers.
-  useSalidasPendientes(SALIDAS, alVolverLaConexion);
-
-  // Decided once, when the screen opens: a saved pair, the hardware and an enrolled biometric.
-  useEffect(() => {
-    let vivo = true;
-    (async () => {
-      const guardado = await leerSeguro(CLAVE_ACCESO);
-      const hardware = await hayBiometria();
-      const registrada = await biometriaRegistrada();
-      if (!vivo || !guardado || !hardware || !registrada) return;
-      setConHuellaOfrecida(true);
-      setCorreo(leerAcceso(guardado).correo ?? '');
-    })().catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, []);
-
-  // The session's error (a business that could not be loaded) reaches the message box, and the
-  // sign-in that led to it is over, so "Ingresar" is usable again.
-  const [errorVisto, setErrorVisto] = useState('');
-  if (error && error !== errorVisto) {
-    setErrorVisto(error);
-    setMensaje(error);
-    setOcupado(false);
-  } else if (!error && errorVisto) {
-    setErrorVisto('');
-  }
-
-  async function entrar(e = correo, c = clave) {
-    setMensaje('');
-    const falta = faltaEnEntrada(e, c);
-    if (falta) {
-      setMensaje(falta);
-      return;
-    }
-    setOcupado(true);
-    anticiparPerfil();
-    const { error: fallo } = await backend().auth.signInWithPassword({ email: e.trim(), password: c });
-    if (fallo) {
-      setMensaje(errorText(fallo));
-      setOcupado(false);
-      return;
-    }
-    if (!recordarOfrecido) return;
-    if (recordar) await guardarSeguro(CLAVE_ACCESO, textoAcceso(e, c));
-    else await borrarSeguro(CLAVE_ACCESO);
-  }
-
-  async function conHuella() {
-    try {
-      if (!(await verificarBiometria('Ingresar a Vendora', 'Cancelar'))) return;
-      const { correo: guardado, clave: secreto } = leerAcceso(await leerSeguro(CLAVE_ACCESO));
-      if (guardado && secreto) await entrar(guardado, secreto);
-    } catch (e) {
-      setMensaje(errorText(e));
-    }
-  }
-
-  async function olvide() {
-    const e = correo.trim();
-    if (!e) {
-      setMensaje(FALTA_CORREO_OLVIDO);
-      return;
-    }
-    const { error: fallo } = await backend().auth.resetPasswordForEmail(e, { redirectTo: `${API_URL}/login` });
-    if (fallo) setMensaje(errorText(fallo));
-    else alerta('Revisa tu correo', 'Te enviamos un enlace para cambiar tu contraseña.');
-  }
+  const { correo, setCorreo, clave, setClave, recordar, alternarRecordar, recordarOfrecido, ocupado, mensaje, conHuella, avisoPendientes, entrar, entrarConHuella, olvide } =
+    useIngreso(DISPOSITIVO);
 
   return (
     <View style={{ flex: 1, backgroundColor: C.blueLaunch }}>
@@ -128,14 +47,7 @@ export default function Login() {
               </T>
               <T color={C.muted}>Ingresa a tu negocio</T>
             </View>
-            {avisoPendientes ? (
-              <View style={{ flexDirection: 'row', gap: E[2.5], backgroundColor: C.orangeBg, borderRadius: R.l, padding: E[3] }} testID="aviso-pendientes">
-                <CloudUpload size={18} color={C.orangeText} />
-                <T color={C.orangeText} style={{ flex: 1 }} testID="aviso-pendientes-texto">
-                  {avisoPendientes}
-                </T>
-              </View>
-            ) : null}
+            {avisoPendientes ? <AvisoPendientes texto={avisoPendientes} /> : null}
             <Campo
               etiqueta="Correo"
               icono={<UserRound size={18} color={C.faintIcon} />}
@@ -162,23 +74,11 @@ export default function Login() {
               returnKeyType="go"
               onSubmitEditing={() => void entrar()}
               testID="clave"
-              final={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={verClave ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                  onPress={() => setVerClave((v) => !v)}
-                  style={AREA_OJO}
-                  testID="ver-clave"
-                >
-                  {verClave ? <EyeOff size={18} color={C.sub} /> : <Eye size={18} color={C.sub} />}
-                </Pressable>
-              }
+              final={<VerClave visible={verClave} onCambiar={() => setVerClave((v) => !v)} />}
             />
             <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: recordarOfrecido ? 'space-between' : 'flex-end', gap: E[2] }}>
-              {recordarOfrecido ? (
-                <Recordarme activo={recordar} onCambiar={() => setRecordar((r) => !r)} />
-              ) : null}
-              <Pressable accessibilityRole="link" onPress={() => void olvide()} style={AREA_ENLACE} testID="olvide">
+              {recordarOfrecido ? <Recordarme activo={recordar} onCambiar={alternarRecordar} /> : null}
+              <Pressable accessibilityRole="link" onPress={() => void olvide().then(olvideEnviado)} style={AREA_ENLACE} testID="olvide">
                 <T peso="m" color={C.blueText} style={{ textAlign: 'right' }}>
                   ¿Olvidaste tu contraseña?
                 </T>
@@ -190,12 +90,12 @@ export default function Login() {
               </View>
             ) : null}
             <Btn texto="Ingresar" onPress={() => entrar()} ocupado={ocupado} testID="ingresar" />
-            {conHuellaOfrecida ? (
+            {conHuella ? (
               <Btn
                 texto="Ingresar con huella"
                 variante="borde"
                 icono={<Fingerprint size={18} color={C.blue} />}
-                onPress={() => void conHuella()}
+                onPress={() => void entrarConHuella()}
                 testID="huella"
               />
             ) : null}

@@ -1,17 +1,22 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
-import { escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, OPCIONES_TARIFA, vistaPrevia, type CampoProducto, type CamposTexto } from '../core/producto';
+import { escrituraProducto, faltaEnProducto, OPCIONES_TARIFA, vistaPrevia, type CampoProducto } from '../core/producto';
 import { alerta } from '../platform/alerta';
-import { useProducto } from '../session/consultas';
 import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
+import { useFormularioProducto } from '../session/producto';
 import { Btn, C, Campo, Card, Cargando, E, Encabezado, MarcoFormulario, Segmento, T, useTituloPagina, volver } from '../ui';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
 // Opened from its address there is no screen below the form: it closes onto the products list.
 const LISTA: Href = '/(tabs)/productos';
+
+// A product that cannot be read closes the form.
+function alFallarLectura(mensaje: string) {
+  alerta('Producto', mensaje);
+  volver(LISTA);
+}
 
 export default function ProductoForm() {
   const guardarProducto = useGuardarProducto();
@@ -19,36 +24,13 @@ export default function ProductoForm() {
   const params = useLocalSearchParams<{ id?: string; codigo?: string }>();
   const id = params.id ? String(params.id) : null;
   useTituloPagina(id ? 'Editar producto' : 'Nuevo producto');
-  const [campos, setCampos] = useState<CamposTexto>(() => formularioVacio(params.codigo ? String(params.codigo) : null));
-  // The fields as loaded, to tell what the user changed; null for a new product.
-  const [cargado, setCargado] = useState<CamposTexto | null>(null);
-  const producto = useProducto(id);
-
-  // The fields are filled once, from the first read (while rendering, as React does for state
-  // derived from a prop): a later reload never overwrites what the user is typing.
-  if (producto.data && cargado === null) {
-    const f = formularioDe(producto.data);
-    setCampos(f);
-    setCargado(f);
-  }
-  // A failed read closes the form.
-  useEffect(() => {
-    if (!producto.isError) return;
-    alerta('Producto', errorText(producto.error));
-    volver(LISTA);
-  }, [producto.isError, producto.error]);
-  const cargando = id !== null && cargado === null;
-
+  const { campos, cargado, cargando, poner } = useFormularioProducto(id, params.codigo ? String(params.codigo) : null, alFallarLectura);
   const v = vistaPrevia(campos);
-  const poner = (k: CampoProducto) => (texto: string) => setCampos((f) => ({ ...f, [k]: texto }));
   const campo = (k: CampoProducto) => ({ value: campos[k], onChangeText: poner(k), testID: `campo-${k}` });
 
   async function guardar() {
     const falta = faltaEnProducto(campos);
-    if (falta) {
-      alerta('Producto', falta);
-      return;
-    }
+    if (falta) return alerta('Producto', falta);
     try {
       const registro = escrituraProducto(cargado, campos);
       if (registro) await guardarProducto.mutateAsync({ id, campos: registro });
@@ -58,21 +40,17 @@ export default function ProductoForm() {
     }
   }
 
-  function desactivar() {
+  function desactivar(producto: string) {
     alerta('Desactivar producto', 'Ya no aparecerá para vender. Las ventas anteriores se conservan.', [
       { texto: 'Cancelar', estilo: 'cancel' },
       {
         texto: 'Desactivar',
         estilo: 'destructive',
-        onPress: async () => {
-          try {
-            await desactivarProducto.mutateAsync(id!);
-          } catch (e) {
-            alerta('Producto', errorText(e));
-            return;
-          }
-          volver(LISTA);
-        },
+        onPress: () =>
+          desactivarProducto.mutateAsync(producto).then(
+            () => volver(LISTA),
+            (e: unknown) => alerta('Producto', errorText(e)),
+          ),
       },
     ]);
   }
@@ -133,7 +111,7 @@ export default function ProductoForm() {
 
         {/* The button holds its press until the save and the way back are done: a double click saves once and goes back once. */}
         <Btn texto={id ? 'Guardar cambios' : 'Guardar producto'} onPress={guardar} ocupado={guardarProducto.isPending} testID="guardar-producto" />
-        {id ? <Btn texto="Desactivar producto" variante="enlace" onPress={desactivar} testID="desactivar-producto" /> : null}
+        {id ? <Btn texto="Desactivar producto" variante="enlace" onPress={() => desactivar(id)} testID="desactivar-producto" /> : null}
       </ScrollView>
     </MarcoFormulario>
   );

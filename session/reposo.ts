@@ -1,5 +1,7 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { opcionesClientes } from './consultas';
+import { useSesion } from './sesion';
 
 /** How long no read may be on its way before the screens' data count as loaded. */
 export const QUIETUD_MS = 500;
@@ -34,6 +36,30 @@ export function lecturasEnReposo(datos: QueryClient, tope = 10_000): Promise<voi
  * client list, which the client picker shows (an invoice to a named client). It is kept on the
  * device as the screens' own reads are.
  */
-export function anticiparLecturas(datos: QueryClient, empresa_id: string): Promise<void> {
+function anticiparLecturas(datos: QueryClient, empresa_id: string): Promise<void> {
   return datos.prefetchQuery(opcionesClientes(empresa_id));
+}
+
+/**
+ * What the other screens need without a connection, their code (`precargar`, which starts after
+ * the promise it is given and returns what stops it) and the client list, is fetched once the user
+ * is in and the first screen has its data (`activo`), never before: the login and the first
+ * screen are what a slow connection must bring first. Draws nothing.
+ */
+export function Anticipo({ activo, precargar }: { activo: boolean; precargar: (tras: () => Promise<void>) => () => void }): null {
+  const datos = useQueryClient();
+  const empresa_id = useSesion().negocio?.perfil.empresa_id;
+  useEffect(() => {
+    if (!empresa_id || !activo) return;
+    let vigente = true;
+    const reposo = lecturasEnReposo(datos).then(() => {
+      if (vigente) void anticiparLecturas(datos, empresa_id);
+    });
+    const dejar = precargar(() => reposo);
+    return () => {
+      vigente = false;
+      dejar();
+    };
+  }, [empresa_id, activo, datos, precargar]);
+  return null;
 }

@@ -15,8 +15,8 @@ export interface AlmacenSalida {
   borrar(): Promise<void>;
 }
 
-/** The device's encrypted store, as the platform layer hands it to a screen. */
-interface Seguro {
+/** The device's encrypted store, as the platform layer hands it over. */
+export interface Seguro {
   leerSeguro(clave: string): Promise<string | null>;
   guardarSeguro(clave: string, valor: string): Promise<void>;
   borrarSeguro(clave: string): Promise<void>;

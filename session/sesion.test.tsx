@@ -8,7 +8,8 @@ import { pendientesDePrueba } from '../pruebas/test-utils';
 import { useRegistrarVenta } from './mutaciones';
 import { PendientesProvider } from './pendientes';
 import { claveDatosGuardados, DatosProvider } from './datos';
-import { terminarSalidas, type AlmacenSalida } from './salida';
+import { CLAVE_ACCESO } from '../core/acceso';
+import { almacenSalida, terminarSalidas, type Seguro } from './salida';
 import { NEGOCIO_GUARDADO, SessionProvider, useAccionesCarrito, useCarrito, useNegocio, useSesion, type AccionesCarrito, type Carrito, type Sesion } from './sesion';
 
 jest.mock('../backend/conexion', () => require('../pruebas/fakes').conexionFalsa);
@@ -22,10 +23,21 @@ const NEGOCIO = { perfil: { id: 'u1', empresa_id: 'e1', nombre: 'Rosa', rol: 'AD
 const producto = { id: 'p1', nombre: 'Pan', precio: 0.25, tarifa_iva: 0 };
 
 type Vista = Sesion & Carrito & AccionesCarrito;
+/** The phone's encrypted store, kept in a map. */
+function seguroEnMemoria() {
+  const llavero = new Map<string, string>();
+  const seguro: Seguro = {
+    leerSeguro: async (k) => llavero.get(k) ?? null,
+    guardarSeguro: async (k, v) => void llavero.set(k, v),
+    borrarSeguro: async (k) => void llavero.delete(k),
+  };
+  return { seguro, llavero };
+}
+
 const useTodo = (): Vista => ({ ...useSesion(), ...useCarrito(), ...useAccionesCarrito() });
 
 /** Every value of the session and the cart the provider handed out, in order. */
-function montar() {
+function montar(seguro?: Seguro) {
   const vistas: Vista[] = [];
   const Espia = () => {
     vistas.push(useTodo());
@@ -33,7 +45,7 @@ function montar() {
   };
   const r = render(
     <DatosProvider>
-      <SessionProvider>
+      <SessionProvider seguro={seguro}>
         <Espia />
       </SessionProvider>
     </DatosProvider>,
@@ -115,7 +127,7 @@ test('sign-in from the login: the session at once, the business once the schedul
   await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
 });
 
-test('salir: the sign-out event empties the cart at once (the client stays) and the business goes on the next tick', async () => {
+test('the sign-out event (the backend ended the session) empties the cart at once (the client stays) and the business goes on the next tick', async () => {
   cuentas.guardada = sesionDe('rosa@x.ec');
   cargarPerfil.mockResolvedValue(NEGOCIO);
   const { ultima } = montar();
@@ -125,9 +137,45 @@ test('salir: the sign-out event empties the cart at once (the client stays) and 
     ultima().agregar(producto, 2);
     ultima().setCliente(cliente);
   });
-  await act(() => ultima().salir());
+  await act(async () => {
+    cuentas.guardada = null;
+    cuentas.emitir('SIGNED_OUT', null);
+  });
   expect(ultima().carrito).toEqual([]);
   expect(ultima().cliente).toBe(cliente);
+  await waitFor(() => expect(ultima().negocio).toBeNull());
+});
+
+test('salir: the sale being made goes whole, client too, and the password kept for the fingerprint is forgotten, the other keys of the store kept', async () => {
+  cuentas.guardada = sesionDe('rosa@x.ec');
+  cargarPerfil.mockResolvedValue(NEGOCIO);
+  const { seguro, llavero } = seguroEnMemoria();
+  llavero.set(CLAVE_ACCESO, '{"correo":"rosa@x.ec","clave":"secreta"}');
+  llavero.set('otra', 'x');
+  const { ultima } = montar(seguro);
+  await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
+  act(() => {
+    ultima().agregar(producto, 2);
+    ultima().setCliente({ id: 'c1', nombre: 'ANA' } as Carrito['cliente']);
+  });
+  await act(() => ultima().salir());
+  expect([ultima().carrito, ultima().cliente]).toEqual([[], null]);
+  expect([...llavero.keys()]).toEqual(['otra']);
+  expect(cuentas.guardada).toBeNull();
+  await waitFor(() => expect(ultima().negocio).toBeNull());
+});
+
+test('salir with a store that cannot be written still signs out', async () => {
+  cuentas.guardada = sesionDe('rosa@x.ec');
+  cargarPerfil.mockResolvedValue(NEGOCIO);
+  const { seguro } = seguroEnMemoria();
+  seguro.borrarSeguro = async () => {
+    throw new Error('User interaction is not allowed.');
+  };
+  const { ultima } = montar(seguro);
+  await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
+  await act(() => ultima().salir());
+  expect(cuentas.guardada).toBeNull();
   await waitFor(() => expect(ultima().negocio).toBeNull());
 });
 
@@ -349,13 +397,8 @@ describe('without a connection', () => {
 describe('signing out', () => {
   /** The record of sign-outs the server has not heard of, as the device keeps it. */
   function registro() {
-    let texto: string | null = null;
-    const almacen: AlmacenSalida = {
-      leer: async () => texto,
-      guardar: async (t) => void (texto = t),
-      borrar: async () => void (texto = null),
-    };
-    return { almacen, tokens: () => JSON.parse(texto ?? '[]') as string[] };
+    const { seguro, llavero } = seguroEnMemoria();
+    return { seguro, almacen: almacenSalida(seguro), tokens: () => JSON.parse(llavero.get('vendora.salidas') ?? '[]') as string[] };
   }
 
   test.each([
@@ -365,13 +408,13 @@ describe('signing out', () => {
     const rosa = sesionDe('rosa@x.ec');
     cuentas.guardada = rosa;
     cargarPerfil.mockResolvedValue(NEGOCIO);
-    const { ultima } = montar();
+    const { seguro, almacen, tokens } = registro();
+    const { ultima } = montar(seguro);
     await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
     act(() => ultima().agregar(producto, 2));
     cuentas.sinRed = sinRed;
-    const { almacen, tokens } = registro();
 
-    await act(() => ultima().salir(almacen));
+    await act(() => ultima().salir());
 
     expect(ultima().carrito).toEqual([]);
     expect(cuentas.guardada).toBeNull();
@@ -389,14 +432,14 @@ describe('signing out', () => {
   });
 
   test('two sign-outs offline are both kept, and each ended when the connection returns', async () => {
-    const { almacen, tokens } = registro();
+    const { seguro, almacen, tokens } = registro();
     cargarPerfil.mockResolvedValue(NEGOCIO);
     for (const correo of ['rosa@x.ec', 'ana@x.ec']) {
       cuentas.guardada = sesionDe(correo);
-      const { ultima, unmount } = montar();
+      const { ultima, unmount } = montar(seguro);
       await waitFor(() => expect(ultima().negocio).toBe(NEGOCIO));
       cuentas.sinRed = true;
-      await act(() => ultima().salir(almacen));
+      await act(() => ultima().salir());
       cuentas.sinRed = false;
       unmount();
     }

@@ -4,11 +4,12 @@ import { focusManager, onlineManager, useQueryClient } from '@tanstack/react-que
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { alCambiarLaRed, backend } from '../backend/conexion';
 import { errorText, esFallaPasajera } from '../backend/errores';
-import { cargarPerfil, type Negocio } from '../backend/perfil';
+import { anticiparPerfil, cargarPerfil, type Negocio } from '../backend/perfil';
 import type { Cliente } from '../backend/tipos';
-import { CARRITO_VACIO, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
+import { CARRITO_VACIO, cantidadItems, reducirCarrito, type LineaCarrito, type ProductoVendible } from './carrito';
 import { useDatosGuardados } from './datos';
-import { salirAhora, useVigiaSesion, type AlmacenSalida } from './salida';
+import { CLAVE_ACCESO } from '../core/acceso';
+import { almacenSalida, salirAhora, useVigiaSesion, type Seguro } from './salida';
 
 export interface Sesion {
   /** False until the stored sign-in has been restored at start; then true for good. */
@@ -23,12 +24,21 @@ export interface Sesion {
   cuenta: string | null;
   /** Message of the last failed profile load; empty when there is none. */
   error: string;
+  /**
+   * Signs in with e-mail and password: throws when the accounts service refuses the pair. Accepted,
+   * it hands back `cargado`, the business's load that follows, which throws with the message to
+   * show when that business cannot be loaded (the user is signed out again then). Once it resolves
+   * the signed-in screens take the login's place.
+   */
+  ingresar: (correo: string, clave: string) => Promise<{ cargado: Promise<void> }>;
   recargar: () => Promise<void>;
   /**
    * Signs out on this device at once, with or without a connection; the server's sign-out follows
-   * when it answers. `almacen` keeps what ends the session on the server if it cannot be reached now.
+   * when it answers. The sale being made goes, and so does the password kept for the fingerprint:
+   * the next person at this phone signs in with their own. With the provider's `seguro`, what ends
+   * the session on the server is kept there if the server cannot be reached now.
    */
-  salir: (almacen?: AlmacenSalida) => Promise<void>;
+  salir: () => Promise<void>;
 }
 
 /** The sale being put together: its lines and its client. */
@@ -70,7 +80,11 @@ async function leerNegocioGuardado(): Promise<NegocioGuardado | null> {
   }
 }
 
-export function SessionProvider({ children }: { children: ReactNode }) {
+/**
+ * `seguro`: the device's encrypted store, where the saved sign-in is forgotten and pending
+ * server sign-outs are kept. Without it (tests of the session alone) neither is touched.
+ */
+export function SessionProvider({ children, seguro }: { children: ReactNode; seguro?: Seguro }) {
   const [listo, setListo] = useState(false);
   const [session, setSession] = useState<Session | null>(null);
   const [negocio, setNegocio] = useState<Negocio | null>(null);
@@ -117,6 +131,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     sinConexion.current = false;
   }, [guardados]);
 
+  // The sign-in made from the login form, told how the load that follows it ended ('' when it worked).
+  const ingreso = useRef<((fallo: string) => void) | null>(null);
+  const terminarIngreso = useCallback((fallo: string) => {
+    ingreso.current?.(fallo);
+    ingreso.current = null;
+  }, []);
+
   // Overlapping loads are not serialised: the one that ends last decides.
   const cargar = useCallback(
     async (s: Session | null) => {
@@ -135,21 +156,25 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       } catch (e) {
         if (esFallaPasajera(e)) {
           // Still without a connection: what is shown stays as it is.
-          if (sinConexion.current && abierto.current === usuario) return;
+          if (sinConexion.current && abierto.current === usuario) return terminarIngreso('');
           const guardado = await leerNegocioGuardado();
           if (guardado?.usuario === usuario) {
             await entrar(usuario, guardado.negocio, true);
-            return;
+            return terminarIngreso('');
           }
         }
-        setError(errorText(e));
+        const fallo = errorText(e);
+        setError(fallo);
         setNegocio(null);
         // A user whose business is refused, or cannot be loaded and was never kept on this device,
         // is not left signed in.
         await salirAhora().catch(() => undefined);
+        terminarIngreso(fallo);
+        return;
       }
+      terminarIngreso('');
     },
-    [entrar],
+    [entrar, terminarIngreso],
   );
 
   // Signed in on the kept business: the profile is loaded again once the backend answers, which
@@ -239,7 +264,33 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Without a session but on the kept business, the token is still to be renewed: that comes first.
   const recargar = useCallback(() => (session || !sinConexion.current ? cargar(session) : reintentar()), [cargar, reintentar, session]);
 
-  const salir = useCallback((almacen?: AlmacenSalida) => salirAhora(almacen), []);
+  const ingresar = useCallback(
+    async (correo: string, clave: string) => {
+      const cargado = new Promise<string>((r) => (ingreso.current = r));
+      anticiparPerfil();
+      try {
+        const { error: fallo } = await backend().auth.signInWithPassword({ email: correo.trim(), password: clave });
+        if (fallo) throw fallo;
+      } catch (e) {
+        terminarIngreso('');
+        throw e;
+      }
+      return {
+        cargado: cargado.then((fallo) => {
+          if (fallo) throw new Error(fallo);
+        }),
+      };
+    },
+    [terminarIngreso],
+  );
+
+  const salidas = useMemo(() => (seguro ? almacenSalida(seguro) : undefined), [seguro]);
+  const salir = useCallback(async () => {
+    despachar({ tipo: 'vaciar' });
+    // A store that cannot be written must not keep the user signed in.
+    await seguro?.borrarSeguro(CLAVE_ACCESO).catch(() => undefined);
+    await salirAhora(salidas);
+  }, [seguro, salidas]);
   // A session ended on the server (a sign-out on another phone) ends here too at the next refusal.
   useVigiaSesion();
 
@@ -254,7 +305,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const cuenta = negocio ? cuentaDe : null;
-  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, cuenta, error, recargar, salir }), [listo, session, negocio, cuenta, error, recargar, salir]);
+  const valor = useMemo<Sesion>(() => ({ listo, session, negocio, cuenta, error, ingresar, recargar, salir }), [listo, session, negocio, cuenta, error, ingresar, recargar, salir]);
   return (
     <ContextoSesion.Provider value={valor}>
       <ContextoAcciones.Provider value={acciones}>
@@ -271,11 +322,25 @@ export function useSesion(): Sesion {
   return sesion;
 }
 
+/** Draws `children` with the session; what it draws follows the session's changes, not the cart's. */
+export function ConSesion({ children }: { children: (sesion: Sesion) => ReactNode }) {
+  return <>{children(useSesion())}</>;
+}
+
 /** The sale being put together; a component that calls it redraws at every change of the cart. */
 export function useCarrito(): Carrito {
   const carrito = useContext(ContextoCarrito);
   if (!carrito) throw new Error('useCarrito fuera de SessionProvider');
   return carrito;
+}
+
+/**
+ * Draws `children` with how many units the sale holds. Only what it draws follows the cart: the
+ * tab bar counts the sale without redrawing the tabs' navigator at every tap.
+ */
+export function ConCantidadEnVenta({ children }: { children: (cantidad: number) => ReactNode }) {
+  const { carrito } = useCarrito();
+  return <>{children(cantidadItems(carrito))}</>;
 }
 
 /** The cart's operations, without subscribing to the cart. */

@@ -3,27 +3,21 @@ import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL, SOPORTE_TELEFONO, SOPORTE_WHATSAPP, WHATSAPP_URL } from '../../backend/config';
-import { CLAVE_ACCESO } from '../../core/acceso';
 import { avisoCertificado, enlaceAyuda, inicialPerfil, lineaFacturacion, preguntaSalida, textoRol, textoVersion } from '../../core/cuenta';
 import { alerta } from '../../platform/alerta';
 import { abrirEnlace } from '../../platform/enlaces';
-import { borrarSeguro, guardarSeguro, leerSeguro } from '../../platform/seguro';
 import { useVenceCertificado } from '../../session/consultas';
 import { usePendientes } from '../../session/pendientes';
-import { almacenSalida } from '../../session/salida';
-import { useAccionesCarrito, useSesion } from '../../session/sesion';
+import { useSesion } from '../../session/sesion';
 import { ExternalLink, FileText, MessageCircle, Wallet } from '../../ui/iconos';
 import { C, E, T, useTituloPagina } from '../../ui';
 import { BotonSalir, MenuCuenta, type OpcionMenu } from '../../ui/cuenta/MenuCuenta';
 import { TarjetaNegocio } from '../../ui/cuenta/TarjetaNegocio';
 import { TarjetaPerfil } from '../../ui/cuenta/TarjetaPerfil';
 
-const SALIDAS = almacenSalida({ leerSeguro, guardarSeguro, borrarSeguro });
-
 export default function Cuenta() {
   useTituloPagina('Cuenta');
   const { negocio, salir } = useSesion();
-  const { vaciar } = useAccionesCarrito();
   const { cola } = usePendientes();
   const { top } = useSafeAreaInsets();
   const perfil = negocio?.perfil;
@@ -49,12 +43,8 @@ export default function Cuenta() {
       {
         texto: 'Salir',
         estilo: 'destructive',
-        onPress: async () => {
-          vaciar();
-          await borrarSeguro(CLAVE_ACCESO);
-          // Signed out here at once, with or without a connection; the server hears of it when it answers.
-          await salir(SALIDAS);
-        },
+        // Signed out here at once, with or without a connection; the server hears of it when it answers.
+        onPress: () => salir(),
       },
     ]);
   }
