@@ -69,7 +69,7 @@ export default function Cobrar() {
         ocupado={ocupado}
         final={<BotonRedondo icono={<Trash2 size={19} color={C.red} />} etiqueta="Vaciar venta" variante="plano" disabled={ocupado} onPress={preguntarVaciar} />}
       />
-      <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: 120 }} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: E[30] }} keyboardShouldPersistTaps="handled">
         <TarjetaCliente {...vistaCliente(cliente)} onPress={() => router.push('/clientes')} disabled={ocupado} />
         <LineasVenta lineas={carrito} onCambiar={cambiar} disabled={ocupado} />
         <Totales subtotal={totales.subtotal} etiquetaIva={etiquetaIva(carrito)} iva={totales.iva} total={totales.total} />

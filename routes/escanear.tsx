@@ -39,7 +39,7 @@ export default function Escanear() {
       <VistaCamara tipos={SIMBOLOGIAS} activa={activa} alLeer={alLeer} style={StyleSheet.absoluteFill} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingTop: top + E[3] }]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4] }}>
-          <T peso="b" tamano={18} color={C.white} accessibilityRole="header" style={estilos.titulo}>
+          <T peso="b" tamano="2xl" color={C.white} accessibilityRole="header" style={estilos.titulo}>
             Escanear productos
           </T>
           <BotonRedondo icono={<X size={22} color={C.white} />} etiqueta="Cerrar" variante="oscuro" onPress={() => volver()} />

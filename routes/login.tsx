@@ -35,14 +35,14 @@ export default function Login() {
       <MarcoFormulario fondo={null}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 22, paddingTop: top + 28, paddingBottom: bottom + 24, gap: 22 }}
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: E[5.5], paddingTop: top + E[7], paddingBottom: bottom + E[6], gap: E[5.5] }}
         >
           <View style={{ alignItems: 'center' }}>
             <LogoDegradado ancho={250} />
           </View>
-          <Card style={{ padding: 22, gap: E[3.5] }}>
+          <Card style={{ padding: E[5.5], gap: E[3.5] }}>
             <View>
-              <T peso="b" tamano={22} accessibilityRole="header">
+              <T peso="b" tamano="4xl" accessibilityRole="header">
                 Bienvenido
               </T>
               <T color={C.muted}>Ingresa a tu negocio</T>

@@ -67,7 +67,7 @@ export default function ProductoForm() {
   return (
     <MarcoFormulario>
       <Encabezado titulo={id ? 'Editar producto' : 'Nuevo producto'} volverA={LISTA} />
-      <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: E[10] }} keyboardShouldPersistTaps="handled">
         <Card style={{ gap: E[3] }}>
           <Campo etiqueta="Nombre" placeholder="Ej.: Coca-Cola 500 ml" {...campo('nombre')} />
           <View style={{ flexDirection: 'row', gap: E[2.5] }}>
@@ -85,7 +85,7 @@ export default function ProductoForm() {
         <Card style={{ gap: E[3] }}>
           <Campo etiqueta="Precio al público (IVA incluido)" placeholder="0,00" keyboardType="decimal-pad" {...campo('precio')} />
           <View style={{ gap: E[1.5] }}>
-            <T peso="s" tamano={11.5} color={C.sub}>
+            <T peso="s" tamano="xs" color={C.sub}>
               Tarifa de IVA
             </T>
             <Segmento<string> opciones={OPCIONES_TARIFA} valor={campos.tarifa_iva} onCambiar={poner('tarifa_iva')} nombre="Tarifa de IVA" testID="tarifa" />

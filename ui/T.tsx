@@ -4,11 +4,8 @@ import { C, F, L, type Peso, type Tamano } from './tema';
 
 export interface TProps extends TextProps {
   peso?: Peso;
-  /**
-   * A step of the type scale (`L`). A size in pixels is still taken for the route files that
-   * write one; the kit's own texts all name a step.
-   */
-  tamano?: Tamano | number;
+  /** A step of the type scale (`L`): no text of the app writes a size of its own. */
+  tamano?: Tamano;
   color?: string;
 }
 
@@ -18,5 +15,5 @@ const estiloDe = (peso: Peso, px: number, color: string): TextStyle =>
 
 /** Every text of the app. */
 export function T({ peso = 'r', tamano = 's', color = C.text, style, ...resto }: TProps) {
-  return <Text {...resto} style={[estiloDe(peso, typeof tamano === 'number' ? tamano : L[tamano], color), style]} />;
+  return <Text {...resto} style={[estiloDe(peso, L[tamano], color), style]} />;
 }

@@ -46,7 +46,8 @@ const fuentes = (carpeta: string): string[] =>
     if (e.isDirectory()) return fuentes(ruta);
     return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [ruta] : [];
   });
-const KIT = fuentes(__dirname).filter((f) => path.basename(f) !== 'tema.ts');
+// tema.ts and tonos.ts (the name tiles' tones) are the palettes themselves.
+const KIT = fuentes(__dirname).filter((f) => !['tema.ts', 'tonos.ts'].includes(path.basename(f)));
 
 const LITERALES: [string, RegExp][] = [
   ['a font size', /(?:<T [^>]*\btamano=\{|tamanoTexto=\{|fontSize: ?)-?[0-9.]+/g],

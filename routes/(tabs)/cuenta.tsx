@@ -51,7 +51,7 @@ export default function Cuenta() {
 
   return (
     <ScrollView style={{ flex: 1, backgroundColor: C.bg }} contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5] }}>
-      <T peso="b" tamano={22} accessibilityRole="header">
+      <T peso="b" tamano="4xl" accessibilityRole="header">
         Cuenta
       </T>
       <TarjetaPerfil inicial={inicialPerfil(perfil?.nombre)} nombre={perfil?.nombre ?? ''} correo={perfil?.correo ?? ''} rol={textoRol(perfil?.rol)} />
@@ -59,7 +59,7 @@ export default function Cuenta() {
       <MenuCuenta opciones={MENU} />
       <BotonSalir onPress={cerrarSesion} />
 
-      <T tamano={11.5} color={C.faint} style={{ textAlign: 'center' }} testID="version">
+      <T tamano="xs" color={C.faint} style={{ textAlign: 'center' }} testID="version">
         {textoVersion(Constants.expoConfig?.version)}
       </T>
     </ScrollView>

@@ -37,7 +37,7 @@ export default function Productos() {
       <View style={{ paddingTop: top + E[2.5], paddingHorizontal: E[4], gap: E[3] }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
           <View>
-            <T peso="b" tamano={22} accessibilityRole="header">
+            <T peso="b" tamano="4xl" accessibilityRole="header">
               Productos
             </T>
             <T color={C.muted} testID="conteo-activos">

@@ -33,7 +33,7 @@ export default function Reportes() {
       contentContainerStyle={{ padding: E[4], paddingTop: top + 10, gap: E[3.5], paddingBottom: E[7.5], flexGrow: 1 }}
       refreshControl={refresco(reporte)}
     >
-      <T peso="b" tamano={22} accessibilityRole="header">
+      <T peso="b" tamano="4xl" accessibilityRole="header">
         Reportes
       </T>
       <SelectorMes titulo={tituloMes(mes)} esActual={esMesActual(mes)} onAnterior={() => setMes((m) => inicioMes(m, -1))} onSiguiente={() => setMes((m) => inicioMes(m, 1))} />
@@ -61,7 +61,7 @@ export default function Reportes() {
           <MasVendidos top={mostrado.top} />
           <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: E[1.5] }}>
             <FileText size={14} color={C.mutedIcon} />
-            <T tamano={12} color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
+            <T tamano="xs" color={C.muted}>{`Reportes completos y exportación en ${hostDe(API_URL)}`}</T>
           </View>
         </>
         )}

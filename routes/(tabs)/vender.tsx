@@ -48,7 +48,7 @@ export default function Vender() {
   const titulo = useMemo(
     () => (
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <T peso="b" tamano={22} accessibilityRole="header">
+        <T peso="b" tamano="4xl" accessibilityRole="header">
           Nueva venta
         </T>
         <BotonRedondo icono={<ScanBarcode size={20} color={C.navy} />} etiqueta="Escanear" onPress={() => router.push('/escanear')} testID="escanear" />

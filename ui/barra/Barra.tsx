@@ -26,7 +26,7 @@ export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, '
     <View
       accessibilityRole="tablist"
       style={[
-        { flexDirection: 'row', backgroundColor: C.white, borderTopWidth: 1, borderTopColor: C.lineSoft, paddingTop: E[2], paddingBottom: Math.max(bottom, 10) },
+        { flexDirection: 'row', backgroundColor: C.white, borderTopWidth: 1, borderTopColor: C.lineSoft, paddingTop: E[2], paddingBottom: Math.max(bottom, E[2.5]) },
         sombraArriba,
       ]}
     >
@@ -40,7 +40,7 @@ export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, '
           if (!activa) navigation.navigate(ruta.name);
         };
         const etiqueta = (
-          <T peso={activa ? 's' : 'm'} tamano={10.5} color={color}>
+          <T peso={activa ? 's' : 'm'} tamano="xxs" color={color}>
             {p.titulo}
           </T>
         );
@@ -55,7 +55,7 @@ export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, '
             accessibilityHint={ruta.name === 'vender' && insignia ? `${insignia} en la venta` : undefined}
             aria-selected={activa}
             testID={`pestana-${ruta.name}`}
-            style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 3 }}
+            style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: E[0.75] }}
           >
             {ruta.name === 'vender' ? (
               <>

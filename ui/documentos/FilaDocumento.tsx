@@ -50,7 +50,7 @@ export function FilaDocumento({ documento: d, onPress }: FilaDocumentoProps) {
         <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
           <T peso="b">{money(d.total)}</T>
           {marca.estado ? (
-            <T peso="s" tamano={11.5} color={marca.texto} testID={`estado-${d.id}`}>
+            <T peso="s" tamano="xs" color={marca.texto} testID={`estado-${d.id}`}>
               {marca.estado}
             </T>
           ) : null}

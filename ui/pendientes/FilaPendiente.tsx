@@ -31,7 +31,7 @@ export function FilaPendiente({ p, onReintentar, onDescartar, ocupado }: FilaPen
           </Tile>
         }
         final={
-          <T tamano={12} peso="m" color={rechazada ? C.redText : C.sub}>
+          <T tamano="xs" peso="m" color={rechazada ? C.redText : C.sub}>
             {rechazada ? 'Rechazada' : 'Por enviar'}
           </T>
         }
@@ -42,7 +42,7 @@ export function FilaPendiente({ p, onReintentar, onDescartar, ocupado }: FilaPen
             {p.error}
           </T>
           {nota ? (
-            <T tamano={13} color={C.sub} testID={`pendiente-${p.id}-nota`}>
+            <T tamano="s" color={C.sub} testID={`pendiente-${p.id}-nota`}>
               {nota}
             </T>
           ) : null}
