@@ -220,14 +220,18 @@ describe('one business with four heavy reads in a loop', () => {
     // On the embedded engine the read waits at most for the heavy read that runs; on a server it
     // has a connection of its own.
     const plazoMs = servidor() ? 3000 : 1500;
-    const tope = servidor() ? 200 : plazoMs + 500;
     await conAjustes(pila, { tiempoSentenciaMs: plazoMs, presupuestoFilas: 1e12 }, async () => {
       const usual = await leerAparte(`productos?select=id,nombre&id=eq.${otro.productos[0]}`, tokenOtro);
       expect(usual.status).toBe(200);
       let fin = false;
       const estados: number[] = [];
+      const pesadas: number[] = [];
       const bucles = Array.from({ length: 4 }, async () => {
-        while (!fin) estados.push((await leerAparte(PESADA, tokenGrande)).status);
+        while (!fin) {
+          const r = await leerAparte(PESADA, tokenGrande);
+          estados.push(r.status);
+          pesadas.push(r.ms);
+        }
       });
       await pausa(300);
       const tiempos: number[] = [];
@@ -242,6 +246,10 @@ describe('one business with four heavy reads in a loop', () => {
       // The heavy reads really were heavy: cut by the deadline, or whole after a long while.
       expect(estados.length).toBeGreaterThanOrEqual(4);
       expect(estados.every((s) => s === 500 || s === 200)).toBe(true);
+      // The embedded engine stops a statement at its deadline only at its next check, later on a
+      // loaded machine: the read waits at most for the one heavy read that runs, however long
+      // that took, and never for the queue of them behind it.
+      const tope = servidor() ? 200 : Math.max(plazoMs, ...pesadas) + 500;
       expect(Math.max(...tiempos)).toBeLessThan(tope);
     });
   }, 30_000);
