@@ -80,7 +80,7 @@ describe.each(Object.entries(FALLAS))('a reload with one read failing (%s)', (cl
     await pasar(1500);
     expect(screen.getByTestId('bajo-p1')).toBeTruthy();
     expect(screen.getByTestId('ventas-hoy')).toHaveTextContent('$12,50');
-    if (pasajera) expect(screen.getByTestId('sin-conexion-texto')).toHaveTextContent(/^Sin conexión · datos de las /);
+    if (pasajera) expect(screen.getByTestId('sin-conexion-texto')).toHaveTextContent(/^Sin conexión · datos de las? /);
     else expect(screen.getByTestId('error-inicio')).toHaveTextContent(falla.message);
     expect(await guardado('inicio')).toMatchObject({ ventasHoy: 12.5, bajoStock: [LECHE] });
   });
@@ -98,7 +98,7 @@ describe.each(Object.entries(FALLAS))('a reload with one read failing (%s)', (cl
     expect(screen.queryByText('Sin ventas este mes.')).toBeNull();
     // A refusal says so instead of the report; no answer shows the last one, saying when it is from.
     if (pasajera) {
-      expect(screen.getByTestId('sin-conexion-texto')).toHaveTextContent(/^Sin conexión · datos de las /);
+      expect(screen.getByTestId('sin-conexion-texto')).toHaveTextContent(/^Sin conexión · datos de las? /);
       expect(screen.getByTestId('top-1')).toHaveTextContent(`1${LECHE.nombre}3 u.`);
     } else {
       expect(screen.getByText('No se pudo cargar')).toBeTruthy();
