@@ -18,6 +18,11 @@ export interface PilaPrueba extends Pila {
   entrar(n: { correo: string; clave: string }): Promise<void>;
   /** A separate client, signed in as `n` when given, for calls the app never makes. */
   clienteAparte(n?: { correo: string; clave: string }): Promise<ReturnType<typeof createClient<Database>>>;
+  /**
+   * Bulk rows for the read bounds and the fairness tests: `productos` more products and `recibos`
+   * paid receipts of the business, each with `lineas` lines of its first product.
+   */
+  volumen(empresa_id: string, v: { productos: number; recibos: number; lineas?: number }): Promise<void>;
   /** Superuser SQL, for setting up and for looking at what the store holds. */
   sql<T = Record<string, unknown>>(texto: string, params?: unknown[]): Promise<T[]>;
 }
@@ -51,6 +56,25 @@ export async function pilaDePrueba(): Promise<PilaPrueba> {
       const productos = await insertarProductos(pila.db, n.empresa_id, PRODUCTOS_DEMO.slice(0, d.productos ?? 5));
       if (d.certificado !== false) await guardarCertificado(pila.db, n.empresa_id, certificadoDePrueba());
       return { ...n, productos };
+    },
+    async volumen(empresa_id, { productos, recibos, lineas = 0 }) {
+      await sql(
+        `insert into productos (empresa_id, nombre, codigo, precio, stock)
+         select $1, 'Producto ' || g, 'P' || g, 1.5, 10 from generate_series(1, $2::int) g`,
+        [empresa_id, productos],
+      );
+      await sql(
+        `insert into facturas (empresa_id, numero_factura, tipo_documento, total, estado)
+         select $1, 'R-' || g, 'RECIBO_INTERNO', 3, 'PAGADA' from generate_series(1, $2::int) g`,
+        [empresa_id, recibos],
+      );
+      if (!lineas) return;
+      await sql(
+        `insert into detalle_facturas (factura_id, producto_id, cantidad, precio, subtotal)
+         select f.id, (select id from productos where empresa_id = $1 limit 1), 1, 1.5, 1.5
+           from facturas f, generate_series(1, $2::int) where f.empresa_id = $1`,
+        [empresa_id, lineas],
+      );
     },
     async entrar({ correo, clave }) {
       const { error } = await backend().auth.signInWithPassword({ email: correo, password: clave });

@@ -21,22 +21,7 @@ beforeAll(async () => {
   pila = await pilaDePrueba();
   grande = await pila.negocio({ productos: 1 });
   otro = await pila.negocio({ productos: 1 });
-  await pila.sql(
-    `insert into productos (empresa_id, nombre, codigo, precio, stock)
-     select $1, 'Producto ' || g, 'P' || g, 1.5, 10 from generate_series(1, $2::int) g`,
-    [grande.empresa_id, PRODUCTOS - 1],
-  );
-  await pila.sql(
-    `insert into facturas (empresa_id, numero_factura, tipo_documento, total, estado)
-     select $1, 'R-' || g, 'RECIBO_INTERNO', 3, 'PAGADA' from generate_series(1, $2::int) g`,
-    [grande.empresa_id, FACTURAS],
-  );
-  await pila.sql(
-    `insert into detalle_facturas (factura_id, producto_id, cantidad, precio, subtotal)
-     select f.id, (select id from productos where empresa_id = $1 limit 1), 1, 1.5, 1.5
-       from facturas f, generate_series(1, 3) where f.empresa_id = $1`,
-    [grande.empresa_id],
-  );
+  await pila.volumen(grande.empresa_id, { productos: PRODUCTOS - 1, recibos: FACTURAS, lineas: 3 });
   tokenGrande = (await (await pila.clienteAparte(grande)).auth.getSession()).data.session!.access_token;
   tokenOtro = (await (await pila.clienteAparte(otro)).auth.getSession()).data.session!.access_token;
 });

@@ -24,16 +24,7 @@ beforeAll(async () => {
   pila = await pilaDePrueba();
   grande = await pila.negocio({ productos: 1 });
   otro = await pila.negocio({ productos: 1 });
-  await pila.sql(
-    `insert into productos (empresa_id, nombre, codigo, precio, stock)
-     select $1, 'Producto ' || g, 'P' || g, 1.5, 10 from generate_series(1, 800) g`,
-    [grande.empresa_id],
-  );
-  await pila.sql(
-    `insert into facturas (empresa_id, numero_factura, tipo_documento, total, estado)
-     select $1, 'R-' || g, 'RECIBO_INTERNO', 3, 'PAGADA' from generate_series(1, 40000) g`,
-    [grande.empresa_id],
-  );
+  await pila.volumen(grande.empresa_id, { productos: 800, recibos: 40000 });
   await pila.sql('analyze');
   // Test-only functions: one that waits for the test's advisory lock, one that sleeps.
   await pila.sql(`create function public.esperar_prueba() returns int language sql as $$ select 1 from (select pg_advisory_xact_lock_shared(${LLAVE})) x $$`);
