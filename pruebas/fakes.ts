@@ -1,6 +1,7 @@
 // Small fakes of what the screens reach outside the app: the device services of platform/ and the
 // hosted backend's client. They record what was asked of them so that tests can look.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect } from 'react';
 import { ventaPendiente, type Pendiente } from '../core/pendientes';
 import type { BotonAlerta } from '../platform/alerta';
 import type { CodigoLeido } from '../platform/contratos';
@@ -228,3 +229,17 @@ export const ventaEnEspera = (usuario_id: string): Pendiente =>
 const COLA = 'vendora.pendientes';
 export const guardarCola = (cola: Pendiente[]) => AsyncStorage.setItem(COLA, JSON.stringify(cola));
 export const leerColaGuardada = async () => JSON.parse((await AsyncStorage.getItem(COLA)) ?? '[]') as Pendiente[];
+
+/**
+ * Focus as the navigator gives it: the first on mount, the next ones when the test calls
+ * `enfocar()`. `jest.mock('expo-router', () => require('../pruebas/fakes').routerConFoco)`.
+ */
+export const focoFalso = { oyentes: new Set<() => void>(), enfocar: () => focoFalso.oyentes.forEach((f) => f()) };
+export const routerConFoco = {
+  useFocusEffect: (f: () => void) =>
+    useEffect(() => {
+      f();
+      focoFalso.oyentes.add(f);
+      return () => void focoFalso.oyentes.delete(f);
+    }, [f]),
+};

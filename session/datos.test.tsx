@@ -6,7 +6,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 import type { Negocio } from '../backend/perfil';
 import type { Venta } from '../backend/ventas';
-import { conexionFalsa, cuentas, sesionDe } from '../pruebas/fakes';
+import { conexionFalsa, cuentas, focoFalso, sesionDe } from '../pruebas/fakes';
 import { pendientesDePrueba } from '../pruebas/test-utils';
 import { claves } from './claves';
 import { cargadoSinConexion, useCatalogo, useReporteMes } from './consultas';
@@ -21,19 +21,7 @@ jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn() }));
 jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn(), guardarProducto: jest.fn() }));
 jest.mock('../backend/consultas', () => ({ reporteMes: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ registrarVenta: jest.fn() }));
-// Focus as the navigator gives it: the first on mount, the next ones when the test says.
-const mockFoco = { oyentes: new Set<() => void>(), enfocar: () => mockFoco.oyentes.forEach((f) => f()) };
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useFocusEffect: (f: () => void) =>
-      useEffect(() => {
-        f();
-        mockFoco.oyentes.add(f);
-        return () => void mockFoco.oyentes.delete(f);
-      }, [f]),
-  };
-});
+jest.mock('expo-router', () => require('../pruebas/fakes').routerConFoco);
 const { cargarPerfil } = jest.requireMock('../backend/perfil') as { cargarPerfil: jest.Mock };
 const catalogo = jest.requireMock('../backend/catalogo') as Record<'listarProductos' | 'guardarProducto', jest.Mock>;
 const { reporteMes } = jest.requireMock('../backend/consultas') as { reporteMes: jest.Mock };
@@ -234,7 +222,7 @@ describe('reload on focus', () => {
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(1);
     catalogo.listarProductos.mockReturnValueOnce(new Promise(() => undefined));
     // The read asks the client for the session first, so it reaches the backend a tick later.
-    await act(async () => mockFoco.enfocar());
+    await act(async () => focoFalso.enfocar());
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
     expect(result.current.data).toBe(lista);
     await act(async () => void (await result.current.refrescar()));
@@ -245,7 +233,7 @@ describe('reload on focus', () => {
     catalogo.listarProductos.mockResolvedValueOnce([{ id: 'p1' }]).mockReturnValueOnce(new Promise(() => undefined));
     const { result } = renderHook(pantalla(true), { wrapper: conSesion(datos) });
     await waitFor(() => expect(result.current.data).toEqual([{ id: 'p1' }]));
-    act(() => mockFoco.enfocar());
+    act(() => focoFalso.enfocar());
     await waitFor(() => expect(result.current.data).toBeUndefined());
     expect(catalogo.listarProductos).toHaveBeenCalledTimes(2);
   });

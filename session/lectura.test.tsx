@@ -2,7 +2,7 @@
 // screen draws while loading, after a failure (with the time of the data it keeps) and once shown;
 // what each write reloads.
 import { useQueries, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { simulado } from '../pruebas/fakes';
+import { focoFalso, simulado } from '../pruebas/fakes';
 import { act, NEGOCIO_PRUEBA, render, waitFor } from '../pruebas/test-utils';
 import { claves } from './claves';
 import { consultas } from './consultas';
@@ -17,19 +17,7 @@ jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ listarClientes: jest.fn(async () => []), consumidorFinal: jest.fn(async () => ({ id: 'cf' })), crearCliente: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(), procesarSRI: jest.fn(), registrarVenta: jest.fn() }));
-// Focus as the navigator gives it: the first on mount, the next ones when the test says.
-const mockFoco = { oyentes: new Set<() => void>(), enfocar: () => mockFoco.oyentes.forEach((f) => f()) };
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useFocusEffect: (f: () => void) =>
-      useEffect(() => {
-        f();
-        mockFoco.oyentes.add(f);
-        return () => void mockFoco.oyentes.delete(f);
-      }, [f]),
-  };
-});
+jest.mock('expo-router', () => require('../pruebas/fakes').routerConFoco);
 const { listarProductos } = simulado<{ listarProductos: jest.Mock }>('../backend/catalogo');
 const caja = simulado<Record<'cajaAbierta' | 'resumenCaja' | 'abrirCaja' | 'cerrarCaja', jest.Mock>>('../backend/caja');
 const clientes = simulado<Record<'listarClientes' | 'crearCliente', jest.Mock>>('../backend/clientes');
@@ -77,7 +65,7 @@ describe('useLectura', () => {
     if (primero) {
       await waitFor(() => expect(ultima().estado).toBe('mostrada'));
       listarProductos.mockRejectedValueOnce(falla);
-      await act(async () => mockFoco.enfocar());
+      await act(async () => focoFalso.enfocar());
     }
     await waitFor(() => expect(ultima().estado).toBe('fallida'));
     expect(ultima()).toMatchObject(esperado);
@@ -91,7 +79,7 @@ describe('useLectura', () => {
     await waitFor(() => expect(ultima().estado).toBe('mostrada'));
     expect(listarProductos).toHaveBeenCalledTimes(1);
     listarProductos.mockReturnValueOnce(new Promise(() => undefined));
-    await act(async () => mockFoco.enfocar());
+    await act(async () => focoFalso.enfocar());
     expect(listarProductos).toHaveBeenCalledTimes(2);
     expect(ultima()).toMatchObject({ estado: 'mostrada', datos: [{ id: 'p1' }] });
   });
@@ -100,7 +88,7 @@ describe('useLectura', () => {
     listarProductos.mockResolvedValue([]);
     const ultima = await leerCatalogo(false);
     await waitFor(() => expect(ultima().estado).toBe('mostrada'));
-    await act(async () => mockFoco.enfocar());
+    await act(async () => focoFalso.enfocar());
     expect(listarProductos).toHaveBeenCalledTimes(1);
   });
 });
