@@ -39,6 +39,8 @@ export type ConfiguracionFacturacion = {
   establecimiento: string | null;
   punto_emision: string | null;
   secuencial_factura: number | null;
+  /** The next credit note's sequence number, apart from invoices'. */
+  secuencial_nota_credito: number | null;
 };
 
 type EstadoCliente = 'ACTIVO' | 'INACTIVO';
@@ -110,6 +112,10 @@ export type Factura = {
   estado_sri: string | null;
   clave_acceso: string | null;
   fecha_creacion: string;
+  /** On a return (NOTA_CREDITO, DEVOLUCION): the sale it gives back, why, and how the money went back. Null on a sale. */
+  documento_origen_id: string | null;
+  motivo: string | null;
+  forma_devolucion: FormaPago | string | null;
 };
 
 export type DetalleFactura = {
@@ -123,6 +129,10 @@ export type DetalleFactura = {
   descripcion: string | null;
   codigo: string | null;
   tarifa_iva: Numerico | null;
+  /** The VAT-inclusive unit price charged; null on lines stored before it was kept. */
+  precio_con_iva: Numerico | null;
+  /** On a return's line, the sold line it gives back. */
+  detalle_origen_id: string | null;
 };
 
 // The schema as supabase-js wants it, so that reads and writes are checked against the rows above.
@@ -183,12 +193,12 @@ export type Database = {
       >;
       facturas: Tabla<
         Factura,
-        SinIdentidad<Factura, 'fecha_creacion' | 'estado_sri' | 'clave_acceso'>,
+        SinIdentidad<Factura, 'fecha_creacion' | 'estado_sri' | 'clave_acceso' | 'documento_origen_id' | 'motivo' | 'forma_devolucion'>,
         [Relacion<'facturas_cliente_id_fkey', 'cliente_id', 'clientes'>, Relacion<'facturas_empresa_id_fkey', 'empresa_id', 'empresas'>]
       >;
       detalle_facturas: Tabla<
         DetalleFactura,
-        SinIdentidad<DetalleFactura, 'descripcion' | 'codigo' | 'tarifa_iva'>,
+        SinIdentidad<DetalleFactura, 'descripcion' | 'codigo' | 'tarifa_iva' | 'precio_con_iva' | 'detalle_origen_id'>,
         [
           Relacion<'detalle_facturas_factura_id_fkey', 'factura_id', 'facturas'>,
           Relacion<'detalle_facturas_producto_id_fkey', 'producto_id', 'productos'>,
@@ -265,6 +275,7 @@ export const COLUMNAS: Esquema = {
     establecimiento: textoNulo,
     punto_emision: textoNulo,
     secuencial_factura: { tipo: 'integer', nula: true },
+    secuencial_nota_credito: { tipo: 'integer', nula: true },
   },
   clientes: {
     id: uuid,
@@ -325,6 +336,9 @@ export const COLUMNAS: Esquema = {
     estado_sri: textoNulo,
     clave_acceso: textoNulo,
     fecha_creacion: instante,
+    documento_origen_id: uuidNulo,
+    motivo: textoNulo,
+    forma_devolucion: textoNulo,
   },
   detalle_facturas: {
     id: uuid,
@@ -336,5 +350,7 @@ export const COLUMNAS: Esquema = {
     descripcion: textoNulo,
     codigo: textoNulo,
     tarifa_iva: numericoNulo,
+    precio_con_iva: numericoNulo,
+    detalle_origen_id: uuidNulo,
   },
 };

@@ -22,7 +22,7 @@ const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top
 export const NEGOCIO_PRUEBA: Negocio = {
   perfil: { id: 'u1', empresa_id: 'e1', nombre: 'Rosa Andrade', rol: 'ADMIN', correo: 'rosa@x.ec' },
   empresa: { id: 'e1', nombre: 'Víveres Doña Rosa', ruc: '1712345678001' },
-  config: { id: 'cfg1', empresa_id: 'e1', establecimiento: '001', punto_emision: '001', secuencial_factura: 1 },
+  config: { id: 'cfg1', empresa_id: 'e1', establecimiento: '001', punto_emision: '001', secuencial_factura: 1, secuencial_nota_credito: 1 },
 };
 
 /** A product row of the test business: one dollar, 15 % VAT, ten in stock with a minimum of two. */
