@@ -34,7 +34,7 @@ export interface VentaRegistrada {
   sriMensaje?: string;
 }
 
-type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva'> & {
+type LineaDocumento = Pick<DetalleFactura, 'id' | 'producto_id' | 'cantidad' | 'precio' | 'subtotal' | 'descripcion' | 'tarifa_iva' | 'precio_con_iva'> & {
   productos: Pick<Producto, 'nombre' | 'tarifa_iva'> | null;
 };
 
@@ -181,7 +181,7 @@ export async function obtenerDocumento(id: string): Promise<Documento> {
     .single();
   if (error) falla(error);
   const [detalles, movimiento] = await Promise.all([
-    b.from('detalle_facturas').select('id,producto_id,cantidad,precio,subtotal,descripcion,tarifa_iva,productos(nombre,tarifa_iva)').eq('factura_id', id),
+    b.from('detalle_facturas').select('id,producto_id,cantidad,precio,subtotal,descripcion,tarifa_iva,precio_con_iva,productos(nombre,tarifa_iva)').eq('factura_id', id),
     b.from('movimientos_caja').select('forma_pago,valor').eq('factura_id', id).limit(1).maybeSingle(),
   ]);
   return { ...factura, detalles: detalles.data ?? [], forma_pago: movimiento.data?.forma_pago ?? null };

@@ -492,7 +492,8 @@ begin
   if registrar_devolucion.motivo is null or motivo_final = '' then
     raise exception 'Escribe el motivo de la devolución.' using errcode = '22023';
   end if;
-  if motivo_final ~ '[[:cntrl:]\u0085\u2028\u2029]' then
+  -- Control characters (line breaks and tabs among them) and the Unicode line and paragraph separators.
+  if motivo_final ~ '[\u0001-\u001f\u007f-\u009f\u2028\u2029]' then
     raise exception 'El motivo de la devolución debe ir en una sola línea.' using errcode = '22023';
   end if;
   if char_length(motivo_final) > LARGO_MOTIVO then
