@@ -1,5 +1,8 @@
 import {
+  esDevolucion,
   formasDevolucion,
+  MOTIVO_OTRO,
+  MOTIVOS_DEVOLUCION,
   LARGO_MOTIVO,
   motivoDevolucion,
   nombreDevolucion,
@@ -105,12 +108,28 @@ describe('the motive', () => {
     expect(motivoDevolucion(eleccion, otro)).toEqual(esperado);
   });
 
+  test('each motive of the list but the last is stored as it reads; the last asks for a text', () => {
+    expect(MOTIVOS_DEVOLUCION.at(-1)).toBe(MOTIVO_OTRO);
+    for (const m of MOTIVOS_DEVOLUCION.filter((x) => x !== MOTIVO_OTRO)) expect(motivoDevolucion(m)).toEqual({ motivo: m });
+    expect(motivoDevolucion(MOTIVO_OTRO)).toEqual({ error: 'Escribe el motivo de la devolución.' });
+  });
+
   test('one line leaves no control character the store refuses', () => {
     expect(unaLinea('a\u0000b\u0007c\u009fd\u2029e')).toBe('a b c d e');
   });
 });
 
 describe('how a return is named and told', () => {
+  test.each([
+    ['NOTA_CREDITO', true],
+    ['DEVOLUCION', true],
+    ['FACTURA_ELECTRONICA', false],
+    ['RECIBO_INTERNO', false],
+    [null, false],
+  ])('%p is a return: %p', (tipo, es) => {
+    expect(esDevolucion(tipo)).toBe(es);
+  });
+
   test.each([
     ['FACTURA_ELECTRONICA', 'NOTA_CREDITO'],
     ['RECIBO_INTERNO', 'DEVOLUCION'],
