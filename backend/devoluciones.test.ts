@@ -52,6 +52,7 @@ async function vender(t: Tienda, tipo: 'RECIBO_INTERNO' | 'FACTURA_ELECTRONICA',
 
 const devolucion = (t: Tienda, documento: Documento, cantidades: Record<string, number>, extra: Partial<Devolucion> = {}): Devolucion => ({
   documento,
+  antes: [],
   cantidades,
   motivo: 'Error en el cobro',
   forma: 'EFECTIVO',
@@ -72,7 +73,8 @@ describe('registrarDevolucion', () => {
     expect(primera).toEqual({ id: expect.any(String), numero: 'DEV-000001', tipo_documento: 'DEVOLUCION' });
     // One call to the store, none to the web system.
     expect(pedidos(espia)).toEqual(['/rest/v1/rpc/registrar_devolucion']);
-    const segunda = await registrarDevolucion(devolucion(t, venta, { [a.id]: 2, [b.id]: 1 }, { motivo: ' Talla\nequivocada ' }));
+    const antes = (await devolucionesDe(venta.id)).flatMap((d) => d.detalles);
+    const segunda = await registrarDevolucion(devolucion(t, venta, { [a.id]: 2, [b.id]: 1 }, { antes, motivo: ' Talla\nequivocada ' }));
     expect(segunda.numero).toBe('DEV-000002');
 
     const devueltas = await devolucionesDe(venta.id);

@@ -1,7 +1,7 @@
 // Returns: registered by the store in one call (the document, its number, its lines, the cash
 // going out and the stock coming back, all of it or nothing), then, for a credit note, sent to the
 // SRI through the web system as an invoice is.
-import { esNotaCredito, totalesDevolucion, unaLinea, type LineaVendida, type TipoDevolucion } from '../core/devoluciones';
+import { esNotaCredito, totalesDevolucion, unaLinea, type LineaDevueltaAntes, type LineaVendida, type TipoDevolucion } from '../core/devoluciones';
 import type { FormaPago } from '../core/estados';
 import { backend } from './conexion';
 import { falla } from './errores';
@@ -12,6 +12,8 @@ import { enviarAlSRI, type EstadoEnviado } from './ventas';
 export interface Devolucion {
   /** The sale given back, with its sold lines as stored. */
   documento: { id: string; tipo_documento: string; detalles: LineaVendida[] };
+  /** The lines of the sale's earlier returns (`devolucionesDe`): what is left of each line, in quantity and in money. */
+  antes: readonly LineaDevueltaAntes[];
   /** Quantity to give back per sold line id; absent or 0 leaves the line out. */
   cantidades: Record<string, number>;
   motivo: string;
@@ -35,7 +37,7 @@ const GENERAR_NOTA_CREDITO = '/api/sri/generar-nota-credito';
  * refuse for certain is refused here first, in its words.
  */
 export async function registrarDevolucion(d: Devolucion, id: string = nuevoId()): Promise<DevolucionRegistrada> {
-  const totales = totalesDevolucion(d.documento.detalles, d.cantidades);
+  const totales = totalesDevolucion(d.documento.detalles, d.cantidades, d.antes);
   if (totales.lineas.length === 0) throw new Error('Elige al menos un producto para devolver.');
   if (totales.total <= 0) throw new Error('El total de la devolución debe ser mayor a cero.');
   if (d.forma === 'EFECTIVO' && !d.caja) throw new Error('Abre la caja para devolver en efectivo.');
@@ -58,14 +60,14 @@ export async function registrarDevolucion(d: Devolucion, id: string = nuevoId())
 }
 
 export type DevolucionDe = Pick<Factura, 'id' | 'numero_factura' | 'tipo_documento' | 'total' | 'estado_sri' | 'fecha_creacion' | 'forma_devolucion'> & {
-  detalles: Pick<DetalleFactura, 'detalle_origen_id' | 'cantidad'>[];
+  detalles: Pick<DetalleFactura, 'detalle_origen_id' | 'cantidad' | 'subtotal'>[];
 };
 
 /** The returns of a sale, oldest first, each with the sold lines it gave back and how much of each. */
 export async function devolucionesDe(documento_id: string): Promise<DevolucionDe[]> {
   const { data, error } = await backend()
     .from('facturas')
-    .select('id,numero_factura,tipo_documento,total,estado_sri,fecha_creacion,forma_devolucion,detalles:detalle_facturas(detalle_origen_id,cantidad)')
+    .select('id,numero_factura,tipo_documento,total,estado_sri,fecha_creacion,forma_devolucion,detalles:detalle_facturas(detalle_origen_id,cantidad,subtotal)')
     .eq('documento_origen_id', documento_id)
     .eq('estado', 'PAGADA')
     .order('fecha_creacion', { ascending: true })

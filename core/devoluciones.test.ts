@@ -12,17 +12,17 @@ import {
   tipoDevolucionDe,
   totalesDevolucion,
   unaLinea,
+  type LineaDevueltaAntes,
   type LineaVendida,
 } from './devoluciones';
 import { calcularDocumento } from './totales';
 
-const vendida = (id: string, cantidad: number | string, precio_con_iva: number | string | null, tarifa_iva: number | string | null, precio: number | string = 0): LineaVendida => ({
-  id,
-  cantidad,
-  precio,
-  tarifa_iva,
-  precio_con_iva,
-});
+// A sold line as the sale stored it: its base is what the sale's rule gave its quantity and price.
+const vendida = (id: string, cantidad: number | string, precio_con_iva: number | string | null, tarifa_iva: number | string | null, precio: number | string = 0): LineaVendida => {
+  const l = { id, cantidad, precio, tarifa_iva, precio_con_iva, subtotal: 0 };
+  const [{ base }] = calcularDocumento([{ cantidad, precio: precioConIvaDe(l), tarifa_iva }]).lineas;
+  return { ...l, subtotal: base };
+};
 
 describe('what is left to give back of each sold line', () => {
   const venta = [vendida('a', 3, 1, 0), vendida('b', '0.3', 2.5, 15), vendida('c', 1, 8.5, 5)];
@@ -43,7 +43,7 @@ describe("a sold line's price with VAT", () => {
     ['stored before it was kept: its price before VAT with its rate, to cents', vendida('a', 1, null, 15, '0.652174'), 0.75],
     ['an older line without a rate is at 15 %', vendida('a', 1, null, null, '0.869565'), 1],
     ['absent or empty is not a price of 0', { ...vendida('a', 1, '', 5, '8.095238') }, 8.5],
-    ['at 0 % the price is the price', { id: 'a', cantidad: 1, precio: 2.4, tarifa_iva: 0 }, 2.4],
+    ['at 0 % the price is the price', { id: 'a', cantidad: 1, precio: 2.4, subtotal: 2.4, tarifa_iva: 0 }, 2.4],
   ])('%s', (_que, l, precio) => {
     expect(precioConIvaDe(l)).toBe(precio);
   });
@@ -92,6 +92,31 @@ describe("a return's lines and totals", () => {
     expect(t.lineas).toEqual([{ detalle_id: 'vieja', cantidad: 2, precio_con_iva: 0.75, tarifa_iva: 15, precio: 0.65, subtotal: 1.3 }]);
     expect(t.total).toBe(1.5);
     expect(totalesDevolucion(venta, {})).toMatchObject({ lineas: [], total: 0 });
+  });
+});
+
+describe('a line returned in parts gives back, in all, what it charged', () => {
+  // Rounded part by part, these would pass what the line charged (two at $1,09 charge $2,17; half
+  // a unit at $0,75 rounds to $0,38 twice) or fall short of it.
+  test.each([
+    ['two at $1,09 (charged $2,17), one and then one', vendida('x', 2, 1.09, 15), [1, 1], [1.09, 1.08]],
+    ['one at $0,75, a half and then a half', vendida('x', 1, 0.75, 15), [0.5, 0.5], [0.38, 0.37]],
+    ['a kilo at $0,05, 0,3 three times and then 0,1', vendida('x', 1, 0.05, 0), [0.3, 0.3, 0.3, 0.1], [0.02, 0.02, 0.01, 0]],
+    ['three at $4,60 at 5 %, all at once', vendida('x', 3, 4.6, 5), [3], [13.8]],
+  ])('%s', (_que, linea, partes, esperados) => {
+    const antes: LineaDevueltaAntes[] = [];
+    const totales: number[] = [];
+    for (const cantidad of partes) {
+      const t = totalesDevolucion([linea], { x: cantidad }, antes);
+      totales.push(t.total);
+      antes.push(...t.lineas.map((l) => ({ detalle_origen_id: l.detalle_id, cantidad: l.cantidad, subtotal: l.subtotal })));
+    }
+    expect(totales).toEqual(esperados);
+    const venta = calcularDocumento([{ cantidad: linea.cantidad, precio: linea.precio_con_iva, tarifa_iva: linea.tarifa_iva }]);
+    const devuelto = calcularDocumento(antes.map((a) => ({ cantidad: 1, precio: a.subtotal, tarifa_iva: 0 })));
+    // The bases given back add up to the line's, and so does what they charged with VAT.
+    expect(devuelto.subtotal).toBe(venta.subtotal);
+    expect(totales.reduce((s, t) => Math.round((s + t) * 100) / 100, 0)).toBe(venta.total);
   });
 });
 

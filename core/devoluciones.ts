@@ -47,17 +47,19 @@ export function motivoDevolucion(eleccion: MotivoDevolucion | null, otro = ''): 
 export interface LineaVendida {
   id: string;
   cantidad: number | string | null;
-  /** The unit price before VAT (six decimals) and the rate it was sold at. */
+  /** The unit price before VAT (six decimals), the line's base and the rate it was sold at. */
   precio: number | string | null;
+  subtotal: number | string | null;
   tarifa_iva: number | string | null;
   /** The VAT-inclusive unit price charged; absent on lines stored before it was kept. */
   precio_con_iva?: number | string | null;
 }
 
-/** A line of an earlier return: the sold line it gave back and how much of it. */
+/** A line of an earlier return: the sold line it gave back, how much of it, and its base. */
 export interface LineaDevueltaAntes {
   detalle_origen_id: string | null;
   cantidad: number | string | null;
+  subtotal: number | string | null;
 }
 
 // Quantities are held to six decimals, as the store's numeric keeps them, so that 0.1 + 0.2 of a
@@ -73,8 +75,14 @@ export function precioConIvaDe(l: LineaVendida): number {
   return r2(numero(l.precio) * (1 + tarifaDe(l) / 100));
 }
 
+/** What a line's base charged with its VAT: the base plus the base's VAT to cents. */
+const conIva = (base: number | string | null, factor: number) => r2(numero(base) + r2(numero(base) * factor));
+
 /** Per sold line id, what is left to give back: sold minus what earlier returns took, never below 0. */
-export function quedaPorDevolver(vendidas: readonly LineaVendida[], antes: readonly LineaDevueltaAntes[]): Record<string, number> {
+export function quedaPorDevolver(
+  vendidas: readonly Pick<LineaVendida, 'id' | 'cantidad'>[],
+  antes: readonly Pick<LineaDevueltaAntes, 'detalle_origen_id' | 'cantidad'>[],
+): Record<string, number> {
   const devuelto = new Map<string, number>();
   for (const d of antes) if (d.detalle_origen_id) devuelto.set(d.detalle_origen_id, (devuelto.get(d.detalle_origen_id) ?? 0) + numero(d.cantidad));
   return Object.fromEntries(vendidas.map((l) => [l.id, Math.max(0, seis(numero(l.cantidad) - (devuelto.get(l.id) ?? 0)))]));
@@ -96,12 +104,36 @@ export interface TotalesDevolucion extends Omit<TotalesDocumento, 'lineas'> {
   lineas: LineaDevolucion[];
 }
 
-/** The return's lines and totals for the quantities chosen per sold line id (absent or 0: not returned). */
-export function totalesDevolucion(vendidas: readonly LineaVendida[], cantidades: Readonly<Record<string, number>>): TotalesDevolucion {
+/**
+ * The return's lines and totals for the quantities chosen per sold line id (absent or 0: not
+ * returned), after the earlier returns `antes` of the same sale. Each line gives back its
+ * quantity at the sold VAT-inclusive price, to cents, by the sale's rule; never more than what
+ * is left of what the line charged; and the return that takes the last of a line gives back
+ * exactly what is left of it, so that a line returned in parts gives back, in all, what it charged
+ * (parts rounded one by one would otherwise pass it or fall short by a cent).
+ */
+export function totalesDevolucion(
+  vendidas: readonly LineaVendida[],
+  cantidades: Readonly<Record<string, number>>,
+  antes: readonly LineaDevueltaAntes[] = [],
+): TotalesDevolucion {
+  const queda = quedaPorDevolver(vendidas, antes);
   const elegidas = vendidas
     .filter((l) => (cantidades[l.id] ?? 0) > 0)
-    .map((l) => ({ id: l.id, cantidad: seis(cantidades[l.id]), precio: precioConIvaDe(l), tarifa_iva: tarifaDe(l) }));
-  const { lineas, ...totales } = calcularDocumento(elegidas);
+    .map((l) => {
+      const cantidad = seis(cantidades[l.id]);
+      const precio = precioConIvaDe(l);
+      const tarifa_iva = tarifaDe(l);
+      const factor = tarifa_iva / 100;
+      let cobradoAntes = 0;
+      for (const d of antes) if (d.detalle_origen_id === l.id) cobradoAntes = r2(cobradoAntes + conIva(d.subtotal, factor));
+      const resta = Math.max(0, r2(conIva(l.subtotal, factor) - cobradoAntes));
+      const importe = cantidad >= queda[l.id] ? resta : Math.min(r2(cantidad * precio), resta);
+      return { id: l.id, cantidad, precio, tarifa_iva, importe };
+    });
+  // Each line's amount as a one-unit line: the sale's rule gives it the base in cents whose VAT
+  // rebuilds it, and the unit price is that base over the quantity returned.
+  const { lineas, ...totales } = calcularDocumento(elegidas.map((l) => ({ cantidad: 1, precio: l.importe, tarifa_iva: l.tarifa_iva })));
   return {
     ...totales,
     lineas: elegidas.map((l, i) => ({
@@ -109,7 +141,7 @@ export function totalesDevolucion(vendidas: readonly LineaVendida[], cantidades:
       cantidad: l.cantidad,
       precio_con_iva: l.precio,
       tarifa_iva: l.tarifa_iva,
-      precio: lineas[i].precioUnitario,
+      precio: Math.round((lineas[i].base / l.cantidad) * 1000000) / 1000000,
       subtotal: lineas[i].base,
     })),
   };

@@ -1,7 +1,7 @@
 // Returns registered by public.registrar_devolucion: checked against the sale they give back,
 // once per id, with their own numbering, the cash going out and the stock coming back.
 import { randomUUID } from 'node:crypto';
-import { totalesDevolucion, type LineaVendida } from '../core/devoluciones';
+import { totalesDevolucion, type LineaDevueltaAntes, type LineaVendida } from '../core/devoluciones';
 import type { FormaPago, TipoDocumento } from '../core/estados';
 import type { LineaCarrito } from '../core/totales';
 import type { Database } from '../backend/tipos';
@@ -75,7 +75,7 @@ async function leerVenta(id: string): Promise<Venta> {
   const [f] = await pila.sql<{ numero_factura: string; total: string }>('select numero_factura, total::text from facturas where id = $1', [id]);
   // Lines in the sale's order: by product as the fixture sells them.
   const detalles = await pila.sql<Venta['detalles'][number]>(
-    `select d.id, d.producto_id, d.cantidad::text, d.precio::text, d.tarifa_iva::text, d.precio_con_iva::text
+    `select d.id, d.producto_id, d.cantidad::text, d.precio::text, d.tarifa_iva::text, d.precio_con_iva::text, d.subtotal::text
        from detalle_facturas d join productos p on p.id = d.producto_id where d.factura_id = $1 order by p.codigo`,
     [id],
   );
@@ -83,14 +83,19 @@ async function leerVenta(id: string): Promise<Venta> {
 }
 
 /** What the app sends for a return of `cantidades` (per product of the fixture) of `venta`. */
-function argumentos(t: Tienda, venta: Venta, cantidades: Partial<Record<keyof typeof PRECIOS, number>>, extra: Partial<Args> = {}): Args {
+async function argumentos(t: Tienda, venta: Venta, cantidades: Partial<Record<keyof typeof PRECIOS, number>>, extra: Partial<Args> = {}): Promise<Args> {
   const porLinea = Object.fromEntries(
     venta.detalles.flatMap((l) => {
       const p = (Object.keys(PRECIOS) as (keyof typeof PRECIOS)[]).find((k) => t[k] === l.producto_id)!;
       return cantidades[p] ? [[l.id, cantidades[p]]] : [];
     }),
   );
-  const totales = totalesDevolucion(venta.detalles, porLinea);
+  // The lines of the sale's earlier returns, as the app reads them before a return.
+  const antes = await pila.sql<LineaDevueltaAntes>(
+    'select d.detalle_origen_id, d.cantidad::text, d.subtotal::text from detalle_facturas d join facturas f on f.id = d.factura_id where f.documento_origen_id = $1',
+    [venta.id],
+  );
+  const totales = totalesDevolucion(venta.detalles, porLinea, antes);
   return {
     devolucion_id: randomUUID(),
     documento_id: venta.id,
@@ -167,7 +172,7 @@ describe('a return registered whole', () => {
     await pila.sql('update configuracion_facturacion set secuencial_nota_credito = 4 where empresa_id = $1', [t.empresa_id]);
     const v = await vender(t, 'FACTURA_ELECTRONICA', [['leche', 3], ['cola', 2], ['cemento', 1]]);
     const antes = await estado(t);
-    const args = argumentos(t, v, { leche: 1, cola: 2 }, { motivo: '  Devolución de mercadería ' });
+    const args = await argumentos(t, v, { leche: 1, cola: 2 }, { motivo: '  Devolución de mercadería ' });
     const { data, error } = await devolver(t, args);
     expect(error).toBeNull();
     expect(data).toEqual({ id: args.devolucion_id, numero: '002-007-000000004', tipo_documento: 'NOTA_CREDITO' });
@@ -187,7 +192,7 @@ describe('a return registered whole', () => {
       total: '2.50',
     });
     const lineas = await pila.sql(
-      `select d.detalle_origen_id, d.producto_id, d.cantidad::text, d.precio::text, d.subtotal::text, d.descripcion, d.codigo, d.tarifa_iva::text, d.precio_con_iva::text
+      `select d.detalle_origen_id, d.producto_id, d.cantidad::text, d.precio::text, d.subtotal::text, d.descripcion, d.codigo, d.tarifa_iva::text, d.precio_con_iva::text, d.subtotal::text
          from detalle_facturas d where d.factura_id = $1 order by d.codigo`,
       [args.devolucion_id],
     );
@@ -221,7 +226,7 @@ describe('a return registered whole', () => {
     // Money going back by card or transfer needs no register, not even an open one.
     if (forma !== 'EFECTIVO') await pila.sql("update cajas set estado = 'CERRADA', fecha_cierre = now() where id = $1", [t.caja]);
     const antes = await estado(t);
-    const args = argumentos(t, v, { cemento: 1 }, { forma_devolucion: forma, caja_id: forma === 'EFECTIVO' ? t.caja : null });
+    const args = await argumentos(t, v, { cemento: 1 }, { forma_devolucion: forma, caja_id: forma === 'EFECTIVO' ? t.caja : null });
     const { data, error } = await devolver(t, args);
     expect(error).toBeNull();
     expect(data).toEqual({ id: args.devolucion_id, numero: 'DEV-000001', tipo_documento: 'DEVOLUCION' });
@@ -240,13 +245,13 @@ describe('a return registered whole', () => {
     const recibo = await vender(t, 'RECIBO_INTERNO', [['leche', 5]]);
     const factura = await vender(t, 'FACTURA_ELECTRONICA', [['leche', 5]]);
     const numeros = [];
-    for (const v of [recibo, recibo, factura]) numeros.push((await devolver(t, argumentos(t, v, { leche: 1 }))).data?.numero);
+    for (const v of [recibo, recibo, factura]) numeros.push((await devolver(t, await argumentos(t, v, { leche: 1 }))).data?.numero);
     await pila.sql("insert into facturas (empresa_id, numero_factura, tipo_documento, estado) values ($1, 'DEV-000041', 'DEVOLUCION', 'PAGADA')", [t.empresa_id]);
     // A number that is not of the form counts for nothing.
     await pila.sql("insert into facturas (empresa_id, numero_factura, tipo_documento, estado) values ($1, 'DEV-99999999999999999999', 'DEVOLUCION', 'PAGADA')", [t.empresa_id]);
-    numeros.push((await devolver(t, argumentos(t, recibo, { leche: 1 }))).data?.numero);
+    numeros.push((await devolver(t, await argumentos(t, recibo, { leche: 1 }))).data?.numero);
     const ajena = await vender(otra, 'RECIBO_INTERNO', [['leche', 1]]);
-    numeros.push((await devolver(otra, argumentos(otra, ajena, { leche: 1 }))).data?.numero);
+    numeros.push((await devolver(otra, await argumentos(otra, ajena, { leche: 1 }))).data?.numero);
     expect(numeros).toEqual(['DEV-000001', 'DEV-000002', '001-001-000000001', 'DEV-000042', 'DEV-000001']);
   });
 
@@ -255,7 +260,7 @@ describe('a return registered whole', () => {
     const v = await vender(t, 'RECIBO_INTERNO', [['cola', 3]]);
     await pila.sql('update detalle_facturas set precio_con_iva = null where factura_id = $1', [v.id]);
     const vieja = await leerVenta(v.id);
-    const args = argumentos(t, vieja, { cola: 3 });
+    const args = await argumentos(t, vieja, { cola: 3 });
     expect(args.total).toBe(2.25);
     const { error } = await devolver(t, args);
     expect(error).toBeNull();
@@ -268,29 +273,36 @@ describe('what is left of each line', () => {
   test('a line is returned up to what is left after every earlier return, and no further', async () => {
     const t = await tienda();
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 3], ['cola', 1]]);
-    expect((await devolver(t, argumentos(t, v, { leche: 2 }))).error).toBeNull();
+    expect((await devolver(t, await argumentos(t, v, { leche: 2 }))).error).toBeNull();
     const antes = await estado(t);
     for (const [cantidad, queda] of [[2, '1'], [1.5, '1']] as const) {
-      const { data, error } = await devolver(t, argumentos(t, v, { cola: 1, leche: cantidad }));
+      const { data, error } = await devolver(t, await argumentos(t, v, { cola: 1, leche: cantidad }));
       expect(data).toBeNull();
       expect(error).toMatchObject({ code: 'VC003', message: `Línea 1 (Leche entera 1 L): quedan ${queda} por devolver.` });
     }
     expect(await estado(t)).toEqual(antes);
-    expect((await devolver(t, argumentos(t, v, { leche: 1 }))).error).toBeNull();
-    expect((await devolver(t, argumentos(t, v, { leche: 1 }))).error).toMatchObject({ code: 'VC003', message: 'Línea 1 (Leche entera 1 L): quedan 0 por devolver.' });
+    expect((await devolver(t, await argumentos(t, v, { leche: 1 }))).error).toBeNull();
+    expect((await devolver(t, await argumentos(t, v, { leche: 1 }))).error).toMatchObject({ code: 'VC003', message: 'Línea 1 (Leche entera 1 L): quedan 0 por devolver.' });
     expect((await estado(t)).leche).toBe(String(Number(antes.leche) + 1));
   });
 
-  test('a fraction is left as a fraction, and what all returns give back never passes the sale', async () => {
+  test('a fraction is left as a fraction, and a line returned in parts gives back in all what it charged', async () => {
     const t = await tienda();
-    // Half a unit at $0,75 is $0,38 by itself: two halves would give back $0,76 of $0,75.
+    // Half a unit at $0,75 is $0,38 by itself: two halves rounded alike would give back $0,76 of
+    // $0,75, and the last half could never be returned. The last part gives back what is left.
     const v = await vender(t, 'RECIBO_INTERNO', [['cola', 1]]);
-    expect((await devolver(t, argumentos(t, v, { cola: 0.5 }))).error).toBeNull();
-    expect((await devolver(t, argumentos(t, v, { cola: 0.75 }))).error).toMatchObject({ code: 'VC003', message: 'Línea 1 (Coca-Cola 500 ml): quedan 0,5 por devolver.' });
-    expect((await devolver(t, argumentos(t, v, { cola: 0.5 }))).error).toMatchObject({
-      code: 'VC003',
-      message: 'Lo devuelto no puede pasar del total del documento: quedan $0,37 por devolver.',
-    });
+    expect((await devolver(t, await argumentos(t, v, { cola: 0.5 }))).error).toBeNull();
+    expect((await devolver(t, await argumentos(t, v, { cola: 0.75 }))).error).toMatchObject({ code: 'VC003', message: 'Línea 1 (Coca-Cola 500 ml): quedan 0,5 por devolver.' });
+    const ultima = await argumentos(t, v, { cola: 0.5 });
+    expect(ultima.total).toBe(0.37);
+    expect((await devolver(t, ultima)).error).toBeNull();
+    expect(await pila.sql('select sum(total)::text as total from facturas where documento_origen_id = $1', [v.id])).toEqual([{ total: '0.75' }]);
+    // A last part that asks the old rounding back (the quantity at the price) is held to what is left.
+    const v2 = await vender(t, 'RECIBO_INTERNO', [['cola', 1]]);
+    await devolver(t, await argumentos(t, v2, { cola: 0.5 }));
+    const forzada = await argumentos(t, v2, { cola: 0.5 });
+    const { error } = await devolver(t, { ...forzada, subtotal: 0.33, iva: 0.05, total: 0.38, lineas: [{ ...forzada.lineas[0], subtotal: 0.33, precio: 0.66 }] });
+    expect(error).toMatchObject({ code: '22023' });
   });
 
   test('two devices returning the same line at once: exactly one succeeds, the other is told what is left', async () => {
@@ -298,7 +310,8 @@ describe('what is left of each line', () => {
     const otro = await pila.clienteAparte(t);
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 3]]);
     const antes = await estado(t);
-    const [a, b] = await aLaVez({ tabla: 'facturas', id: v.id }, 2, () => Promise.all([devolver(t, argumentos(t, v, { leche: 2 })), devolver(t, argumentos(t, v, { leche: 2 }), otro)]));
+    const [uno, dos] = [await argumentos(t, v, { leche: 2 }), await argumentos(t, v, { leche: 2 })];
+    const [a, b] = await aLaVez({ tabla: 'facturas', id: v.id }, 2, () => Promise.all([devolver(t, uno), devolver(t, dos, otro)]));
     const hechas = [a, b].filter((r) => !r.error);
     expect(hechas).toHaveLength(1);
     expect([a, b].find((r) => r.error)?.error).toMatchObject({ code: 'VC003', message: 'Línea 1 (Leche entera 1 L): quedan 1 por devolver.' });
@@ -370,7 +383,7 @@ describe('what it refuses, with a Spanish message and nothing written', () => {
     [
       'a return given back',
       async (t, v, a) => {
-        const primera = argumentos(t, v, { leche: 1 });
+        const primera = await argumentos(t, v, { leche: 1 });
         await devolver(t, primera);
         return { ...a, documento_id: primera.devolucion_id };
       },
@@ -400,7 +413,7 @@ describe('what it refuses, with a Spanish message and nothing written', () => {
   test.each(casos)('%s', async (_que, cambio, codigo, mensaje) => {
     const t = await tienda();
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
-    const args = await cambio(t, v, argumentos(t, v, { leche: 2 }));
+    const args = await cambio(t, v, await argumentos(t, v, { leche: 2 }));
     const antes = await estado(t);
     const { data, error } = await devolver(t, args);
     expect(data).toBeNull();
@@ -411,7 +424,7 @@ describe('what it refuses, with a Spanish message and nothing written', () => {
   test('a motive of 300 characters, with spaces around it, is taken trimmed', async () => {
     const t = await tienda();
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
-    const args = argumentos(t, v, { leche: 1 }, { motivo: ` ${'ñ'.repeat(300)}  ` });
+    const args = await argumentos(t, v, { leche: 1 }, { motivo: ` ${'ñ'.repeat(300)}  ` });
     expect((await devolver(t, args)).error).toBeNull();
     const [{ motivo }] = await pila.sql<{ motivo: string }>('select motivo from facturas where id = $1', [args.devolucion_id]);
     expect(motivo).toBe('ñ'.repeat(300));
@@ -424,7 +437,7 @@ describe('who may return', () => {
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
     const cajera = await otroUsuario(t, rol);
     const antes = await estado(t);
-    const { data, error } = await devolver(t, argumentos(t, v, { leche: 1 }), cajera);
+    const { data, error } = await devolver(t, await argumentos(t, v, { leche: 1 }), cajera);
     expect(data).toBeNull();
     expect(error).toMatchObject({ code: '42501', message: 'Solo el administrador puede registrar devoluciones.' });
     expect(await estado(t)).toEqual(antes);
@@ -433,7 +446,7 @@ describe('who may return', () => {
   test('an anonymous caller may not call it', async () => {
     const t = await tienda();
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
-    const { error } = await devolver(t, argumentos(t, v, { leche: 1 }), await pila.clienteAparte());
+    const { error } = await devolver(t, await argumentos(t, v, { leche: 1 }), await pila.clienteAparte());
     expect(error).not.toBeNull();
     expect(await pila.sql("select 1 from facturas where tipo_documento = 'DEVOLUCION' and documento_origen_id = $1", [v.id])).toEqual([]);
   });
@@ -443,7 +456,7 @@ describe('once per return id', () => {
   test('the same id again gives the first result and writes nothing more, whatever the retry carries and whatever happened since', async () => {
     const t = await tienda();
     const v = await vender(t, 'FACTURA_ELECTRONICA', [['leche', 2], ['cola', 1]]);
-    const args = argumentos(t, v, { leche: 2 });
+    const args = await argumentos(t, v, { leche: 2 });
     const primera = await devolver(t, args);
     expect(primera.error).toBeNull();
     const despues = await estado(t);
@@ -460,7 +473,7 @@ describe('once per return id', () => {
     const otro = await pila.clienteAparte(t);
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
     const antes = await estado(t);
-    const args = argumentos(t, v, { leche: 2 });
+    const args = await argumentos(t, v, { leche: 2 });
     const [a, b] = await aLaVez({ tabla: 'facturas', id: v.id }, 2, () => Promise.all([devolver(t, args), devolver(t, args, otro)]));
     expect(a.error).toBeNull();
     expect(b).toEqual(a);
@@ -475,7 +488,7 @@ describe('once per return id', () => {
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
     const id = await ocupado(t);
     const antes = await estado(t);
-    const { data, error } = await devolver(t, argumentos(t, v, { leche: 1 }, { devolucion_id: id }));
+    const { data, error } = await devolver(t, await argumentos(t, v, { leche: 1 }, { devolucion_id: id }));
     expect(data).toBeNull();
     expect(error).toMatchObject({ code: '23505', message: 'El identificador del documento ya está en uso.' });
     expect(await estado(t)).toEqual(antes);
@@ -491,7 +504,7 @@ describe('the credit note numbering', () => {
     );
     const v = await vender(t, 'FACTURA_ELECTRONICA', [['leche', 2]]);
     expect(v.numero).toBe('001-001-000000051');
-    expect((await devolver(t, argumentos(t, v, { leche: 1 }))).data?.numero).toBe('001-001-000000012');
+    expect((await devolver(t, await argumentos(t, v, { leche: 1 }))).data?.numero).toBe('001-001-000000012');
     expect(await estado(t)).toMatchObject({ secuencial: 52, notas: 13 });
   });
 
@@ -499,9 +512,9 @@ describe('the credit note numbering', () => {
     const t = await tienda();
     const v = await vender(t, 'FACTURA_ELECTRONICA', [['leche', 3]]);
     await pila.sql('update configuracion_facturacion set secuencial_nota_credito = 999999999 where empresa_id = $1', [t.empresa_id]);
-    expect((await devolver(t, argumentos(t, v, { leche: 1 }))).data?.numero).toBe('001-001-999999999');
+    expect((await devolver(t, await argumentos(t, v, { leche: 1 }))).data?.numero).toBe('001-001-999999999');
     const antes = await estado(t);
-    const { error } = await devolver(t, argumentos(t, v, { leche: 1 }));
+    const { error } = await devolver(t, await argumentos(t, v, { leche: 1 }));
     expect(error).toMatchObject({
       code: '22003',
       message: 'Se acabaron los números de nota de crédito de la serie 001-001 (el SRI admite hasta el 999999999). Configura otro punto de emisión en el sistema web.',
@@ -513,7 +526,7 @@ describe('the credit note numbering', () => {
     const t = await tienda();
     const v = await vender(t, 'FACTURA_ELECTRONICA', [['leche', 2]]);
     await pila.sql('delete from configuracion_facturacion where empresa_id = $1', [t.empresa_id]);
-    const { data, error } = await devolver(t, argumentos(t, v, { leche: 1 }));
+    const { data, error } = await devolver(t, await argumentos(t, v, { leche: 1 }));
     expect(data).toBeNull();
     expect(error).toMatchObject({
       code: '22023',
@@ -527,9 +540,8 @@ describe('the credit note numbering', () => {
     const [x, y] = [await vender(t, 'FACTURA_ELECTRONICA', [['leche', 1]]), await vender(t, 'FACTURA_ELECTRONICA', [['cola', 1]])];
     // Held at the settings' row, where both take their number.
     const [{ id }] = await pila.sql<{ id: string }>('select id from configuracion_facturacion where empresa_id = $1', [t.empresa_id]);
-    const [a, b] = await aLaVez({ tabla: 'configuracion_facturacion', id }, 2, () =>
-      Promise.all([devolver(t, argumentos(t, x, { leche: 1 })), devolver(t, argumentos(t, y, { cola: 1 }), otro)]),
-    );
+    const [deX, deY] = [await argumentos(t, x, { leche: 1 }), await argumentos(t, y, { cola: 1 })];
+    const [a, b] = await aLaVez({ tabla: 'configuracion_facturacion', id }, 2, () => Promise.all([devolver(t, deX), devolver(t, deY, otro)]));
     expect([a.error, b.error]).toEqual([null, null]);
     expect([a.data?.numero, b.data?.numero].sort()).toEqual(['001-001-000000001', '001-001-000000002']);
     expect(await estado(t)).toMatchObject({ notas: 3, secuencial: 3 });

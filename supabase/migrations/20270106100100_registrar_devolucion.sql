@@ -368,6 +368,14 @@ declare
   cantidades numeric[] := '{}';
   precios double precision[] := '{}';
   tarifas numeric[] := '{}';
+  -- What each line gives back with VAT, and the unit price before VAT its base gives.
+  importes double precision[] := '{}';
+  unitarios double precision[] := '{}';
+  factor double precision;
+  precio double precision;
+  cobrado_antes double precision;
+  resta double precision;
+  previo record;
   calculo record;
   devuelto numeric;
   motivo_final text := btrim(registrar_devolucion.motivo);
@@ -441,7 +449,7 @@ begin
     if detalle is null or detalle !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
       raise exception 'Línea %: falta la línea vendida que se devuelve.', n using errcode = '22023';
     end if;
-    select d.id, d.cantidad, d.precio, d.tarifa_iva, d.precio_con_iva,
+    select d.id, d.cantidad, d.precio, d.subtotal, d.tarifa_iva, d.precio_con_iva,
            coalesce(nullif(btrim(d.descripcion), ''), p.nombre, 'sin nombre') as nombre
       into vendida
       from public.detalle_facturas d left join public.productos p on p.id = d.producto_id
@@ -467,10 +475,28 @@ begin
     origenes := origenes || vendida.id;
     cantidades := cantidades || cantidad;
     tarifas := tarifas || coalesce(vendida.tarifa_iva, 15);
+    factor := coalesce(vendida.tarifa_iva, 15)::double precision / 100::double precision;
     -- As the app's precioConIvaDe: the price charged, or for a line stored before it was kept, its
     -- price before VAT with the rate, to cents.
-    precios := precios || coalesce(vendida.precio_con_iva::double precision,
-      vendora.r2(vendida.precio::double precision * (1::double precision + coalesce(vendida.tarifa_iva, 15)::double precision / 100::double precision)));
+    precio := coalesce(vendida.precio_con_iva::double precision,
+      vendora.r2(vendida.precio::double precision * (1::double precision + factor)));
+    precios := precios || precio;
+    -- As the app's totalesDevolucion: what is left of what the line charged (its base with its VAT,
+    -- less each earlier return's); a part gives back its quantity at the sold price, never more
+    -- than that, and the return that takes the last of the line gives back exactly that, so that a
+    -- line returned in parts gives back in all what it charged.
+    cobrado_antes := 0;
+    for previo in
+      select d.subtotal from public.detalle_facturas d join public.facturas f on f.id = d.factura_id
+       where d.detalle_origen_id = vendida.id and f.empresa_id = empresa
+    loop
+      cobrado_antes := vendora.r2(cobrado_antes
+        + vendora.r2(previo.subtotal::double precision + vendora.r2(previo.subtotal::double precision * factor)));
+    end loop;
+    resta := greatest(0::double precision, vendora.r2(
+      vendora.r2(vendida.subtotal::double precision + vendora.r2(vendida.subtotal::double precision * factor)) - cobrado_antes));
+    importes := importes || case when cantidad >= queda then resta
+                                 else least(vendora.r2(cantidad::double precision * precio), resta) end;
   end loop;
 
   if not (vendora.entre(registrar_devolucion.subtotal, 0, TOPE_DOCUMENTO) and vendora.entre(registrar_devolucion.iva, 0, TOPE_DOCUMENTO)
@@ -478,14 +504,20 @@ begin
     raise exception 'El subtotal, el IVA y el total deben ser números de $0 a $1.000.000.' using errcode = '22023';
   end if;
   begin
+    -- Each line's amount as a one-unit line: the sale's rule gives it the base in cents whose VAT
+    -- rebuilds it; its unit price is that base over the quantity given back.
     select * into calculo from vendora.calcular_documento((
-      select jsonb_agg(jsonb_build_object('cantidad', to_jsonb(cantidades[i]), 'precio', to_jsonb(precios[i]), 'tarifa_iva', to_jsonb(tarifas[i])) order by i)
+      select jsonb_agg(jsonb_build_object('cantidad', 1, 'precio', to_jsonb(importes[i]), 'tarifa_iva', to_jsonb(tarifas[i])) order by i)
         from generate_subscripts(cantidades, 1) as i));
+    for n in 1 .. coalesce(array_length(cantidades, 1), 0) loop
+      unitarios := unitarios || vendora.redondear((calculo.bases[n] / cantidades[n]::double precision) * 1000000::double precision)
+        / 1000000::double precision;
+    end loop;
     for linea, n in select x.e, x.i from jsonb_array_elements(registrar_devolucion.lineas) with ordinality as x(e, i) order by x.i loop
       if not (vendora.entre(vendora.numero_json(linea -> 'subtotal'), 0, TOPE_DOCUMENTO)
               and vendora.entre(vendora.numero_json(linea -> 'precio'), 0, TOPE_DOCUMENTO)
               and (linea ->> 'subtotal')::double precision = calculo.bases[n]
-              and (linea ->> 'precio')::double precision = calculo.precios_unitarios[n]) then
+              and (linea ->> 'precio')::double precision = unitarios[n]) then
         raise exception 'Línea %: la base o el precio unitario no corresponden a su cantidad y al precio y la tarifa con que se vendió.', n
           using errcode = '22023';
       end if;
@@ -602,7 +634,7 @@ begin
   -- used; the quantity given back and the base and unit price the totals gave.
   insert into public.detalle_facturas (factura_id, producto_id, cantidad, precio, subtotal, descripcion, codigo, tarifa_iva,
                                        precio_con_iva, detalle_origen_id)
-  select registrar_devolucion.devolucion_id, d.producto_id, cantidades[i], calculo.precios_unitarios[i]::numeric, calculo.bases[i]::numeric,
+  select registrar_devolucion.devolucion_id, d.producto_id, cantidades[i], unitarios[i]::numeric, calculo.bases[i]::numeric,
          d.descripcion, d.codigo, tarifas[i], precios[i]::numeric, d.id
     from generate_subscripts(origenes, 1) as i
     join public.detalle_facturas d on d.id = origenes[i]
