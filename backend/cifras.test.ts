@@ -8,7 +8,7 @@ import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
 import { abrirCaja, resumenCaja } from './caja';
 import { consumidorFinal } from './clientes';
 import { reporteMes, resumenInicio } from './consultas';
-import { registrarDevolucion } from './devoluciones';
+import { devolucionesDe, registrarDevolucion } from './devoluciones';
 import { cargarPerfil, type Negocio } from './perfil';
 import type { Caja, Cliente, Producto } from './tipos';
 import { registrarVenta } from './ventas';
@@ -40,7 +40,7 @@ const linea = (p: Producto, cantidad: number): LineaCarrito => ({ producto_id: p
 async function vender(t: Tienda, tipo: TipoDocumento, pago: FormaPago, carrito: LineaCarrito[]) {
   const { id } = await registrarVenta({ perfil: t.negocio.perfil, config: t.negocio.config, caja: t.caja, cliente: t.cliente, carrito, tipo, pago });
   const detalles = await pila.sql<LineaVendida & { producto_id: string }>(
-    'select id, producto_id, cantidad, precio, tarifa_iva, precio_con_iva from detalle_facturas where factura_id = $1 order by id',
+    'select id, producto_id, cantidad, precio, subtotal, tarifa_iva, precio_con_iva from detalle_facturas where factura_id = $1 order by id',
     [id],
   );
   return { id, tipo_documento: tipo, detalles };
@@ -51,8 +51,9 @@ type Vendida = Awaited<ReturnType<typeof vender>>;
 /** Gives back `cantidades` by the sold lines' order; the money by `forma`. */
 async function devolver(t: Tienda, venta: Vendida, cantidades: number[], forma: FormaPago) {
   const porLinea = Object.fromEntries(venta.detalles.map((l, i) => [l.id, cantidades[i] ?? 0]));
-  const r = await registrarDevolucion({ documento: venta, cantidades: porLinea, motivo: 'Devolución de mercadería', forma, caja: forma === 'EFECTIVO' ? t.caja : null });
-  return { ...r, total: totalesDevolucion(venta.detalles, porLinea).total };
+  const antes = (await devolucionesDe(venta.id)).flatMap((d) => d.detalles);
+  const r = await registrarDevolucion({ documento: venta, antes, cantidades: porLinea, motivo: 'Devolución de mercadería', forma, caja: forma === 'EFECTIVO' ? t.caja : null });
+  return { ...r, total: totalesDevolucion(venta.detalles, porLinea, antes).total };
 }
 
 // One signed sum per document: a return takes away what it gave back.
