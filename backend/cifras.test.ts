@@ -119,9 +119,13 @@ test('a partial and a full return, in cash and by card: home, month and register
     [empresa_id],
   );
   const nombres = new Map(t.productos.map((p) => [p.id, p.nombre]));
-  expect(mes.top.map((x) => [x.nombre, x.cantidad])).toEqual(unidades.map((u) => [nombres.get(u.producto_id), num(u.cantidad)]));
+  // Products tied on units may come in either order: compared by name, and the ranking by units.
+  const porNombre = <T,>(filas: T[], nombre: (f: T) => string) => [...filas].sort((x, y) => nombre(x).localeCompare(nombre(y)));
+  expect(porNombre(mes.top, (x) => x.nombre).map((x) => [x.nombre, x.cantidad, x.ingresos])).toEqual(
+    porNombre(unidades, (u) => nombres.get(u.producto_id) ?? '').map((u) => [nombres.get(u.producto_id), num(u.cantidad), expect.closeTo(num(u.ingresos), 10)]),
+  );
+  expect(mes.top.map((x) => x.cantidad)).toEqual(unidades.map((u) => num(u.cantidad)));
   expect(mes.top.map((x) => x.nombre)).not.toContain(c.nombre);
-  for (const [i, u] of unidades.entries()) expect(mes.top[i].ingresos).toBeCloseTo(num(u.ingresos), 10);
 
   // The register: the credit note's cash went out of it; the card return did not touch it.
   const [caja] = await pila.sql<Record<string, string>>(
