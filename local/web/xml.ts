@@ -321,7 +321,7 @@ export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: st
  * The buyer an invoice named: as its stored XML says once it has one (what the SRI holds, even if
  * the client's data were edited since), from the rows otherwise.
  */
-export function compradorDeFactura(factura: Documento): { tipo: string; nombre: string; identificacion: string } {
+function compradorDeFactura(factura: Documento): { tipo: string; nombre: string; identificacion: string } {
   if (factura.comprobante?.xml) {
     try {
       const info = hijo(leerXml(factura.comprobante.xml).documentElement, 'infoFactura');
