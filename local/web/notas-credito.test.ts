@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as xadesjs from 'xadesjs';
-import { totalesDevolucion, type LineaVendida } from '../../core/devoluciones';
+import { totalesDevolucion, type LineaDevueltaAntes, type LineaVendida } from '../../core/devoluciones';
 import type { FormaPago, TipoDocumento } from '../../core/estados';
 import { money } from '../../core/formato';
 import { r2, type LineaCarrito } from '../../core/totales';
@@ -88,7 +88,7 @@ async function vender(lineas: [Producto, number][], tipo: TipoDocumento = 'FACTU
   if (error) throw new Error(error.message);
   const [f] = await pila.sql<{ numero_factura: string; total: string }>('select numero_factura, total::text from facturas where id = $1', [id]);
   const detalles = await pila.sql<Venta['detalles'][number]>(
-    'select id, producto_id, cantidad::text, precio::text, tarifa_iva::text, precio_con_iva::text from detalle_facturas where factura_id = $1 order by ctid',
+    'select id, producto_id, cantidad::text, precio::text, subtotal::text, tarifa_iva::text, precio_con_iva::text from detalle_facturas where factura_id = $1 order by ctid',
     [id],
   );
   return { id, numero: f.numero_factura, total: Number(f.total), detalles };
@@ -108,7 +108,12 @@ async function devolver(v: Venta, cantidades: Partial<Record<Producto, number>>,
     const p = (Object.keys(ids) as Producto[]).find((k) => ids[k] === l.producto_id)!;
     return cantidades[p] ? [[l.id, cantidades[p]]] : [];
   }));
-  const t = totalesDevolucion(v.detalles, porLinea);
+  // The lines of the sale's earlier returns, as the app reads them before a return.
+  const antes = await pila.sql<LineaDevueltaAntes>(
+    'select d.detalle_origen_id, d.cantidad::text, d.subtotal::text from detalle_facturas d join facturas f on f.id = d.factura_id where f.documento_origen_id = $1',
+    [v.id],
+  );
+  const t = totalesDevolucion(v.detalles, porLinea, antes);
   const { data, error } = await c.rpc('registrar_devolucion', {
     devolucion_id: randomUUID(),
     documento_id: v.id,
