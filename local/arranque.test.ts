@@ -3,9 +3,10 @@
 // or the next `npm start` finds them taken.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { puertosLibres } from '../arnes/pila';
 
 jest.setTimeout(300000);
 
@@ -233,17 +234,6 @@ const enTerminal = process.platform === 'linux' ? test : test.skip;
 /** Terminal output as text: no colours or cursor moves, no carriage returns. */
 const comoTexto = (s: string) => s.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '').replace(/\r/g, '');
 
-function puertoDelSistema(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function metroSirve(puerto: number): Promise<boolean> {
   try {
     const r = await fetch(`http://localhost:${puerto}/status`);
@@ -254,7 +244,7 @@ async function metroSirve(puerto: number): Promise<boolean> {
 }
 
 enTerminal('npm start in a terminal where no browser opens prints the address and keeps serving', async () => {
-  const puerto = await puertoDelSistema();
+  const [puerto] = await puertosLibres(1);
   const direccion = `http://localhost:${puerto}`;
   const navegador = join(datos, 'navegador');
   writeFileSync(navegador, `#!/bin/sh\nprintf '%s\\n' "$*" >> '${navegador}.pedidos'\nexit 3\n`, { mode: 0o755 });
