@@ -290,7 +290,8 @@ enTerminal('npm start in a terminal where no browser opens prints the address an
   const { backend, web, sri } = puertosAnunciados(texto);
   hijo.stdin?.write('\u0003');
   const salio = await hasta(() => termino(), 30000);
+  const puertos = [puerto, backend, web, sri];
   const ocupados = [];
-  for (const p of [puerto, backend, web, sri]) if (await responde(p)) ocupados.push(p);
-  expect({ salio, ocupados, quedan: sobrantes.filter(vivo) }).toEqual({ salio: true, ocupados: [], quedan: [] });
+  for (const p of puertos) if (await responde(p)) ocupados.push(p);
+  expect({ salio, leidos: puertos.every(Number.isInteger), ocupados, quedan: sobrantes.filter(vivo) }).toEqual({ salio: true, leidos: true, ocupados: [], quedan: [] });
 });
