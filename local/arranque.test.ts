@@ -2,10 +2,11 @@
 // take down everything it started — the stack, tsx's child, Expo and Metro's workers — and free their ports,
 // or the next `npm start` finds them taken.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { puertosLibres } from '../arnes/pila';
 
 jest.setTimeout(300000);
 
@@ -223,4 +224,74 @@ test.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('npm start stoppe
     quedan: [],
     ocupados: [],
   });
+});
+
+// Where no browser can be opened (no desktop, over SSH, in a container), `npm start` says where the
+// app is and goes on serving. Expo opens a browser, and fails to, only when it talks to a terminal:
+// the run gets one from util-linux's `script`, and a BROWSER that fails as xdg-open does there (3).
+const enTerminal = process.platform === 'linux' ? test : test.skip;
+
+/** Terminal output as text: no colours or cursor moves, no carriage returns. */
+const comoTexto = (s: string) => s.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '').replace(/\r/g, '');
+
+async function metroSirve(puerto: number): Promise<boolean> {
+  try {
+    const r = await fetch(`http://localhost:${puerto}/status`);
+    return r.ok && (await r.text()).includes('packager-status:running');
+  } catch {
+    return false;
+  }
+}
+
+enTerminal('npm start in a terminal where no browser opens prints the address and keeps serving', async () => {
+  const [puerto] = await puertosLibres(1);
+  const direccion = `http://localhost:${puerto}`;
+  const navegador = join(datos, 'navegador');
+  writeFileSync(navegador, `#!/bin/sh\nprintf '%s\\n' "$*" >> '${navegador}.pedidos'\nexit 3\n`, { mode: 0o755 });
+  const env: NodeJS.ProcessEnv = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'JEST_WORKER_ID' && k !== 'CI' && !k.startsWith('EXPO_PUBLIC_'))),
+    TERM: process.env.TERM || 'xterm-256color',
+    BROWSER: navegador,
+    NODE_ENV: 'development',
+    NODE_OPTIONS: '',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    VENDORA_DATA: join(datos, 'datos'),
+    VENDORA_BACKEND_PORT: '0',
+    VENDORA_WEB_PORT: '0',
+    VENDORA_SRI_PORT: '0',
+    VENDORA_SRI_RECEPCION_URL: '',
+    VENDORA_SRI_AUTORIZACION_URL: '',
+  };
+  const orden = `exec '${process.execPath}' scripts/start.mjs --port ${puerto}`;
+  const hijo = spawn('script', ['-qefc', orden, '/dev/null'], { cwd: join(__dirname, '..'), env, stdio: ['pipe', 'pipe', 'pipe'] });
+  arrancado = hijo;
+  let salida = '';
+  hijo.stdout?.on('data', (d: Buffer) => (salida += d.toString()));
+  hijo.stderr?.on('data', (d: Buffer) => (salida += d.toString()));
+  const termino = () => hijo.exitCode !== null || hijo.signalCode !== null;
+  const aviso = `Abre ${direccion} en tu navegador.`;
+
+  await hasta(() => termino() || comoTexto(salida).includes(aviso), 180000);
+  sobrantes = descendientes(hijo.pid ?? 0);
+  const sirve = await metroSirve(puerto);
+  // The browser was asked for this address, failed, and the run goes on.
+  await esperar(10000);
+  const despues = { vivo: !termino(), sirve: await metroSirve(puerto) };
+  const texto = comoTexto(salida);
+  const pedidos = existsSync(`${navegador}.pedidos`) ? readFileSync(`${navegador}.pedidos`, 'utf8').trim().split('\n') : [];
+  const visto = { sirve, despues, avisa: texto.includes(aviso), pedidos, error: /Error:.*exited with non-zero code/.test(texto) };
+  const esperado = { sirve: true, despues: { vivo: true, sirve: true }, avisa: true, pedidos: [direccion], error: false };
+  // On a failure, what the run printed comes with it.
+  expect(JSON.stringify(visto) === JSON.stringify(esperado) ? visto : { ...visto, salida: texto.slice(-3000) }).toEqual(esperado);
+  expect(texto).toContain('No se pudo abrir un navegador en esta máquina');
+
+  // Ctrl+C, as the user would: everything stops and lets go of its ports.
+  const { backend, web, sri } = puertosAnunciados(texto);
+  hijo.stdin?.write('\u0003');
+  const salio = await hasta(() => termino(), 30000);
+  const puertos = [puerto, backend, web, sri];
+  const ocupados = [];
+  for (const p of puertos) if (await responde(p)) ocupados.push(p);
+  expect({ salio, leidos: puertos.every(Number.isInteger), ocupados, quedan: sobrantes.filter(vivo) }).toEqual({ salio: true, leidos: true, ocupados: [], quedan: [] });
 });

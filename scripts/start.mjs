@@ -7,8 +7,15 @@
 // the stack too, and the app, the stack's links and Expo's QR code all name the machine's network
 // address instead of localhost. `--lan=<ip>` (or VENDORA_LAN_IP) says which address, when the
 // machine has several (Wi-Fi and cable, Docker, a VPN).
+//
+// Expo is not asked to open a browser (`--web`): its one Metro server hands out the web build all
+// the same, and with `--web` a browser that cannot be opened (no desktop, over SSH, in a
+// container: xdg-open exits with 3) is an error that ends Expo, and with it the whole run. Once
+// Metro answers, the address is printed and, in a terminal, the browser opened from here, where
+// failing to is only said.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 import { tsImport } from 'tsx/esm/api';
@@ -18,21 +25,23 @@ const CON_IP = '--lan=';
 const argumentos = process.argv.slice(2);
 const lanPedida = argumentos.find((a) => a.startsWith(CON_IP))?.slice(CON_IP.length);
 const enRed = lanPedida !== undefined || argumentos.includes('--lan');
-// Expo knows only the bare flag; the address is ours.
-const paraExpo = [...argumentos.filter((a) => !a.startsWith(CON_IP) && a !== '--lan'), ...(enRed ? ['--lan'] : [])];
+// Expo knows only the bare flag; the address is ours. The browser is ours too (see above).
+const deExpo = (a) => !a.startsWith(CON_IP) && a !== '--lan' && a !== '--web' && a !== '-w';
+const paraExpo = [...argumentos.filter(deExpo), ...(enRed ? ['--lan'] : [])];
 const eligioHost = enRed || argumentos.some((a) => a === '--tunnel' || a === '--localhost' || a === '--host' || a === '-m' || a.startsWith('--host='));
 
-/** The port Expo will take: `--port N`, `--port=N`, `-p N`, else 8081. */
+const env = { EXPO_NO_TELEMETRY: '1', ...process.env };
+
+/** The port Expo will take: `--port N`, `--port=N`, `-p N`, else its default (RCT_METRO_PORT, 8081). */
 function puertoExpo() {
+  const porDefecto = env.RCT_METRO_PORT || '8081';
   for (let i = 0; i < argumentos.length; i++) {
     const a = argumentos[i];
     if (a.startsWith('--port=')) return a.slice('--port='.length);
-    if (a === '--port' || a === '-p') return argumentos[i + 1] ?? '8081';
+    if (a === '--port' || a === '-p') return argumentos[i + 1] ?? porDefecto;
   }
-  return '8081';
+  return porDefecto;
 }
-
-const env = { EXPO_NO_TELEMETRY: '1', ...process.env };
 let ip = null;
 if (enRed) {
   const { elegirDireccionRed } = await tsImport('../local/red.ts', import.meta.url);
@@ -144,15 +153,86 @@ pila.on('exit', (c) => {
 /** The address the stack printed for one of its servers (`backend http://…`). */
 const direccionEn = (linea, nombre) => new RegExp(`· ${nombre} (\\S+)`).exec(linea)?.[1];
 
+// Expo's own test of a terminal it may talk to: only there does a browser opened for the user make sense.
+const enCI = Boolean(env.CI) && !/^(0|false)$/i.test(env.CI);
+const interactivo = !enCI && Boolean(process.stdout.isTTY);
+
+/** Whether nothing listens on `puerto` yet, on any of the machine's addresses. */
+const puertoLibre = (puerto) =>
+  new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(puerto, () => s.close(() => ok(true)));
+  });
+
+/** Waits for Metro's status page; false if Expo ended first. */
+async function metroResponde(direccion) {
+  while (!terminando && expo.exitCode === null && expo.signalCode === null) {
+    try {
+      const r = await fetch(`${direccion}/status`);
+      if (r.ok && (await r.text()).includes('packager-status:running')) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return false;
+}
+
+/**
+ * Opens `direccion` in the machine's browser: the one BROWSER names (BROWSER=none: none), else the
+ * system's handler. Resolves with why it could not, or null. A browser that stays running (BROWSER
+ * naming the program itself) is left to run: it is the user's, not part of this run.
+ */
+function abrirNavegador(direccion) {
+  const elegido = env.BROWSER?.trim();
+  if (elegido?.toLowerCase() === 'none') return Promise.resolve(null);
+  const [orden, args, opciones] =
+    process.platform === 'darwin'
+      ? ['open', [...(elegido ? ['-a', elegido] : []), direccion], {}]
+      : process.platform === 'win32' && !elegido
+        ? ['cmd', ['/d', '/s', '/c', `start "" "${direccion}"`], { windowsVerbatimArguments: true }]
+        : [elegido || 'xdg-open', [direccion], {}];
+  return new Promise((ok) => {
+    let hijo;
+    try {
+      hijo = spawn(orden, args, { ...opciones, stdio: 'ignore', detached: conGrupos });
+    } catch (e) {
+      ok(`${orden}: ${e.message}`);
+      return;
+    }
+    const espera = setTimeout(() => ok(null), 10_000);
+    hijo.once('error', (e) => {
+      clearTimeout(espera);
+      ok(`${orden}: ${e.code ?? e.message}`);
+    });
+    hijo.once('exit', (codigo, senal) => {
+      clearTimeout(espera);
+      ok(codigo === 0 ? null : `${orden} terminó con ${senal ? `la señal ${senal}` : `código ${codigo}`}`);
+    });
+    hijo.unref();
+  });
+}
+
+/** Once Metro serves: the address, and the browser in a terminal. Never a reason to stop. */
+async function anunciarWeb(direccion) {
+  if (!(await metroResponde(direccion))) return;
+  if (interactivo) {
+    const fallo = await abrirNavegador(direccion);
+    if (terminando) return;
+    if (fallo) console.log(`No se pudo abrir un navegador en esta máquina (${fallo}).`);
+  }
+  console.log(`Abre ${direccion} en tu navegador.`);
+}
+
 let expo = null;
-createInterface({ input: pila.stdout }).on('line', (linea) => {
-  console.log(linea);
-  if (expo || terminando || !linea.startsWith('Vendora local listo')) return;
-  // Port 0 lets the stack take free ports; the app must be built with the ones it took.
-  if (env.VENDORA_BACKEND_PORT === '0') env.EXPO_PUBLIC_BACKEND_URL = direccionEn(linea, 'backend') ?? env.EXPO_PUBLIC_BACKEND_URL;
-  if (env.VENDORA_WEB_PORT === '0') env.EXPO_PUBLIC_API_URL = direccionEn(linea, 'web') ?? env.EXPO_PUBLIC_API_URL;
-  if (enRed) console.log(instruccionesTelefono());
-  const argumentosExpo = ['start', '--web', ...(eligioHost ? [] : ['--localhost']), ...paraExpo];
+async function iniciarExpo() {
+  const argumentosExpo = ['start', ...(eligioHost ? [] : ['--localhost']), ...paraExpo];
+  // The address is known only for a port that is free now: a taken one is Expo's to settle (it
+  // offers another in a terminal), and port 0 lets Expo pick one.
+  const puerto = Number(puertoExpo());
+  const conocido = Number.isInteger(puerto) && puerto > 0 && (await puertoLibre(puerto));
+  if (terminando) return;
   const grupo = conGrupos && !process.stdin.isTTY;
   expo = spawn(process.execPath, ['--import', `data:text/javascript,${encodeURIComponent(VIGIA_EXPO)}`, requerir.resolve('expo/bin/cli'), ...argumentosExpo], {
     stdio: 'inherit',
@@ -161,4 +241,20 @@ createInterface({ input: pila.stdout }).on('line', (linea) => {
   });
   hijos.push({ proceso: expo, grupo });
   expo.on('exit', (c) => terminar(c ?? 0));
+  if (conocido) await anunciarWeb(`http://localhost:${puerto}`);
+}
+
+let iniciado = false;
+createInterface({ input: pila.stdout }).on('line', (linea) => {
+  console.log(linea);
+  if (iniciado || terminando || !linea.startsWith('Vendora local listo')) return;
+  iniciado = true;
+  // Port 0 lets the stack take free ports; the app must be built with the ones it took.
+  if (env.VENDORA_BACKEND_PORT === '0') env.EXPO_PUBLIC_BACKEND_URL = direccionEn(linea, 'backend') ?? env.EXPO_PUBLIC_BACKEND_URL;
+  if (env.VENDORA_WEB_PORT === '0') env.EXPO_PUBLIC_API_URL = direccionEn(linea, 'web') ?? env.EXPO_PUBLIC_API_URL;
+  if (enRed) console.log(instruccionesTelefono());
+  iniciarExpo().catch((e) => {
+    console.error(e);
+    terminar(1);
+  });
 });
