@@ -443,6 +443,40 @@ try {
       'iOS: el Info.plist generado lleva NSMicrophoneUsageDescription en español',
       plistIos ? textoMicrofono(leerPlist(plistIos).NSMicrophoneUsageDescription) : 'prebuild no escribió Info.plist',
     );
+
+    // The two checks above must see what a build would trip on: each case breaks a copy of the
+    // generated project in one way and expects that fault named.
+    const borrar = (...partes) => (p) => rmSync(join(p, ...partes), { recursive: true, force: true });
+    /** The resource out of every density and qualifier folder of its type (`mipmap-hdpi`, `mipmap-anydpi-v26`…). */
+    const borrarDeTodas = (tipo, nombre) => (p) => {
+      const res = join(p, 'app/src/main/res');
+      for (const d of readdirSync(res).filter((d) => d.split('-')[0] === tipo)) {
+        for (const f of readdirSync(join(res, d)).filter((f) => f.split('.')[0] === nombre)) rmSync(join(res, d, f));
+      }
+    };
+    const quitarDe = (archivo, patron) => (p) => writeFileSync(join(p, archivo), readFileSync(join(p, archivo), 'utf8').replace(patron, ''));
+    const objetivoIos = basename(dirname(plistIos ?? ''));
+    const averias = [
+      ['android', 'sin el ícono redondo en ninguna carpeta', borrarDeTodas('mipmap', 'ic_launcher_round'), '@mipmap/ic_launcher_round (app/src/main/AndroidManifest.xml)'],
+      ['android', 'sin el color del fondo del ícono', quitarDe('app/src/main/res/values/colors.xml', /<color name="iconBackground">[^<]*<\/color>/), '@color/iconBackground'],
+      ['android', 'sin el nombre de la app', quitarDe('app/src/main/res/values/strings.xml', /<string name="app_name">[^<]*<\/string>/), '@string/app_name'],
+      ['android', 'sin el logo de arranque', borrarDeTodas('drawable', 'splashscreen_logo'), '@drawable/splashscreen_logo (app/src/main/res/values/styles.xml)'],
+      ['ios', 'sin la imagen @3x del logo de arranque', borrar(objetivoIos, 'Images.xcassets/SplashScreenLogo.imageset/image@3x.png'), 'SplashScreenLogo.imageset nombra image@3x.png, que no están'],
+      ['ios', 'sin el color de la pantalla de arranque', borrar(objetivoIos, 'Images.xcassets/SplashScreenBackground.colorset'), 'nombra "SplashScreenBackground" y el catálogo no tiene SplashScreenBackground.colorset'],
+      ['ios', 'sin el ícono de la app', borrar(objetivoIos, 'Images.xcassets/AppIcon.appiconset'), 'el proyecto de Xcode nombra "AppIcon"'],
+      ['ios', 'sin la pantalla de arranque', borrar(objetivoIos, 'SplashScreen.storyboard'), 'Info.plist nombra la pantalla de arranque SplashScreen.storyboard, que no está'],
+    ];
+    for (const [plataforma, caso, romper, esperado] of averias) {
+      const rota = join(copia, `averia-${plataforma}`);
+      rmSync(rota, { recursive: true, force: true });
+      cpSync(join(copia, plataforma), rota, { recursive: true });
+      romper(rota);
+      const vistos = plataforma === 'android' ? faltantesAndroid(rota) : faltantesIos(rota);
+      comprobar(
+        `la comprobación de ${plataforma === 'android' ? 'Android' : 'iOS'} ve un proyecto ${caso}`,
+        vistos.some((v) => v.includes(esperado)) ? null : `esperaba "${esperado}"; vio: ${vistos.join('; ') || 'nada'}`,
+      );
+    }
   }
 } finally {
   rmSync(copia, { recursive: true, force: true });
