@@ -245,12 +245,18 @@ function archivos(carpeta) {
   );
 }
 
-/** `@type/name` references in a document's attributes and texts (comments are not nodes of these kinds). */
+/**
+ * `@type/name` references in a document's attributes and texts: a whole value, as Android's resource
+ * compiler reads one (comments are not nodes of these kinds).
+ */
 function referenciasAndroid(doc) {
   const refs = [];
   const visitar = (n) => {
     const valores = n.nodeType === 1 ? [...n.attributes].map((a) => a.value) : n.nodeType === 3 ? [n.data] : [];
-    for (const v of valores) for (const [, tipo, nombre] of v.matchAll(/@(drawable|mipmap|color|string)\/([\w.]+)/g)) refs.push(`${tipo}/${nombre}`);
+    for (const v of valores) {
+      const ref = /^@(drawable|mipmap|color|string)\/([\w.]+)$/.exec(v.trim());
+      if (ref) refs.push(`${ref[1]}/${ref[2]}`);
+    }
     for (const hijo of n.childNodes ?? []) visitar(hijo);
   };
   visitar(doc);
@@ -332,7 +338,7 @@ function catalogo(xcassets) {
   for (const contenido of archivos(xcassets).filter((a) => basename(a) === 'Contents.json')) {
     const carpeta = dirname(contenido);
     const [nombre, tipo] = basename(carpeta).split(/\.(?=[^.]+$)/);
-    if (!tipo) continue;
+    if (!tipo || tipo === 'xcassets') continue;
     const nombrados = (JSON.parse(readFileSync(contenido, 'utf8')).images ?? []).map((i) => i.filename).filter(Boolean);
     const ausentes = nombrados.filter((f) => !existsSync(join(carpeta, f)));
     sets.set(nombre, { tipo, vacio: tipo !== 'colorset' && !nombrados.length, ausentes });
