@@ -22,7 +22,33 @@ const conTraficoClaro =
       return mod;
     });
 
+/**
+ * The example values eas.json's release profiles ship with, and what each stands for. A build that
+ * still carries one would talk to a project that does not exist (or to someone else's), so it
+ * stops here, while the configuration is read, before anything is built.
+ */
+const VALORES_DE_EJEMPLO = [
+  ['TU-PROYECTO', 'la dirección del proyecto del backend (https://<proyecto>.supabase.co)'],
+  ['TU-CLAVE-PUBLICABLE', 'la clave publicable del proyecto (sb_publishable_…; nunca la secreta)'],
+  ['TU-SISTEMA-WEB', 'la dirección https:// del sistema web'],
+] as const;
+
+/** One line per setting that still holds an example value; none in development, which runs on the local defaults. */
+function ajustesDeEjemplo(variante: string, env: NodeJS.ProcessEnv): string[] {
+  if (variante === 'development') return [];
+  return Object.entries(env)
+    .filter(([clave]) => clave.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .flatMap(([clave, valor]) =>
+      VALORES_DE_EJEMPLO.filter(([marca]) => valor?.includes(marca)).map(
+        ([marca, que]) => `${clave} todavía tiene el valor de ejemplo ${marca}: pon ${que} en el perfil "${variante}" de eas.json.`,
+      ),
+    );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const ejemplos = ajustesDeEjemplo(VARIANTE, process.env);
+  if (ejemplos.length) throw new Error(`La versión "${VARIANTE}" no se puede compilar así:\n${ejemplos.join('\n')}`);
   // Expo's default iOS template allows arbitrary loads; this dictionary replaces it whole.
   const transporte = DESARROLLO
     ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }

@@ -2,7 +2,8 @@
 // anyone who needs the file, and ui/logo-blanco.ts with the same outlines for the app's SVG mask.
 // The app icon's PNGs are drawn from the same SVGs by Debian's Chromium through Playwright (the
 // browser the journeys drive), with a transparent page where the icon must show through.
-// The web app's icons (public/iconos/) come from the same drawings.
+// The web app's icons (public/iconos/) come from the same drawings, and so does the launch screen's
+// logo (assets/logo-blanco.png, the white wordmark at four times its box, for the densest screens).
 // Run again only when the logo changes: node scripts/logo.mjs
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -134,10 +135,13 @@ try {
     ['icono', 'public/iconos/icono-512', 512, false],
     ['icono', 'public/iconos/icono-180', 180, false],
     ['icono-enmascarable', 'public/iconos/icono-enmascarable-512', 512, false],
+    // The launch screen's (app.json's expo-splash-screen): Android draws it up to 4 px per dp, iOS 3.
+    ['logo-blanco', 'assets/logo-blanco', [ANCHO * 4, ALTO * 4], true],
   ]) {
-    await pagina.setViewportSize({ width: tamano, height: tamano });
+    const [ancho, alto] = Array.isArray(tamano) ? tamano : [tamano, tamano];
+    await pagina.setViewportSize({ width: ancho, height: alto });
     await pagina.setContent(
-      `<body style="margin:0"><img src="data:image/svg+xml;base64,${readFileSync(`assets/${svg}.svg`).toString('base64')}" width="${tamano}" height="${tamano}" style="display:block"></body>`,
+      `<body style="margin:0"><img src="data:image/svg+xml;base64,${readFileSync(`assets/${svg}.svg`).toString('base64')}" width="${ancho}" height="${alto}" style="display:block"></body>`,
     );
     await pagina.locator('img').evaluate((img) => img.decode());
     await pagina.screenshot({ path: `${png}.png`, omitBackground: transparente });
