@@ -2,6 +2,7 @@
 // instants ISO-8601 texts, amounts numbers (numeric columns may come back as text from some
 // layers, so readers go through `numero`). `COLUMNAS` below describes the same rows as the
 // migrations do; the type checker holds it to these types and a test holds it to the schema.
+import type { LineaDevolucion, TipoDevolucion } from '../core/devoluciones';
 import type { FormaPago, TipoDocumento } from '../core/estados';
 
 type Numerico = number | string;
@@ -222,6 +223,23 @@ export type Database = {
           numero?: string | null;
         };
         Returns: { id: string; numero: string };
+      };
+      registrar_devolucion: {
+        Args: {
+          /** Chosen by the device before its first try: a retry gets the first result. */
+          devolucion_id: string;
+          /** The sale given back. */
+          documento_id: string;
+          lineas: LineaDevolucion[];
+          motivo: string;
+          forma_devolucion: FormaPago;
+          subtotal: number;
+          iva: number;
+          total: number;
+          /** The open register the cash goes out of; only for a return in cash. */
+          caja_id?: string | null;
+        };
+        Returns: { id: string; numero: string; tipo_documento: TipoDevolucion };
       };
       perfil_de_sesion: {
         Args: Record<string, never>;

@@ -92,21 +92,31 @@ export async function registrarVenta(venta: Venta, id: string = nuevoId()): Prom
   if (electronica && config && Number.isSafeInteger(secuencial)) config.secuencial_factura = secuencial + 1;
 
   if (!electronica) return resultado;
+  return { ...resultado, ...(await enviarAlSRI(data.id)) };
+}
+
+/** What the app knows of a document's SRI state right after it was registered. */
+export type EstadoEnviado = Pick<VentaRegistrada, 'sriEstado' | 'sriMensaje'>;
+
+/**
+ * Asks the web system to build, sign and submit a just-registered electronic document (an invoice,
+ * or a credit note through `generar`). When that fails the document is marked PENDIENTE, so the
+ * list and the receipt offer the retry, and the failure's own message is given back.
+ */
+export async function enviarAlSRI(id: string, generar?: string): Promise<EstadoEnviado> {
   try {
-    const r = await procesarSRI(data.id);
-    resultado.sriEstado = texto(r.estado_sri) ?? texto(r.estado) ?? 'PROCESADA';
+    const r = await procesarSRI(id, generar);
+    return { sriEstado: texto(r.estado_sri) ?? texto(r.estado) ?? 'PROCESADA' };
   } catch (e) {
     // An empty estado_sri is pending too: PostgreSQL's NOT IN leaves NULL out, so it is named apart.
     // The SRI's own verdicts, which the web system wrote, stay as it wrote them.
-    await b
+    await backend()
       .from('facturas')
       .update({ estado_sri: 'PENDIENTE' })
-      .eq('id', data.id)
+      .eq('id', id)
       .or('estado_sri.is.null,estado_sri.not.in.(AUTORIZADA,AUTORIZADO,ANULADA,DEVUELTA,"NO AUTORIZADA")');
-    resultado.sriEstado = 'PENDIENTE';
-    resultado.sriMensaje = texto((e as { message?: unknown } | null)?.message) ?? 'No se pudo procesar el comprobante';
+    return { sriEstado: 'PENDIENTE', sriMensaje: texto((e as { message?: unknown } | null)?.message) ?? 'No se pudo procesar el comprobante' };
   }
-  return resultado;
 }
 
 /**
@@ -147,10 +157,13 @@ export function argumentosVenta(v: {
   };
 }
 
-/** Builds and signs the invoice's XML, then submits it to the SRI through the web system. */
-export async function procesarSRI(factura_id: string): Promise<RespuestaWeb> {
+/**
+ * Builds and signs the document's XML through `generar` (an invoice's route unless told, a credit
+ * note's '/api/sri/generar-nota-credito'), then submits it to the SRI through the web system.
+ */
+export async function procesarSRI(factura_id: string, generar = '/api/sri/generar-xml'): Promise<RespuestaWeb> {
   const acceso = await token();
-  const xml = await llamarWeb('/api/sri/generar-xml', factura_id, acceso);
+  const xml = await llamarWeb(generar, factura_id, acceso);
   const firmado = await leerJson(xml);
   if (!xml.ok) fallaWeb(firmado, 'No se pudo generar o firmar el XML de la factura electrónica.');
   if (firmado.pendiente_firma === true) fallaWeb({ error: firmado.mensaje }, 'La factura quedó pendiente de firma electrónica.');
