@@ -3,6 +3,7 @@
 // registration itself, with one id for every try until it is registered.
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { CODIGO_YA_DEVUELTO } from '../backend/devoluciones';
 import { errorText, esFallaPasajera } from '../backend/errores';
 import { nuevoId } from '../backend/ids';
 import { formaPagoDe, type FormaPago } from '../core/estados';
@@ -16,9 +17,8 @@ import { useRegistrarDevolucion } from './mutaciones';
 import { useRecargaAlEnfocar } from './enfoque';
 import { useNegocio } from './sesion';
 
-// The store's refusals a return screen answers itself: no open register, a quantity past what is left.
+// The store's refusal for a closed register, which the screen answers by offering to open one.
 const CAJA_CERRADA = 'VC001';
-const YA_DEVUELTO = 'VC003';
 
 /** The data layer's word on the connection, as it changes. */
 export function useEnLinea(): boolean {
@@ -87,7 +87,7 @@ export function useDevolucion(id: string) {
       al.registrada(r.id);
     } catch (e) {
       const codigo = (e as { code?: unknown }).code;
-      if (codigo === YA_DEVUELTO) {
+      if (codigo === CODIGO_YA_DEVUELTO) {
         // Another device gave back part of this sale meanwhile: what is left is read again, and the
         // quantities chosen are held to it.
         await datos.refetchQueries({ queryKey: claves.devoluciones(id) });
