@@ -38,6 +38,7 @@ test('open, find, summarise and close a register', async () => {
     TRANSFERENCIA: 7.1,
     TARJETA: 4,
     egresos: 5,
+    devoluciones: 0,
     cobros: 5,
     inicial: 12.5,
     efectivoEsperado: 22.75,

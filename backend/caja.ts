@@ -33,10 +33,11 @@ export async function cerrarCaja(id: string): Promise<void> {
   if (error) falla(error);
 }
 
+/** The register's figures; a return's outflow is told by the document it names. */
 export async function resumenCaja(empresa_id: string, caja: Pick<Caja, 'id' | 'monto_inicial'>): Promise<ResumenCaja> {
   const { data, error } = await backend()
     .from('movimientos_caja')
-    .select('tipo,valor,forma_pago,fecha')
+    .select('tipo,valor,forma_pago,fecha,factura_id')
     .eq('empresa_id', empresa_id)
     .eq('caja_id', caja.id);
   if (error) falla(error);

@@ -98,7 +98,7 @@ describe('reporteMes', () => {
     const n = await pila.negocio();
     await pila.entrar(n);
     const r = await reporteMes(n.empresa_id, new Date(2026, 3, 10));
-    expect(r).toEqual({ total: 0, iva: 0, ventas: 0, ticket: 0, facturasSri: 0, pendientesSri: 0, top: [], pagos: { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, serie: new Array(30).fill(0) });
+    expect(r).toEqual({ total: 0, iva: 0, ventas: 0, ticket: 0, devoluciones: 0, facturasSri: 0, pendientesSri: 0, top: [], pagos: { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, serie: new Array(30).fill(0) });
   });
 });
 

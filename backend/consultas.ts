@@ -25,7 +25,10 @@ function sinFallas(...lecturas: readonly { error: unknown }[]) {
   for (const { error } of lecturas) if (error) falla(error);
 }
 
-/** Today's figures, the last seven days and the products running low. */
+/**
+ * Today's figures, the last seven days and the products running low. Returns are documents of the
+ * same read (their type tells them), so the week's bound holds sales and returns together.
+ */
 export async function resumenInicio(empresa_id: string): Promise<ResumenDelDia> {
   const ahora = Date.now();
   const b = backend();
@@ -48,7 +51,11 @@ export async function resumenInicio(empresa_id: string): Promise<ResumenDelDia> 
   return resumirInicio(documentos.data ?? [], productos.data ?? [], ahora);
 }
 
-/** The report of the local month that holds `mes`. */
+/**
+ * The report of the local month that holds `mes`. The month's returns are among its documents (with
+ * how the money went back) and their lines among its lines (with their document's type), within
+ * the same bounds as its sales.
+ */
 export async function reporteMes(empresa_id: string, mes: Date): Promise<ReporteMensual> {
   const { desde, hasta } = limitesMes(mes);
   const [d, h] = [desde.toISOString(), hasta.toISOString()];
@@ -56,14 +63,14 @@ export async function reporteMes(empresa_id: string, mes: Date): Promise<Reporte
   const [documentos, lineas, movimientos] = await Promise.all([
     b
       .from('facturas')
-      .select('id,total,iva,estado,tipo_documento,estado_sri,fecha_creacion')
+      .select('id,total,iva,estado,tipo_documento,estado_sri,fecha_creacion,forma_devolucion')
       .eq('empresa_id', empresa_id)
       .gte('fecha_creacion', d)
       .lt('fecha_creacion', h)
       .limit(LIMITE_MES),
     b
       .from('detalle_facturas')
-      .select('cantidad,subtotal,producto_id,productos(nombre),facturas!inner(empresa_id,fecha_creacion,estado)')
+      .select('cantidad,subtotal,producto_id,productos(nombre),facturas!inner(empresa_id,fecha_creacion,estado,tipo_documento)')
       .eq('facturas.empresa_id', empresa_id)
       .eq('facturas.estado', 'PAGADA')
       .gte('facturas.fecha_creacion', d)

@@ -22,6 +22,10 @@ describe('home dashboard', () => {
     [0, '0', '00'],
     [1234567.891, '1.234.567', '89'],
     [0.005, '0', '01'],
+    // A day whose returns outweigh its sales, and one whose sales were all given back.
+    [-4.6, '-4', '60'],
+    [-0.6, '-0', '60'],
+    [10.7 + 0.1 - 10.8, '0', '00'],
   ])('%p is $%s,%s', (monto, dolares, centavos) => expect(montoPartido(monto)).toEqual({ dolares, centavos }));
 
   test.each([

@@ -17,10 +17,16 @@ export const primerNombre = (nombre: string | null | undefined) => (nombre ?? ''
 
 const ENTEROS = new Intl.NumberFormat('es-EC', { maximumFractionDigits: 0 });
 
-/** Today's amount as whole dollars grouped as es-EC writes them, and two cent digits. */
+/**
+ * Today's amount as whole dollars grouped as es-EC writes them, and two cent digits. A day whose
+ * returns outweigh its sales is below 0, whole dollars or not: "-0" and "60" for −0.60; a remainder
+ * of binary sums that rounds to no cent is 0, with no sign.
+ */
 export function montoPartido(monto: number): { dolares: string; centavos: string } {
   const centavosTotales = Math.round(r2(monto) * 100);
-  return { dolares: ENTEROS.format(Math.trunc(centavosTotales / 100)), centavos: String(Math.abs(centavosTotales % 100)).padStart(2, '0') };
+  const signo = centavosTotales < 0 ? '-' : '';
+  const centavos = Math.abs(centavosTotales);
+  return { dolares: signo + ENTEROS.format(Math.trunc(centavos / 100)), centavos: String(centavos % 100).padStart(2, '0') };
 }
 
 /** "12,3 % vs ayer", and whether it is a rise (0 counts as one). */

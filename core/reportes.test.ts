@@ -24,5 +24,8 @@ describe('reports', () => {
     [{ EFECTIVO: 30, TRANSFERENCIA: 0, TARJETA: 10 }, { EFECTIVO: 75, TRANSFERENCIA: 0, TARJETA: 25 }],
     [{ EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }],
     [{ EFECTIVO: 1, TRANSFERENCIA: 1, TARJETA: 2 }, { EFECTIVO: 25, TRANSFERENCIA: 25, TARJETA: 50 }],
+    // Cash given back for a card sale: the cash bar is empty, the card's fills the track.
+    [{ EFECTIVO: -4.6, TRANSFERENCIA: 0, TARJETA: 9.2 }, { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 100 }],
+    [{ EFECTIVO: -4.6, TRANSFERENCIA: 0, TARJETA: 0 }, { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }],
   ])('bars of %p', (pagos, anchos) => expect(anchosPago(pagos)).toEqual(anchos));
 });

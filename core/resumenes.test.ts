@@ -2,7 +2,8 @@ import { money } from './formato';
 import { codigo3, numeroDocumento } from './numeracion';
 import { bajoStock, esCobro, esFacturaElectronica, estaAutorizada, esVentaContada, formaPagoDe, sinStock } from './estados';
 import { inicioDia } from './fechas';
-import { limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type LineaMes } from './resumenes';
+import { montoPartido } from './inicio';
+import { limitesMes, resumirCaja, resumirInicio, resumirMes, type DocumentoMes, type DocumentoResumido, type LineaMes, type MovimientoResumido, type ReporteMensual } from './resumenes';
 
 // Tests run in America/Guayaquil (UTC−5, no daylight saving).
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -101,12 +102,16 @@ describe('day and month bounds', () => {
 });
 
 describe('resumirCaja', () => {
+  // Movements of no document, as the outflows and collections typed in by hand.
+  const sueltos = (ms: MovimientoResumido[]) => ms.map((m) => ({ ...m, factura_id: null }));
+
   test('no movements: zeros, expected cash is the opening amount', () => {
     expect(resumirCaja([], '12.5')).toEqual({
       EFECTIVO: 0,
       TRANSFERENCIA: 0,
       TARJETA: 0,
       egresos: 0,
+      devoluciones: 0,
       cobros: 0,
       inicial: 12.5,
       efectivoEsperado: 12.5,
@@ -116,10 +121,10 @@ describe('resumirCaja', () => {
 
   test('amounts add up unrounded, and an expected cash that is zero but for the binary remainder is shown as $0,00', () => {
     const r = resumirCaja(
-      [
+      sueltos([
         { tipo: 'EGRESO', valor: 0.1, forma_pago: 'EFECTIVO' },
         { tipo: 'EGRESO', valor: 0.2, forma_pago: 'EFECTIVO' },
-      ],
+      ]),
       0.3,
     );
     expect(r.efectivoEsperado).not.toBe(0);
@@ -128,7 +133,7 @@ describe('resumirCaja', () => {
 
   test('collections by method, unknown and empty methods as cash, outflows lower the cash whatever their method', () => {
     const r = resumirCaja(
-      [
+      sueltos([
         { tipo: 'INGRESO', valor: 10, forma_pago: 'EFECTIVO' },
         { tipo: 'ingreso', valor: '2.5', forma_pago: 'efectivo' },
         { tipo: 'INGRESO', valor: 3, forma_pago: null },
@@ -137,10 +142,29 @@ describe('resumirCaja', () => {
         { tipo: 'INGRESO', valor: 4, forma_pago: 'tarjeta' },
         { tipo: 'EGRESO', valor: 5, forma_pago: 'TRANSFERENCIA' },
         { tipo: 'INGRESO', valor: null, forma_pago: 'EFECTIVO' },
-      ],
+      ]),
       null,
     );
-    expect(r).toEqual({ EFECTIVO: 16.5, TRANSFERENCIA: 7, TARJETA: 4, egresos: 5, cobros: 7, inicial: 0, efectivoEsperado: 11.5, total: 27.5 });
+    expect(r).toEqual({ EFECTIVO: 16.5, TRANSFERENCIA: 7, TARJETA: 4, egresos: 5, devoluciones: 0, cobros: 7, inicial: 0, efectivoEsperado: 11.5, total: 27.5 });
+  });
+
+  // A sale of $9,20 collected by the method given, into a register opened with $20.
+  const venta = (forma_pago: string) => ({ tipo: 'INGRESO', valor: 9.2, forma_pago, factura_id: 'venta' });
+  const devolucionEnEfectivo = (valor: number) => ({ tipo: 'EGRESO', valor, forma_pago: 'EFECTIVO', factura_id: 'devolucion' });
+  test.each([
+    ['a partial return in cash', [venta('EFECTIVO'), devolucionEnEfectivo(4.6)], { EFECTIVO: 9.2, devoluciones: 4.6, egresos: 4.6, efectivoEsperado: 24.6, cobros: 1, total: 9.2 }],
+    ['a full return in cash', [venta('EFECTIVO'), devolucionEnEfectivo(9.2)], { EFECTIVO: 9.2, devoluciones: 9.2, egresos: 9.2, efectivoEsperado: 20, cobros: 1 }],
+    // Money back by card moves no cash: the register holds no movement of it.
+    ['a card sale returned by card', [venta('TARJETA')], { TARJETA: 9.2, devoluciones: 0, egresos: 0, efectivoEsperado: 20 }],
+    ['a card sale returned in cash', [venta('TARJETA'), devolucionEnEfectivo(4.6)], { TARJETA: 9.2, EFECTIVO: 0, devoluciones: 4.6, efectivoEsperado: 15.4 }],
+    [
+      'a return beside an outflow of no document',
+      [venta('EFECTIVO'), devolucionEnEfectivo(4.6), { tipo: 'EGRESO', valor: 2, forma_pago: 'EFECTIVO', factura_id: null }],
+      { devoluciones: 4.6, egresos: 6.6, efectivoEsperado: 22.6, cobros: 1 },
+    ],
+  ])('%s: the returns apart, the expected cash net of every outflow', (_caso, movimientos, esperado) => {
+    const r = resumirCaja(movimientos, 20);
+    for (const [clave, valor] of Object.entries(esperado)) expect([clave, r[clave as keyof typeof r]]).toEqual([clave, expect.closeTo(valor, 10)]);
   });
 });
 
@@ -189,6 +213,38 @@ describe('resumirInicio', () => {
     expect(resumirInicio(docs, [], ahora).variacion).toBe(variacion);
   });
 
+  describe('returns net the day they were made, and count as no sale', () => {
+    const hoy = (h: number) => local(2026, 12, 23, h);
+    const ayer = local(2026, 12, 22, 12);
+    const nota = (fecha: Date, total: number, extra: Partial<DocumentoMes> = {}) => doc(fecha, total, { tipo_documento: 'NOTA_CREDITO', estado_sri: 'AUTORIZADA', ...extra });
+    const factura = (fecha: Date, total: number) => doc(fecha, total, { tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'AUTORIZADA' });
+    type Esperado = Partial<Record<'ventasHoy' | 'cobrosHoy' | 'sriHoy' | 'ticket' | 'ayer', number>> & { hoy: number; variacion?: number | null };
+    test.each<[string, DocumentoResumido[], Esperado]>([
+      ['a partial return of a receipt', [doc(hoy(9), 9.2), doc(hoy(10), 4.6, { tipo_documento: 'DEVOLUCION' })], { ventasHoy: 4.6, cobrosHoy: 1, sriHoy: 0, ticket: 9.2, ayer: 0, hoy: 4.6, variacion: null }],
+      ['a full return of an invoice', [factura(hoy(9), 9.2), nota(hoy(10), 9.2)], { ventasHoy: 0, cobrosHoy: 1, sriHoy: 1, ticket: 9.2, ayer: 0, hoy: 0, variacion: null }],
+      [
+        "today's return of yesterday's sale",
+        [factura(ayer, 9.2), doc(hoy(9), 2), nota(hoy(10), 4.6)],
+        { ventasHoy: -2.6, cobrosHoy: 1, sriHoy: 0, ticket: 2, ayer: 9.2, hoy: -2.6, variacion: ((-2.6 - 9.2) / 9.2) * 100 },
+      ],
+      // Yesterday gave back more than it sold: no change is worked out from a day below 0.
+      ['after a day of returns only', [nota(ayer, 4.6), doc(hoy(9), 3)], { ventasHoy: 3, cobrosHoy: 1, ticket: 3, ayer: -4.6, hoy: 3, variacion: null }],
+      ['an annulled credit note', [factura(hoy(9), 9.2), nota(hoy(10), 9.2, { estado_sri: 'ANULADA' })], { ventasHoy: 9.2, cobrosHoy: 1, sriHoy: 1, hoy: 9.2 }],
+    ])('%s', (_caso, documentos, e) => {
+      const r = resumirInicio(documentos, [], ahora);
+      const { ayer: enAyer, hoy: enHoy, ...figuras } = e;
+      expect(r).toMatchObject(Object.fromEntries(Object.entries(figuras).map(([k, v]) => [k, v === null ? null : expect.closeTo(v, 10)])));
+      if (enAyer !== undefined) expect(r.dias[5].total).toBeCloseTo(enAyer, 10);
+      expect(r.dias[6].total).toBeCloseTo(enHoy, 10);
+    });
+
+    test('a day whose sales were all given back shows $0,00, not "-0"', () => {
+      const r = resumirInicio([doc(hoy(9), 10.7), doc(hoy(9), 0.1), doc(hoy(10), 10.8, { tipo_documento: 'DEVOLUCION' })], [], ahora);
+      expect(r.ventasHoy).not.toBe(0);
+      expect(montoPartido(r.ventasHoy)).toEqual({ dolares: '0', centavos: '00' });
+    });
+  });
+
   test('low stock keeps the products at or below their minimum, in the order read', () => {
     const p = (id: string, stock: number | null, stock_minimo: number | null) => ({ id, nombre: id, stock, stock_minimo });
     const r = resumirInicio([], [p('a', -1, 2), p('b', 0, null), p('c', 3, 2), p('d', 4, 4)], ahora);
@@ -204,14 +260,16 @@ describe('resumirMes', () => {
     estado: 'PAGADA',
     tipo_documento: 'RECIBO_INTERNO',
     estado_sri: null,
+    forma_devolucion: null,
     fecha_creacion: local(2028, 2, dia, 12).toISOString(),
     ...extra,
   });
-  const linea = (producto_id: string | null, nombre: string | null, cantidad: number, subtotal: number): LineaMes => ({
+  const linea = (producto_id: string | null, nombre: string | null, cantidad: number, subtotal: number, tipo_documento = 'RECIBO_INTERNO'): LineaMes => ({
     producto_id,
     productos: producto_id ? { nombre } : null,
     cantidad,
     subtotal,
+    facturas: { tipo_documento },
   });
 
   test('figures of counted sales, pending invoices, a series of 29 days in a leap February', () => {
@@ -271,6 +329,72 @@ describe('resumirMes', () => {
       { tipo: 'EGRESO', valor: 7, forma_pago: 'EFECTIVO' },
     ]);
     expect(r.pagos).toEqual({ EFECTIVO: 12, TRANSFERENCIA: 3, TARJETA: 4 });
+  });
+
+  describe('returns net the month they were made in, by the way the money went back', () => {
+    // A sale of $9,20 (2 × Arroz, $8,00 before VAT) on the 3rd, paid as given; its returns on the 5th.
+    const sale = (tipo_documento = 'FACTURA_ELECTRONICA') => doc(3, 9.2, 1.2, { tipo_documento, estado_sri: 'AUTORIZADA' });
+    const vuelta = (total: number, iva: number, forma_devolucion: string, tipo_documento = 'NOTA_CREDITO') =>
+      doc(5, total, iva, { tipo_documento, estado_sri: null, forma_devolucion });
+    const lineasVenta = [linea('a', 'Arroz', 2, 8, 'FACTURA_ELECTRONICA')];
+    const cobro = (forma_pago: string) => ({ tipo: 'INGRESO', valor: 9.2, forma_pago });
+    const salida = (valor: number) => ({ tipo: 'EGRESO', valor, forma_pago: 'EFECTIVO' });
+    const ceros = { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 };
+    type Esperado = Partial<Record<'total' | 'iva' | 'ventas' | 'ticket' | 'devoluciones' | 'facturasSri' | 'pendientesSri' | 'dia3' | 'dia5', number>> & {
+      top?: ReporteMensual['top'];
+      pagos: ReporteMensual['pagos'];
+    };
+    test.each<[string, DocumentoMes[], LineaMes[], MovimientoResumido[], Esperado]>([
+      [
+        'a partial return in cash',
+        [sale(), vuelta(4.6, 0.6, 'EFECTIVO')],
+        [...lineasVenta, linea('a', 'Arroz', 1, 4, 'NOTA_CREDITO')],
+        [cobro('EFECTIVO'), salida(4.6)],
+        { total: 4.6, iva: 0.6, ventas: 1, ticket: 9.2, devoluciones: 4.6, facturasSri: 1, pendientesSri: 0, top: [{ nombre: 'Arroz', cantidad: 1, ingresos: 4 }], pagos: { ...ceros, EFECTIVO: 4.6 }, dia3: 9.2, dia5: -4.6 },
+      ],
+      [
+        'a full return of a card sale by card',
+        [sale(), vuelta(9.2, 1.2, 'TARJETA')],
+        [...lineasVenta, linea('a', 'Arroz', 2, 8, 'NOTA_CREDITO')],
+        [cobro('TARJETA')],
+        { total: 0, iva: 0, ventas: 1, ticket: 9.2, devoluciones: 9.2, top: [], pagos: ceros, dia3: 9.2, dia5: -9.2 },
+      ],
+      [
+        'a card sale given back in cash',
+        [sale('RECIBO_INTERNO'), vuelta(4.6, 0.6, 'EFECTIVO', 'DEVOLUCION')],
+        [linea('a', 'Arroz', 2, 8), linea('a', 'Arroz', 1, 4, 'DEVOLUCION')],
+        [cobro('TARJETA'), salida(4.6)],
+        { total: 4.6, ventas: 1, facturasSri: 0, devoluciones: 4.6, pagos: { ...ceros, TARJETA: 9.2, EFECTIVO: -4.6 } },
+      ],
+      // The sale was last month's: this month holds only its return, and the lines it gave back.
+      [
+        "this month's return of last month's sale",
+        [vuelta(4.6, 0.6, 'TRANSFERENCIA')],
+        [linea('a', 'Arroz', 1, 4, 'NOTA_CREDITO'), linea('b', 'Pan', 3, 0.75)],
+        [],
+        { total: -4.6, iva: -0.6, ventas: 0, ticket: 0, devoluciones: 4.6, facturasSri: 0, pendientesSri: 0, top: [{ nombre: 'Pan', cantidad: 3, ingresos: 0.75 }], pagos: { ...ceros, TRANSFERENCIA: -4.6 }, dia3: 0, dia5: -4.6 },
+      ],
+    ])('%s', (_caso, documentos, lineas, movimientos, e) => {
+      const r = resumirMes(mes, documentos, lineas, movimientos);
+      const { dia3, dia5, top, pagos, ...figuras } = e;
+      expect(r).toMatchObject(Object.fromEntries(Object.entries(figuras).map(([k, v]) => [k, expect.closeTo(v, 10)])));
+      if (top) expect(r.top).toEqual(top);
+      for (const [forma, monto] of Object.entries(pagos)) expect([forma, r.pagos[forma as keyof typeof r.pagos]]).toEqual([forma, expect.closeTo(monto, 10)]);
+      if (dia3 !== undefined) expect([r.serie[2], r.serie[4]]).toEqual([expect.closeTo(dia3, 10), expect.closeTo(dia5 ?? 0, 10)]);
+    });
+
+    test('best sellers rank by units net of returns, held to six decimals', () => {
+      const r = resumirMes(
+        mes,
+        [],
+        [linea('q', 'Queso', 0.3, 3), linea('q', 'Queso', 0.1, 1, 'DEVOLUCION'), linea('q', 'Queso', 0.2, 2, 'DEVOLUCION'), linea('p', 'Pan', 5, 1), linea('l', 'Leche', 6, 6), linea('l', 'Leche', 2, 2, 'NOTA_CREDITO')],
+        [],
+      );
+      expect(r.top).toEqual([
+        { nombre: 'Pan', cantidad: 5, ingresos: 1 },
+        { nombre: 'Leche', cantidad: 4, ingresos: 4 },
+      ]);
+    });
   });
 
   test.each([

@@ -29,6 +29,7 @@ const resumenDe = (inicial: number, o: Partial<ResumenCaja> = {}): ResumenCaja =
   TRANSFERENCIA: 0,
   TARJETA: 0,
   egresos: 0,
+  devoluciones: 0,
   cobros: 0,
   inicial,
   efectivoEsperado: inicial,
@@ -117,4 +118,23 @@ test('a summary that cannot be read, with nothing known of it: the "Caja" alert 
   expect(dispositivo.alertas).toEqual([expect.objectContaining({ titulo: 'Caja', texto: 'Sin conexión. Revisa tu internet e inténtalo otra vez.' })]);
   expect(screen.getByText('La caja está cerrada')).toBeTruthy();
   expect(screen.queryByTestId('efectivo-esperado')).toBeNull();
+});
+
+describe('the cash that went out', () => {
+  test.each<[string, { egresos: number; devoluciones: number | undefined }, string | null, string | null]>([
+    ['a return in cash', { egresos: 4.6, devoluciones: 4.6 }, 'Devoluciones: $4,60', null],
+    ['a return beside another outflow', { egresos: 6.6, devoluciones: 4.6 }, 'Devoluciones: $4,60', 'Otras salidas: $2,00'],
+    ['no outflow', { egresos: 0, devoluciones: 0 }, null, null],
+    // A summary kept on the device from before returns were told apart: its outflows are all "other".
+    ['a summary kept from before', { egresos: 3, devoluciones: undefined }, null, 'Otras salidas: $3,00'],
+  ])('%s', async (_caso, salidas, devoluciones, otras) => {
+    caja.cajaAbierta.mockResolvedValue(registro('k', 20));
+    caja.resumenCaja.mockResolvedValue(resumenDe(20, { EFECTIVO: 9.2, cobros: 1, total: 9.2, efectivoEsperado: 29.2 - salidas.egresos, ...salidas } as ResumenCaja));
+    await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByTestId('efectivo-esperado')).toHaveTextContent(`$${(29.2 - salidas.egresos).toFixed(2).replace('.', ',')}`);
+    expect(screen.getByTestId('total-vendido')).toHaveTextContent('$9,20');
+    expect(screen.queryByTestId('devoluciones-caja')?.props.children ?? null).toBe(devoluciones);
+    expect(screen.queryByTestId('otras-salidas-caja')?.props.children ?? null).toBe(otras);
+  });
 });

@@ -50,7 +50,7 @@ const clientes = m<Record<'consumidorFinal' | 'listarClientes', jest.Mock>>('../
 const { precargar } = m<{ precargar: jest.Mock }>('../platform/precarga');
 
 const RESUMEN: ResumenDelDia = { ventasHoy: 0, cobrosHoy: 0, sriHoy: 0, ticket: 0, variacion: null, dias: [], bajoStock: [] };
-const REPORTE: ReporteMensual = { total: 0, iva: 0, ventas: 0, ticket: 0, facturasSri: 0, pendientesSri: 0, top: [], pagos: { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, serie: new Array(31).fill(0) };
+const REPORTE: ReporteMensual = { total: 0, iva: 0, ventas: 0, ticket: 0, devoluciones: 0, facturasSri: 0, pendientesSri: 0, top: [], pagos: { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, serie: new Array(31).fill(0) };
 
 // What the browser's loader raises for code that did not arrive, and a plain fault.
 const sinCodigo = () => Object.assign(new Error('Loading module /_expo/static/js/web/caja-ea62.js failed.'), { name: 'AsyncRequireError' });

@@ -32,7 +32,7 @@ const lecturas = () => [
 ];
 
 const RESUMEN: ResumenDelDia = { ventasHoy: 0, cobrosHoy: 0, sriHoy: 0, ticket: 0, variacion: null, dias: [], bajoStock: [] };
-const REPORTE: ReporteMensual = { total: 0, iva: 0, ventas: 0, ticket: 0, facturasSri: 0, pendientesSri: 0, top: [], pagos: { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, serie: new Array(31).fill(0) };
+const REPORTE: ReporteMensual = { total: 0, iva: 0, ventas: 0, ticket: 0, devoluciones: 0, facturasSri: 0, pendientesSri: 0, top: [], pagos: { EFECTIVO: 0, TRANSFERENCIA: 0, TARJETA: 0 }, serie: new Array(31).fill(0) };
 
 const enElLogin = () => {
   expect(screen).toHavePathname('/login');

@@ -88,6 +88,7 @@ describe('Reportes', () => {
     iva: 0,
     ventas: 0,
     ticket: 0,
+    devoluciones: 0,
     facturasSri: 0,
     pendientesSri: 0,
     top: [],
@@ -142,11 +143,24 @@ describe('Reportes', () => {
     expect(screen).toHavePathname('/documentos');
   });
 
+  test('a month with returns says what they gave back under its net total; the cash given back for a card sale leaves an empty bar', async () => {
+    consultas.reporteMes.mockResolvedValueOnce(reporte({ total: 4.6, ventas: 1, ticket: 9.2, devoluciones: 4.6, pagos: { EFECTIVO: -4.6, TRANSFERENCIA: 0, TARJETA: 9.2 } }));
+    await abrirRuta('/reportes', { negocio: NEGOCIO_PRUEBA });
+    await listo();
+    expect(screen.getByTestId('total-mes')).toHaveTextContent('$4,60');
+    expect(screen.getByTestId('devoluciones-mes')).toHaveTextContent('Devoluciones: $4,60');
+    expect(screen.getByTestId('kpi-ticket')).toHaveTextContent('Ticket prom.$9,20');
+    expect(screen.getByTestId('pago-EFECTIVO')).toHaveTextContent('$-4,60');
+    expect(screen.getByTestId('barra-pago-EFECTIVO').props.style.width).toBe('0%');
+    expect(screen.getByTestId('barra-pago-TARJETA').props.style.width).toBe('100%');
+  });
+
   test('an empty month; a failed load says so', async () => {
     consultas.reporteMes.mockResolvedValueOnce(reporte());
     await abrirRuta('/reportes', { negocio: NEGOCIO_PRUEBA });
     expect(screen.getByText('Sin ventas este mes.')).toBeTruthy();
     expect(screen.queryByText(/pendientes/)).toBeNull();
+    expect(screen.queryByTestId('devoluciones-mes')).toBeNull();
     consultas.reporteMes.mockRejectedValueOnce(new Error('fallo del servidor'));
     fireEvent.press(screen.getByTestId('mes-anterior'));
     await listo();

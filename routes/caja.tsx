@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { errorText } from '../backend/errores';
-import { faltaEnApertura } from '../core/caja';
+import { faltaEnApertura, salidasDeCaja } from '../core/caja';
 import { contar, fecha, money } from '../core/formato';
 import { cobrosPendientes } from '../core/pendientes';
 import { alerta } from '../platform/alerta';
@@ -69,7 +69,7 @@ export default function CajaPantalla() {
           return (
             <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
               <PanelCajaAbierta efectivoEsperado={money(resumen.efectivoEsperado)} detalle={`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen.inicial)}`} />
-              <CobrosDeCaja montos={resumen} cobros={resumen.cobros} total={resumen.total} />
+              <CobrosDeCaja montos={resumen} cobros={resumen.cobros} total={resumen.total} {...salidasDeCaja(resumen)} />
               {porEnviar.ventas ? (
                 <T peso="m" testID="por-enviar-caja">
                   Por enviar: {money(porEnviar.total)} ({contar(porEnviar.ventas, 'venta', 'ventas')})

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_URL, hostDe } from '../../backend/config';
 import { inicioMes } from '../../core/fechas';
 import { contar, money } from '../../core/formato';
-import { esMesActual, tituloMes } from '../../core/reportes';
+import { esMesActual, textoDevolucionesMes, tituloMes } from '../../core/reportes';
 import { consultas } from '../../session/consultas';
 import { useLectura } from '../../session/lectura';
 import { useNegocio } from '../../session/sesion';
@@ -42,7 +42,7 @@ export default function Reportes() {
         {(mostrado) => (
         <>
           <LineaSinConexion de={reporte} />
-          <PanelMes total={money(mostrado.total)} serie={mostrado.serie} />
+          <PanelMes total={money(mostrado.total)} devoluciones={textoDevolucionesMes(mostrado.devoluciones)} serie={mostrado.serie} />
           <View style={{ flexDirection: 'row', gap: E[3] }}>
             <Kpi titulo="Ventas" valor={String(mostrado.ventas)} testID="kpi-ventas" />
             <Kpi titulo="Ticket prom." valor={money(mostrado.ticket)} testID="kpi-ticket" />

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import type { FormaPago } from '../../core/estados';
 import { money } from '../../core/formato';
+import { r2 } from '../../core/totales';
 import { Card } from '../Card';
 import { LISTA_PAGOS } from '../pagos';
 import { T } from '../T';
@@ -12,10 +13,13 @@ export interface CobrosDeCajaProps {
   montos: Record<FormaPago, number>;
   cobros: number;
   total: number;
+  /** The cash given back by returns, and the register's other outflows; each line shown only above 0. */
+  devoluciones: number;
+  otrasSalidas: number;
 }
 
-/** The open register's collections, by payment method, and what it has sold. */
-export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
+/** The open register's collections, by payment method, what it has sold, and the cash that went out. */
+export function CobrosDeCaja({ montos, cobros, total, devoluciones, otrasSalidas }: CobrosDeCajaProps) {
   return (
     <Card style={{ gap: E[3] }}>
       <T peso="s" tamano="m">{`Cobros de esta caja · ${cobros}`}</T>
@@ -39,6 +43,16 @@ export function CobrosDeCaja({ montos, cobros, total }: CobrosDeCajaProps) {
           {money(total)}
         </T>
       </View>
+      {r2(devoluciones) > 0 ? (
+        <T color={C.sub} testID="devoluciones-caja">
+          {`Devoluciones: ${money(devoluciones)}`}
+        </T>
+      ) : null}
+      {r2(otrasSalidas) > 0 ? (
+        <T color={C.sub} testID="otras-salidas-caja">
+          {`Otras salidas: ${money(otrasSalidas)}`}
+        </T>
+      ) : null}
     </Card>
   );
 }

@@ -6,12 +6,14 @@ import { C, E, G, R, tinte } from '../tema';
 
 export interface PanelMesProps {
   total: string;
+  /** "Devoluciones: $4,60" when the month had returns (its total is net of them). */
+  devoluciones?: string | null;
   /** The month's sales, one per day. */
   serie: readonly number[];
 }
 
-/** The month's total over the dark panel, with a bar per day. */
-export function PanelMes({ total, serie }: PanelMesProps) {
+/** The month's total over the dark panel, with what returns took from it, and a bar per day. */
+export function PanelMes({ total, devoluciones, serie }: PanelMesProps) {
   const maximo = Math.max(1, ...serie);
   return (
     <View style={{ borderRadius: R.panel, padding: E[4.5], gap: E[2.5], overflow: 'hidden' }}>
@@ -22,6 +24,11 @@ export function PanelMes({ total, serie }: PanelMesProps) {
       <T peso="b" tamano="6xl" color={C.white} testID="total-mes">
         {total}
       </T>
+      {devoluciones ? (
+        <T tamano="s" color={C.onDarkSub} testID="devoluciones-mes">
+          {devoluciones}
+        </T>
+      ) : null}
       <View style={{ height: 90, flexDirection: 'row', alignItems: 'flex-end', gap: E[0.5] }} testID="serie">
         {serie.map((v, i) => (
           <View key={i} style={{ flex: 1, height: `${alturaBarra(v, maximo, 4)}%`, borderRadius: R.xs, backgroundColor: v > 0 ? C.sky : tinte(C.white, 0x26) }} />
