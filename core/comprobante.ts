@@ -181,8 +181,9 @@ export function comprobanteGuardado(doc: DocumentoDeComprobante) {
       clase: estado.clase,
       autorizado: estado.autorizado,
       pildoraSri: estado.pildoraSri,
-      // A return is named by its kind and number, as the list names it.
-      numero: devolucion ? nombreDevolucion(doc) : doc.numero_factura,
+      numero: doc.numero_factura,
+      // A return is read aloud by its kind and number, as the list names it; the card shows the kind above.
+      nombre: devolucion ? nombreDevolucion(doc) : null,
       cliente: doc.clientes?.nombre || 'Consumidor final',
       fecha: fecha(doc.fecha_creacion),
       // A return's money went back as its own record says, not as a collection's movement would.

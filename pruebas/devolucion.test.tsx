@@ -163,7 +163,7 @@ describe('the return\'s receipt', () => {
     await abrirVenta(d);
     expect(screen.getByTestId('titulo')).toHaveTextContent(titulo);
     expect(screen.getByText(clase)).toBeTruthy();
-    expect(screen.getByTestId('numero')).toHaveTextContent(nombre);
+    expect(screen.getByTestId('numero')).toHaveAccessibleName(nombre);
     if (pildora) expect(screen.getByTestId('pildora-sri')).toHaveTextContent(pildora);
     else expect(screen.queryByTestId('pildora-sri')).toBeNull();
     expect(screen.getByTestId('enlace-origen')).toHaveTextContent(origen);

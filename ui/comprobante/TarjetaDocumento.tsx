@@ -23,6 +23,8 @@ export interface TarjetaDocumentoProps {
   /** The SRI pill's text; an invoice's only. */
   pildoraSri: string | null;
   numero: string | null;
+  /** How the number is read aloud when the kind above is not enough ("Nota de crédito 001-001-000000004"). */
+  nombre?: string | null;
   cliente: string;
   fecha: string;
   /** As shown ("Efectivo"); the row is left out without one. */
@@ -91,7 +93,7 @@ function DatosDeDevolucion({ d, onOrigen }: { d: DatosDevolucion; onOrigen?: (id
     <View role="group" aria-label="Devolución" style={{ backgroundColor: C.soft, borderRadius: R.l, padding: E[2.5], gap: E[1] }} testID="datos-devolucion">
       {origen ? (
         <Pressable accessibilityRole="link" onPress={onOrigen ? () => onOrigen(origen.id) : undefined} style={{ flexDirection: 'row', alignItems: 'center', gap: E[1] }} testID="enlace-origen">
-          <T peso="s" color={C.blueText} style={{ flexShrink: 1 }}>
+          <T peso="s" tamano="xs" color={C.blueText} style={{ flexShrink: 1 }}>
             {origen.texto}
           </T>
           <ChevronRight size={16} color={C.blue} />
@@ -129,7 +131,7 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
           </View>
         ) : null}
       </View>
-      <T peso="b" tamano={p.devolucion ? '2xl' : '3xl'} testID="numero">
+      <T peso="b" tamano="3xl" aria-label={p.nombre ?? undefined} testID="numero">
         {p.numero}
       </T>
       {p.devolucion ? <DatosDeDevolucion d={p.devolucion} onOrigen={p.onOrigen} /> : null}
