@@ -1,13 +1,15 @@
-// What the simulated SRI checks in a received invoice. Reception refuses (DEVUELTA) what it can
-// tell from the document's form: a document that is not well formed or breaks the factura 1.1.0
-// layout (35), an access key that is not valid or not this document's (58). Authorisation refuses
-// (NO AUTORIZADO) what needs the content: the signature and its certificate (39), the amounts (52).
+// What the simulated SRI checks in a received invoice or credit note. Reception refuses (DEVUELTA)
+// what it can tell from the document's form: a document that is not well formed or breaks the
+// factura or notaCredito 1.1.0 layout (35), an access key that is not valid or not this
+// document's (58). Authorisation refuses (NO AUTORIZADO) what needs the content: the signature and
+// its certificate (39), the amounts (52), and for a credit note, an invoice it modifies that this
+// SRI never authorised.
 // Reception already looks at the signature, as the SRI answers it only at authorisation: a
 // document whose signature does not stand is taken (RECIBIDA) but holds neither its key nor its
 // sequential, so that a copy anybody could make does not stand in the way of the issuer's own.
 import { r2 } from '../../core/totales';
 import { claveValida } from '../web/clave';
-import { revisarEstructura } from '../web/estructura';
+import { DOCUMENTOS, esRaizDocumento, revisarEstructura } from '../web/estructura';
 import { otroTitular, revisarFirma } from '../web/firma';
 import { hijo, hijos, leerXml, type MensajeSri } from './sobre';
 
@@ -25,6 +27,10 @@ const estructura = (detalle: string) => new Rechazo(error('35', 'ARCHIVO NO CUMP
 const claveMala = (detalle: string) => new Rechazo(error('58', 'ERROR EN LA ESTRUCTURA DE LA CLAVE DE ACCESO', detalle));
 const firmaInvalida = (detalle: string) => new Rechazo(error('39', 'FIRMA INVALIDA', detalle));
 const diferencias = (detalle: string) => new Rechazo(error('52', 'ERROR EN DIFERENCIAS', detalle));
+// The SRI's own number for this refusal was not confirmed from its texts; this stand-in's is apart
+// from every number it does know.
+export const ID_SUSTENTO_DESCONOCIDO = '92';
+const sustentoDesconocido = (detalle: string) => new Rechazo(error(ID_SUSTENTO_DESCONOCIDO, 'DOCUMENTO MODIFICADO NO AUTORIZADO', detalle));
 
 function texto(padre: Element | undefined, ruta: string): string {
   let e = padre;
@@ -53,7 +59,12 @@ export interface Recibido {
    * in what an earlier version kept, which authorisation then checks as it always did.
    */
   firma?: MensajeSri | null;
+  /** A credit note's: the `secuencia` of the document it modifies, as this SRI keeps it. */
+  modifica?: string;
 }
+
+/** Whether this SRI authorised the document of `ruc` with `secuencia` (codDoc-serie-secuencial). */
+export type Autorizados = (ruc: string, secuencia: string) => boolean;
 
 /** The document as reception takes it, or the message it is returned with. */
 export async function revisarRecepcion(xml: string): Promise<Recibido | MensajeSri> {
@@ -68,7 +79,9 @@ export async function revisarRecepcion(xml: string): Promise<Recibido | MensajeS
     if (motivo) throw estructura(motivo.replace(/^Error 35, ARCHIVO NO CUMPLE ESTRUCTURA XML: /, ''));
     const raiz = doc.documentElement;
     const tributaria = hijo(raiz, 'infoTributaria');
-    const factura = hijo(raiz, 'infoFactura');
+    // The layout held: the root is one of the documents it knows.
+    const tipo = esRaizDocumento(raiz.localName) ? raiz.localName : 'factura';
+    const factura = hijo(raiz, DOCUMENTOS[tipo].info);
     const clave = texto(tributaria, 'claveAcceso');
     if (!claveValida(clave)) throw claveMala(`La clave de acceso ${clave} no es válida: su dígito verificador no corresponde.`);
     const serie = texto(tributaria, 'estab') + texto(tributaria, 'ptoEmi');
@@ -84,7 +97,15 @@ export async function revisarRecepcion(xml: string): Promise<Recibido | MensajeS
       throw claveMala('La clave de acceso no corresponde a los datos del comprobante.');
     }
     const ruc = texto(tributaria, 'ruc');
-    return { clave, ruc, secuencia: `${texto(tributaria, 'codDoc')}-${serie}-${texto(tributaria, 'secuencial')}`, xml, firma: await revisarFirmaDe(doc, ruc) };
+    const modifica = tipo === 'notaCredito' ? `${texto(factura, 'codDocModificado')}-${texto(factura, 'numDocModificado').replace('-', '')}` : undefined;
+    return {
+      clave,
+      ruc,
+      secuencia: `${texto(tributaria, 'codDoc')}-${serie}-${texto(tributaria, 'secuencial')}`,
+      xml,
+      firma: await revisarFirmaDe(doc, ruc),
+      ...(modifica ? { modifica } : {}),
+    };
   } catch (e) {
     if (e instanceof Rechazo) return e.sri;
     throw e;
@@ -116,12 +137,22 @@ async function revisarFirmaDe(doc: Document, ruc: string): Promise<MensajeSri | 
   }
 }
 
-/** The message authorisation refuses a received document with; null when it authorises it. */
-export async function revisarAutorizacion(r: Recibido): Promise<MensajeSri | null> {
+/**
+ * The message authorisation refuses a received document with; null when it authorises it.
+ * `autorizados` answers what this SRI authorised, which a credit note's invoice must be.
+ */
+export async function revisarAutorizacion(r: Recibido, autorizados: Autorizados): Promise<MensajeSri | null> {
   const doc = leerXml(r.xml);
   try {
     const raiz = doc.documentElement;
-    revisarTotales(raiz, hijo(raiz, 'infoFactura'));
+    const nota = raiz.localName === 'notaCredito';
+    revisarTotales(raiz, nota);
+    if (r.modifica && !autorizados(r.ruc, r.modifica)) {
+      const [codDoc, serie, secuencial] = r.modifica.split('-');
+      throw sustentoDesconocido(
+        `El comprobante ${codDoc} ${serie.slice(0, 3)}-${serie.slice(3)}-${secuencial} que modifica la nota de crédito no está autorizado para el emisor ${r.ruc}.`,
+      );
+    }
   } catch (e) {
     if (e instanceof Rechazo) return e.sri;
     throw e;
@@ -129,14 +160,22 @@ export async function revisarAutorizacion(r: Recibido): Promise<MensajeSri | nul
   return r.firma !== undefined ? r.firma : revisarFirmaDe(doc, r.ruc);
 }
 
-function revisarTotales(raiz: Element, factura: Element | undefined) {
+/**
+ * The amounts (message 52): each line's quantity by price and its VAT, the totals by rate, the
+ * total without taxes, and the document's total (an invoice's importeTotal and payments, a credit
+ * note's valorModificacion).
+ */
+function revisarTotales(raiz: Element, nota: boolean) {
+  const factura = hijo(raiz, nota ? 'infoNotaCredito' : 'infoFactura');
   const detalles = hijos(hijo(raiz, 'detalles'), 'detalle');
   if (!detalles.length) throw estructura('El comprobante no tiene detalles.');
   let sinImpuestos = 0;
   const porCodigo = new Map<string, { base: number; valor: number }>();
   for (const [i, d] of detalles.entries()) {
     const base = importe(d, 'precioTotalSinImpuesto');
-    const calculado = importe(d, 'cantidad') * importe(d, 'precioUnitario') - importe(d, 'descuento');
+    // A credit note's line may leave its discount out.
+    const descuento = nota && !hijo(d, 'descuento') ? 0 : importe(d, 'descuento');
+    const calculado = importe(d, 'cantidad') * importe(d, 'precioUnitario') - descuento;
     if (Math.abs(calculado - base) > 0.01) throw diferencias(`El detalle ${i + 1}: cantidad por precio unitario no da su precio total sin impuestos.`);
     sinImpuestos = r2(sinImpuestos + base);
     for (const imp of hijos(hijo(d, 'impuestos'), 'impuesto')) {
@@ -163,6 +202,12 @@ function revisarTotales(raiz: Element, factura: Element | undefined) {
     impuestos = r2(impuestos + importe(t, 'valor'));
   }
   if (declarados.length !== porCodigo.size) throw diferencias('Los totales no cuadran: falta el total de una tarifa de IVA.');
+  if (nota) {
+    if (!iguales(importe(factura, 'valorModificacion'), sinImpuestos + impuestos)) {
+      throw diferencias('Los totales no cuadran: el valor de la modificación no es el total sin impuestos más el IVA.');
+    }
+    return;
+  }
   const total = importe(factura, 'importeTotal');
   if (!iguales(total, sinImpuestos + impuestos + importe(factura, 'propina'))) {
     throw diferencias('Los totales no cuadran: el importe total no es el total sin impuestos más el IVA.');

@@ -188,7 +188,9 @@ export async function iniciarSri(ajustes: Ajustes, puerto = ajustes.puertoSri): 
       }
     }
     if (r.estado === null) {
-      const motivo = regla?.noAutorizado ? { ...regla.noAutorizado, tipo: 'ERROR' as const } : await revisarAutorizacion(r);
+      const motivo = regla?.noAutorizado
+        ? { ...regla.noAutorizado, tipo: 'ERROR' as const }
+        : await revisarAutorizacion(r, (ruc, secuencia) => almacen.conSecuencia(ruc, secuencia)?.estado === 'AUTORIZADO');
       almacen.guardar({ ...r, estado: motivo ? 'NO AUTORIZADO' : 'AUTORIZADO', fechaAutorizacion: fechaEcuador(new Date()), mensajes: motivo ? [motivo] : [] });
     }
     const d = almacen.get(clave)!;

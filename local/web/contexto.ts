@@ -9,7 +9,7 @@ import { leerCuerpo as leerCuerpoHttp, type RegistroPeticiones } from '../http';
 import type { Freno } from '../limites';
 import type { Cuentas } from './cuentas';
 
-export const RUTAS_WEB = ['/api/sri/generar-xml', '/api/sri/recepcion', '/api/generar-pdf', '/api/enviar-documento'] as const;
+export const RUTAS_WEB = ['/api/sri/generar-xml', '/api/sri/generar-nota-credito', '/api/sri/recepcion', '/api/generar-pdf', '/api/enviar-documento'] as const;
 export type RutaWeb = (typeof RUTAS_WEB)[number];
 
 /** What a route answers instead of doing its work, for tests of the app's failure paths. */
@@ -18,7 +18,7 @@ export type Falla =
   | { status: number; error: string }
   /** The status with this body as it is (not JSON), as a proxy or a crashed server answers. */
   | { status: number; cuerpo: string }
-  /** generar-xml only: 200 with `{ pendiente_firma: true, mensaje }`. */
+  /** generar-xml and generar-nota-credito only: 200 with `{ pendiente_firma: true, mensaje }`. */
   | { pendienteFirma: true; mensaje: string };
 
 export interface ContextoWeb {

@@ -13,7 +13,9 @@ export const RUTA_CONTROL = '/__pruebas/simular';
 
 /** Makes `ruta` answer `falla` after the token check (to `empresa_id`'s users alone, when given), until called again with null. */
 export function simular(ctx: ContextoWeb, ruta: RutaWeb, falla: Falla | null, empresa_id: string | null = null) {
-  if (falla && 'pendienteFirma' in falla && ruta !== '/api/sri/generar-xml') throw new Error('pendienteFirma solo vale para /api/sri/generar-xml');
+  if (falla && 'pendienteFirma' in falla && ruta !== '/api/sri/generar-xml' && ruta !== '/api/sri/generar-nota-credito') {
+    throw new Error('pendienteFirma solo vale para /api/sri/generar-xml y /api/sri/generar-nota-credito');
+  }
   if (falla) ctx.fallas.set(ruta, { falla, empresa_id });
   else ctx.fallas.delete(ruta);
 }

@@ -1,6 +1,7 @@
 // One document with everything the XML, the PDF and the e-mail are made from, read with the web
 // system's own connection (it sees every business; callers check ownership first).
 import type { Consultas } from '../base';
+import { esNotaCredito } from '../../core/devoluciones';
 import { numero, r2 } from '../../core/totales';
 
 export interface Linea {
@@ -18,6 +19,9 @@ export interface Documento {
   id: string;
   empresa_id: string;
   numero: string;
+  /** `facturas.tipo_documento`: FACTURA_ELECTRONICA, RECIBO_INTERNO, NOTA_CREDITO or DEVOLUCION. */
+  tipo: string;
+  /** A document of the SRI: an electronic invoice or a credit note. */
   electronica: boolean;
   subtotal: number;
   iva: number;
@@ -40,6 +44,11 @@ export interface Documento {
   lineas: Linea[];
   /** EFECTIVO, TARJETA, TRANSFERENCIA or whatever the cash movement holds; null without one. */
   formaPago: string | null;
+  /** A return's motive and the way its money went back; null on a sale. */
+  motivo: string | null;
+  formaDevolucion: string | null;
+  /** The sale a return gives back; null on a sale. */
+  origen: { id: string; numero: string; tipo: string; fecha: Date; total: number } | null;
   comprobante: {
     clave_acceso: string;
     xml: string;
@@ -51,7 +60,8 @@ export interface Documento {
   } | null;
 }
 
-const esElectronica = (tipo: string | null | undefined) => tipo === 'FACTURA_ELECTRONICA';
+// The two documents that go to the SRI: its 01 and its 04.
+const esElectronica = (tipo: string | null | undefined) => tipo === 'FACTURA_ELECTRONICA' || esNotaCredito(tipo);
 
 export const autorizada = (estado: string | null | undefined) => ['AUTORIZADA', 'AUTORIZADO'].includes((estado ?? '').toUpperCase());
 
@@ -83,6 +93,13 @@ interface FilaFactura {
   estado_sri: string | null;
   clave_acceso: string | null;
   fecha_creacion: Date | string;
+  motivo: string | null;
+  forma_devolucion: string | null;
+  origen_id: string | null;
+  origen_numero: string | null;
+  origen_tipo: string | null;
+  origen_fecha: Date | string | null;
+  origen_total: string | null;
   empresa_nombre: string | null;
   empresa_ruc: string | null;
   cliente_nombre: string | null;
@@ -131,13 +148,16 @@ export async function cargarDocumento(db: Consultas, id: string): Promise<Docume
   const f = (
     await db.query<FilaFactura>(
       `select f.id, f.empresa_id, f.numero_factura, f.tipo_documento, f.subtotal, f.iva, f.total, f.estado,
-              f.estado_sri, f.clave_acceso, f.fecha_creacion,
+              f.estado_sri, f.clave_acceso, f.fecha_creacion, f.motivo, f.forma_devolucion,
+              o.id as origen_id, o.numero_factura as origen_numero, o.tipo_documento as origen_tipo,
+              o.fecha_creacion as origen_fecha, o.total as origen_total,
               e.nombre as empresa_nombre, e.ruc as empresa_ruc,
               c.nombre as cliente_nombre, c.cedula_ruc as cliente_cedula, c.correo as cliente_correo,
               c.telefono as cliente_telefono, c.direccion as cliente_direccion
          from public.facturas f
          join public.empresas e on e.id = f.empresa_id
          left join public.clientes c on c.id = f.cliente_id
+         left join public.facturas o on o.id = f.documento_origen_id
         where f.id = $1`,
       [id],
     )
@@ -170,6 +190,7 @@ export async function cargarDocumento(db: Consultas, id: string): Promise<Docume
     id: f.id,
     empresa_id: f.empresa_id,
     numero: f.numero_factura,
+    tipo: f.tipo_documento,
     electronica: esElectronica(f.tipo_documento),
     subtotal: numero(f.subtotal),
     iva: numero(f.iva),
@@ -192,6 +213,12 @@ export async function cargarDocumento(db: Consultas, id: string): Promise<Docume
           },
     lineas: lineas.rows.map(lineaVendida),
     formaPago: pago.rows[0]?.forma_pago ?? null,
+    motivo: f.motivo,
+    formaDevolucion: f.forma_devolucion,
+    origen:
+      f.origen_id === null
+        ? null
+        : { id: f.origen_id, numero: f.origen_numero ?? '', tipo: f.origen_tipo ?? '', fecha: new Date(f.origen_fecha ?? f.fecha_creacion), total: numero(f.origen_total ?? 0) },
     comprobante: comprobante.rows[0] ?? null,
   };
 }

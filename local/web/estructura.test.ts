@@ -12,6 +12,7 @@ function documento(cambios: Partial<Documento> = {}, cliente: Partial<NonNullabl
     id: '2b1f9a52-3c7e-4b8e-9d2a-6f1e0c9b7a11',
     empresa_id: 'e',
     numero: '001-001-000000007',
+    tipo: 'FACTURA_ELECTRONICA',
     electronica: true,
     subtotal: 1.96,
     iva: 0.29,
@@ -25,6 +26,9 @@ function documento(cambios: Partial<Documento> = {}, cliente: Partial<NonNullabl
     cliente: { nombre: 'MARÍA JOSÉ PÉREZ', cedula_ruc: '1710034065', correo: 'maria.perez@example.com', telefono: '099 123 4567', direccion: 'Av. América N34-12', ...cliente },
     lineas: [LINEA],
     formaPago: 'EFECTIVO',
+    motivo: null,
+    formaDevolucion: null,
+    origen: null,
     comprobante: null,
     ...cambios,
   };

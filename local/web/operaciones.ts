@@ -1,7 +1,10 @@
-// The four operations the app calls with the signed-in user's token. The web system uses the
-// database with full rights, as the real one does: the token and the document's business decide.
+// The operations the app calls with the signed-in user's token. The web system uses the database
+// with full rights, as the real one does: the token and the document's business decide.
 import type { IncomingMessage } from 'node:http';
-import { archivoSeguro, enviarDocumento, ErrorCorreo } from './correo';
+import { esDevolucion, esNotaCredito } from '../../core/devoluciones';
+import { money } from '../../core/formato';
+import { r2 } from '../../core/totales';
+import { archivoDe, enviarDocumento, ErrorCorreo } from './correo';
 import { UUID } from '../http';
 import type { MensajeSri } from '../sri/sobre';
 import { digitoAmbiente } from './clave';
@@ -12,7 +15,7 @@ import { generarRide } from './ride';
 import { contenidoRide } from './ride-contenido';
 import { sesionDelPortador } from './sesion';
 import { consultarAutorizacion, decision, enviarComprobante, SriNoResponde, textoMensaje } from './sri';
-import { ErrorComprobante, generarXml } from './xml';
+import { ErrorComprobante, generarNotaCredito, generarXml } from './xml';
 
 async function facturaPedida(req: IncomingMessage): Promise<string> {
   let cuerpo: unknown;
@@ -45,36 +48,55 @@ async function documentoDelLlamante({ db }: ContextoWeb, claims: { sub: string }
 /** The environment a document is issued in: the business's choice, else the web system's setting. */
 const ambienteDe = (ajustes: ContextoWeb['ajustes'], d: Documento) => d.emisor?.ambiente ?? ajustes.sriAmbiente;
 
-function soloFacturas(d: Documento) {
-  if (!d.electronica) throw new ErrorWeb(400, 'Este documento es un recibo interno: solo las facturas electrónicas se envían al SRI.');
+/** How messages name the document: "la factura", "la nota de crédito". */
+const nombreDe = (d: Documento) => (esNotaCredito(d.tipo) ? 'la nota de crédito' : 'la factura');
+const conMayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** A document the SRI receives: an electronic invoice or a credit note, not annulled. */
+function alSri(d: Documento) {
+  if (!d.electronica) {
+    throw new ErrorWeb(
+      400,
+      esDevolucion(d.tipo)
+        ? 'Este documento es la devolución de un recibo interno: solo las facturas electrónicas y sus notas de crédito se envían al SRI.'
+        : 'Este documento es un recibo interno: solo las facturas electrónicas se envían al SRI.',
+    );
+  }
   // The store keeps an annulled invoice annulled; saying so here is clearer than its refusal.
-  if ((d.estado_sri ?? '').toUpperCase() === 'ANULADA') throw new ErrorWeb(409, 'La factura está anulada: ya no se genera ni se envía al SRI.');
+  if ((d.estado_sri ?? '').toUpperCase() === 'ANULADA') throw new ErrorWeb(409, `${conMayuscula(nombreDe(d))} está anulada: ya no se genera ni se envía al SRI.`);
 }
 
-async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
-  soloFacturas(d);
+/**
+ * Builds, signs and stores the document's XML (`construir` gives it unsigned, with its key), so
+ * that recepcion sends it; an authorised document, or one the SRI already has, is not built again.
+ */
+async function emitir(ctx: ContextoWeb, d: Documento, construir: () => Promise<{ xml: string; clave: string }>): Promise<Respuesta> {
+  const nombre = nombreDe(d);
   if (autorizada(d.estado_sri) && d.clave_acceso) {
-    return { status: 200, json: { pendiente_firma: false, clave_acceso: d.clave_acceso, mensaje: 'La factura ya está autorizada por el SRI.' } };
+    return { status: 200, json: { pendiente_firma: false, clave_acceso: d.clave_acceso, mensaje: `${conMayuscula(nombre)} ya está autorizada por el SRI.` } };
   }
   const enElSri = await estadoEnElSri(ctx, d.id);
   if (d.comprobante?.firmado && enElSri && EN_EL_SRI.includes(enElSri.sri_estado ?? '')) {
     // Built again, it would differ from what the SRI has (its signature's time at least).
-    return { status: 200, json: { pendiente_firma: false, clave_acceso: d.comprobante.clave_acceso, mensaje: 'El SRI ya recibió esta factura: se consulta su autorización.' } };
+    return {
+      status: 200,
+      json: { pendiente_firma: false, clave_acceso: d.comprobante.clave_acceso, mensaje: `El SRI ya recibió ${nombre.replace(/^la /, 'esta ')}: se consulta su autorización.` },
+    };
   }
   let xml: string;
   let clave: string;
   try {
-    ({ xml, clave } = generarXml(d, digitoAmbiente(ambienteDe(ctx.ajustes, d))));
+    ({ xml, clave } = await construir());
   } catch (e) {
     if (e instanceof ErrorComprobante) throw new ErrorWeb(e.status, e.message);
     throw e;
   }
   let f: Firmante | null = null;
-  let pendiente = 'El negocio no tiene un certificado de firma electrónica registrado: la factura quedó pendiente de firma.';
+  let pendiente = `El negocio no tiene un certificado de firma electrónica registrado: ${nombre} quedó pendiente de firma.`;
   try {
     f = await firmanteDeEmpresa(ctx.db, ctx.ajustes, d.empresa_id);
   } catch (e) {
-    // An expired certificate signs nothing: the invoice waits for a signature, as without one.
+    // An expired certificate signs nothing: the document waits for a signature, as without one.
     if (e instanceof CertificadoVencido) pendiente = e.message;
     else if (e instanceof ErrorCertificado) throw new ErrorWeb(500, e.message);
     else throw e;
@@ -91,17 +113,49 @@ async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> 
     );
     await tx.query('update public.facturas set clave_acceso = $1 where id = $2', [clave, d.id]);
   });
-  if (!f) {
-    return {
-      status: 200,
-      json: {
-        pendiente_firma: true,
-        clave_acceso: clave,
-        mensaje: pendiente,
-      },
-    };
-  }
-  return { status: 200, json: { pendiente_firma: false, clave_acceso: clave, mensaje: 'Factura generada y firmada electrónicamente.' } };
+  if (!f) return { status: 200, json: { pendiente_firma: true, clave_acceso: clave, mensaje: pendiente } };
+  return { status: 200, json: { pendiente_firma: false, clave_acceso: clave, mensaje: `${conMayuscula(nombre.replace(/^la /, ''))} generada y firmada electrónicamente.` } };
+}
+
+async function generarXmlDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
+  alSri(d);
+  if (esNotaCredito(d.tipo)) throw new ErrorWeb(400, 'Este documento es una nota de crédito: se genera con /api/sri/generar-nota-credito.');
+  return emitir(ctx, d, async () => generarXml(d, digitoAmbiente(ambienteDe(ctx.ajustes, d))));
+}
+
+/**
+ * The credit note of a return of an invoice. It names the invoice, so it waits (409, esperando)
+ * until the SRI has authorised that invoice; the app's retry of its SRI state brings it back
+ * here. Credit notes of one invoice never add up to more than its total.
+ */
+async function generarNotaCreditoDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
+  if (!esNotaCredito(d.tipo)) throw new ErrorWeb(400, 'Este documento no es una nota de crédito: solo la devolución de una factura electrónica la lleva.');
+  alSri(d);
+  return emitir(ctx, d, async () => {
+    const factura = d.origen ? await cargarDocumento(ctx.db, d.origen.id) : null;
+    if (!factura || factura.tipo !== 'FACTURA_ELECTRONICA') throw new ErrorWeb(422, 'La nota de crédito no nombra la factura electrónica que modifica.');
+    if (factura.empresa_id !== d.empresa_id) throw new ErrorWeb(422, 'La factura que modifica la nota de crédito es de otro negocio.');
+    if (!autorizada(factura.estado_sri)) {
+      throw new ErrorWeb(409, `La factura ${factura.numero} aún no está autorizada por el SRI: la nota de crédito se emitirá cuando lo esté.`, { esperando: true });
+    }
+    // Earlier: registered before this one (its sequence breaks a tie of the same instant).
+    const [{ antes }] = (
+      await ctx.db.query<{ antes: string }>(
+        `select coalesce(sum(total), 0) as antes from public.facturas
+          where documento_origen_id = $1 and tipo_documento = 'NOTA_CREDITO' and id <> $2
+            and (fecha_creacion, numero_factura) < ($3::timestamptz, $4::text)`,
+        [factura.id, d.id, d.fecha, d.numero],
+      )
+    ).rows;
+    const acreditado = r2(Number(antes));
+    if (r2(acreditado + d.total) > r2(factura.total)) {
+      throw new ErrorWeb(
+        422,
+        `La factura ${factura.numero} es de ${money(factura.total)} y sus notas de crédito anteriores suman ${money(acreditado)}: esta, de ${money(d.total)}, pasaría lo que queda (${money(r2(factura.total - acreditado))}).`,
+      );
+    }
+    return generarNotaCredito(d, factura, digitoAmbiente(ambienteDe(ctx.ajustes, d)));
+  });
 }
 
 const autorizacion = (clave: string, numero: string, fecha: Date): Respuesta => ({
@@ -110,7 +164,9 @@ const autorizacion = (clave: string, numero: string, fecha: Date): Respuesta => 
 });
 
 export const SRI_NO_RESPONDE = 'El SRI no responde. Se reintentará.';
-export const SRI_PROCESANDO = 'El SRI está procesando la factura. Se consultará de nuevo.';
+/** What recepcion answers while the SRI is still deciding on the document (`nombre`: "la factura"…). */
+export const sriProcesando = (nombre = 'la factura') => `El SRI está procesando ${nombre}. Se consultará de nuevo.`;
+export const SRI_PROCESANDO = sriProcesando();
 
 interface EstadoEnElSri {
   sri_estado: string | null;
@@ -144,14 +200,15 @@ const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
  * this one stopped (a received XML is never sent again, only asked about).
  */
 async function recepcion(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
-  soloFacturas(d);
+  alSri(d);
+  const nombre = nombreDe(d);
   const c = d.comprobante;
   if (autorizada(d.estado_sri) && c?.numero_autorizacion && c.fecha_autorizacion) {
     return autorizacion(c.clave_acceso, c.numero_autorizacion, new Date(c.fecha_autorizacion));
   }
   const devuelta = (motivo: string) => new ErrorWeb(422, motivo, { estado: 'DEVUELTA' });
-  if (!c) throw devuelta('No hay un XML generado para esta factura: genéralo antes de enviarlo al SRI.');
-  if (!c.firmado) throw devuelta('La factura está pendiente de firma electrónica: el SRI no recibe comprobantes sin firmar.');
+  if (!c) throw devuelta(`No hay un XML generado para ${nombre.replace(/^la /, 'esta ')}: genéralo antes de enviarlo al SRI.`);
+  if (!c.firmado) throw devuelta(`${conMayuscula(nombre)} está pendiente de firma electrónica: el SRI no recibe comprobantes sin firmar.`);
 
   const hasta = Date.now() + ctx.ajustes.sriEsperaMs;
   const restante = () => hasta - Date.now();
@@ -169,7 +226,7 @@ async function recepcion(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
       "update public.facturas set estado_sri = $2 where id = $1 and coalesce(upper(estado_sri), '') not in ('AUTORIZADA', 'AUTORIZADO', 'ANULADA')",
       [d.id, estadoFactura],
     );
-    return new ErrorWeb(422, textoMensaje(mensajes, 'El SRI no autorizó la factura.'), { estado, estado_sri: estadoFactura, mensajes });
+    return new ErrorWeb(422, textoMensaje(mensajes, `El SRI no autorizó ${nombre}.`), { estado, estado_sri: estadoFactura, mensajes });
   };
 
   const previo = await estadoEnElSri(ctx, d.id);
@@ -212,15 +269,14 @@ async function recepcion(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
     }
     if (a?.estado === 'NO AUTORIZADO') throw await rechazada('NO AUTORIZADO', a.mensajes);
     await anotarSri(ctx, d.id, a ? 'EN PROCESO' : 'RECIBIDA', { consultado: true });
-    if (restante() <= pausa) throw await pendiente(a ? 'EN PROCESO' : 'RECIBIDA', SRI_PROCESANDO);
+    if (restante() <= pausa) throw await pendiente(a ? 'EN PROCESO' : 'RECIBIDA', sriProcesando(nombre));
     await dormir(pausa);
   }
 }
 
 async function pdfDe(ctx: ContextoWeb, d: Documento): Promise<Respuesta> {
   const pdf = await generarRide(d, contenidoRide(d, ambienteDe(ctx.ajustes, d)));
-  const nombre = archivoSeguro(`${d.electronica ? 'factura' : 'recibo'}-${d.numero}`);
-  return { status: 200, cuerpo: pdf, tipo: 'application/pdf', cabeceras: { 'Content-Disposition': `inline; filename="${nombre}.pdf"` } };
+  return { status: 200, cuerpo: pdf, tipo: 'application/pdf', cabeceras: { 'Content-Disposition': `inline; filename="${archivoDe(d)}.pdf"` } };
 }
 
 async function enviar({ ajustes, buzon }: ContextoWeb, d: Documento): Promise<Respuesta> {
@@ -236,6 +292,7 @@ async function enviar({ ajustes, buzon }: ContextoWeb, d: Documento): Promise<Re
 
 const TRABAJOS: Record<RutaWeb, (ctx: ContextoWeb, d: Documento) => Promise<Respuesta>> = {
   '/api/sri/generar-xml': generarXmlDe,
+  '/api/sri/generar-nota-credito': generarNotaCreditoDe,
   '/api/sri/recepcion': recepcion,
   '/api/generar-pdf': pdfDe,
   '/api/enviar-documento': enviar,
@@ -247,7 +304,7 @@ function respuestaFingida(falla: Falla): Respuesta {
   return { status: falla.status, json: { error: falla.error } };
 }
 
-/** One of the four operations: the bearer first, then a switched-on fault, then the caller's document and its work. */
+/** One of the operations: the bearer first, then a switched-on fault, then the caller's document and its work. */
 export async function operacion(ctx: ContextoWeb, req: IncomingMessage, ruta: RutaWeb): Promise<Respuesta> {
   if (req.method !== 'POST') throw new ErrorWeb(405, 'Esta operación se llama con POST.');
   const claims = await sesionDelPortador(ctx, req);

@@ -3,6 +3,7 @@
 import { money } from '../../core/formato';
 import { CLAVE_MINIMA } from '../claves';
 import { avisoCertificado, fechaEcuador } from '../../core/cuenta';
+import { esDevolucion, esNotaCredito } from '../../core/devoluciones';
 import { fechaHora } from './clave';
 import { estadoSriTexto } from './ride';
 import { CAMPO_TOKEN } from './formulario';
@@ -208,16 +209,26 @@ export interface Panel {
   documentos: FilaDocumento[];
 }
 
+/** The kind of each document, as the panel's list names it. */
+const TIPOS_PANEL: Record<string, string> = {
+  FACTURA_ELECTRONICA: 'Factura',
+  RECIBO_INTERNO: 'Recibo',
+  NOTA_CREDITO: 'Nota de crédito',
+  DEVOLUCION: 'Devolución',
+};
+
 export function paginaDashboard(p: Panel, nonce: string): string {
   const filas = p.documentos.map((d) => {
-    const factura = d.tipo_documento === 'FACTURA_ELECTRONICA';
+    const alSri = d.tipo_documento === 'FACTURA_ELECTRONICA' || esNotaCredito(d.tipo_documento);
+    // A return gives money back: its amount is shown as such, never as one more sale.
+    const devolucion = esDevolucion(d.tipo_documento);
     return html`<tr>
 <td>${d.numero_factura}</td>
 <td>${fechaHora(new Date(d.fecha_creacion))}</td>
 <td>${d.cliente ?? '-'}</td>
-<td class="num">${money(d.total)}</td>
-<td>${factura ? 'Factura' : 'Recibo'}</td>
-<td>${factura ? estadoSriTexto(d.estado_sri) : '-'}</td>
+<td class="num">${devolucion ? `−${money(d.total)}` : money(d.total)}</td>
+<td>${TIPOS_PANEL[d.tipo_documento] ?? 'Recibo'}</td>
+<td>${alSri ? estadoSriTexto(d.estado_sri) : '-'}</td>
 </tr>`;
   });
   return pagina(

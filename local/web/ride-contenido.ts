@@ -3,7 +3,8 @@
 // edited since must not make the PDF disagree with the XML attached to it. Everything else (an
 // invoice not sent yet, or returned, and every receipt) is drawn from the rows, with the same
 // helpers that write the XML.
-import { fechaHora, nombreAmbiente } from './clave';
+import { esNotaCredito } from '../../core/devoluciones';
+import { fechaEmision, fechaHora, nombreAmbiente } from './clave';
 import { ErrorWeb } from './contexto';
 import { enPoderDelSri, impuestosPorTarifa, type Documento } from './documento';
 import { camposAdicionales, codigoFormaPago, codigoPrincipal, compradorDe, descripcionDe, precioUnitarioDe } from './xml';
@@ -38,7 +39,18 @@ interface PagoRide {
   plazo: string;
 }
 
+/** What kind of document a RIDE is of: a sale (invoice, receipt) or its return (credit note, return receipt). */
+export type ClaseDocumento = 'FACTURA' | 'RECIBO' | 'NOTA_CREDITO' | 'DEVOLUCION';
+
+export function claseDe(d: Pick<Documento, 'tipo' | 'electronica'>): ClaseDocumento {
+  if (esNotaCredito(d.tipo)) return 'NOTA_CREDITO';
+  if (d.tipo === 'DEVOLUCION') return 'DEVOLUCION';
+  return d.electronica ? 'FACTURA' : 'RECIBO';
+}
+
 export interface ContenidoRide {
+  clase: ClaseDocumento;
+  /** A document of the SRI: an invoice or a credit note. */
   electronica: boolean;
   numero: string;
   emisor: {
@@ -65,6 +77,11 @@ export interface ContenidoRide {
   total: number;
   pagos: PagoRide[];
   adicionales: { nombre: string; valor: string }[];
+  /** A return's: the sale it modifies (its number and its date as printed), why, and how the money went back. */
+  modificado: { clase: 'FACTURA' | 'RECIBO'; numero: string; fecha: string } | null;
+  motivo: string;
+  /** A return receipt's way the money went back (Efectivo, Tarjeta…); empty otherwise. */
+  formaDevolucion: string;
 }
 
 /** Why the XML stored for the invoice cannot be read. */
@@ -92,7 +109,10 @@ export function contenidoRide(d: Documento, ambiente: 'pruebas' | 'produccion'):
 
 function contenidoDeFilas(d: Documento, ambiente: 'pruebas' | 'produccion'): ContenidoRide {
   const comprador = compradorDe(d);
+  const clase = claseDe(d);
+  const devolucion = clase === 'NOTA_CREDITO' || clase === 'DEVOLUCION';
   return {
+    clase,
     electronica: d.electronica,
     numero: d.numero,
     emisor: {
@@ -122,8 +142,20 @@ function contenidoDeFilas(d: Documento, ambiente: 'pruebas' | 'produccion'): Con
     descuento: 0,
     propina: 0,
     total: d.total,
-    pagos: [{ codigo: codigoFormaPago(d.formaPago), nombre: FORMAS[(d.formaPago ?? '').toUpperCase()] ?? 'Efectivo', total: d.total, plazo: '' }],
+    // A return pays nothing: what goes back is its total, the way formaDevolucion says.
+    pagos: devolucion ? [] : [{ codigo: codigoFormaPago(d.formaPago), nombre: FORMAS[(d.formaPago ?? '').toUpperCase()] ?? 'Efectivo', total: d.total, plazo: '' }],
     adicionales: d.electronica ? camposAdicionales(d) : [],
+    modificado:
+      devolucion && d.origen
+        ? {
+            clase: clase === 'NOTA_CREDITO' ? 'FACTURA' : 'RECIBO',
+            numero: d.origen.numero,
+            // The credit note prints the invoice's date as the XML carries it (fechaEmisionDocSustento).
+            fecha: clase === 'NOTA_CREDITO' ? fechaEmision(d.origen.fecha) : fechaHora(d.origen.fecha),
+          }
+        : null,
+    motivo: devolucion ? (d.motivo ?? '') : '',
+    formaDevolucion: clase === 'DEVOLUCION' ? (FORMAS[(d.formaDevolucion ?? '').toUpperCase()] ?? 'Efectivo') : '',
   };
 }
 
@@ -147,7 +179,7 @@ function texto(e: Element | undefined, nombre: string, obligatorio = false): str
 // codigoPorcentaje of IVA that carry no rate of their own.
 const SIN_TARIFA: Record<string, string> = { '6': 'no objeto de IVA', '7': 'exento de IVA' };
 
-/** The invoice as its factura XML states it (the signature is left aside). */
+/** The invoice or credit note as its XML states it (the signature is left aside). */
 function contenidoDelXml(xml: string): ContenidoRide {
   let raiz: Element;
   try {
@@ -155,17 +187,18 @@ function contenidoDelXml(xml: string): ContenidoRide {
   } catch (e) {
     throw new XmlIlegible(`no está bien formado (${(e as Error).message})`);
   }
-  if (raiz?.localName !== 'factura') throw new XmlIlegible('no es una factura');
+  const nota = raiz?.localName === 'notaCredito';
+  if (raiz?.localName !== 'factura' && !nota) throw new XmlIlegible('no es una factura ni una nota de crédito');
   const it = hijo(raiz, 'infoTributaria');
-  const inf = hijo(raiz, 'infoFactura');
-  if (!it || !inf) throw new XmlIlegible('no tiene infoTributaria e infoFactura');
+  const inf = hijo(raiz, nota ? 'infoNotaCredito' : 'infoFactura');
+  if (!it || !inf) throw new XmlIlegible(`no tiene infoTributaria e ${nota ? 'infoNotaCredito' : 'infoFactura'}`);
 
   const impuestoIva = (padre: Element | undefined) => hijos(hijo(padre, 'impuestos'), 'impuesto').find((i) => textoDe(i, 'codigo') === '2');
   const detalles = hijos(hijo(raiz, 'detalles'), 'detalle');
   const lineas = detalles.map((l): LineaRide => {
     const iva = impuestoIva(l);
     return {
-      codigo: texto(l, 'codigoPrincipal'),
+      codigo: texto(l, nota ? 'codigoInterno' : 'codigoPrincipal'),
       cantidad: importe(l, 'cantidad'),
       descripcion: texto(l, 'descripcion'),
       precioUnitario: texto(l, 'precioUnitario', true),
@@ -190,6 +223,7 @@ function contenidoDelXml(xml: string): ContenidoRide {
     });
   const claveAcceso = texto(it, 'claveAcceso', true);
   return {
+    clase: nota ? 'NOTA_CREDITO' : 'FACTURA',
     electronica: true,
     numero: `${texto(it, 'estab', true)}-${texto(it, 'ptoEmi', true)}-${texto(it, 'secuencial', true)}`,
     emisor: {
@@ -215,12 +249,15 @@ function contenidoDelXml(xml: string): ContenidoRide {
     subtotal: importe(inf, 'totalSinImpuestos'),
     descuento: importe(inf, 'totalDescuento', false),
     propina: importe(inf, 'propina', false),
-    total: importe(inf, 'importeTotal'),
+    total: importe(inf, nota ? 'valorModificacion' : 'importeTotal'),
     pagos: hijos(hijo(inf, 'pagos'), 'pago').map((p) => {
       const codigo = texto(p, 'formaPago');
       const plazo = texto(p, 'plazo');
       return { codigo, nombre: FORMAS_POR_CODIGO[codigo] ?? '', total: importe(p, 'total'), plazo: plazo && `${plazo} ${texto(p, 'unidadTiempo')}`.trim() };
     }),
     adicionales: hijos(hijo(raiz, 'infoAdicional'), 'campoAdicional').map((c) => ({ nombre: c.getAttribute('nombre') ?? '', valor: (c.textContent ?? '').trim() })),
+    modificado: nota ? { clase: 'FACTURA', numero: texto(inf, 'numDocModificado', true), fecha: texto(inf, 'fechaEmisionDocSustento', true) } : null,
+    motivo: nota ? texto(inf, 'motivo', true) : '',
+    formaDevolucion: '',
   };
 }

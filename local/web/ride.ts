@@ -7,7 +7,7 @@ import PDFDocument from 'pdfkit';
 import { money } from '../../core/formato';
 import { fechaHora } from './clave';
 import { autorizada, type Documento } from './documento';
-import type { ContenidoRide } from './ride-contenido';
+import type { ClaseDocumento, ContenidoRide } from './ride-contenido';
 import { altoDeTexto, escribirTexto, type OpcionesTexto } from './ride-texto';
 
 const FORMAS_SRI: Record<string, string> = {
@@ -23,6 +23,15 @@ export function estadoSriTexto(estado: string | null): string {
   const e = estado.toLowerCase();
   return e.charAt(0).toUpperCase() + e.slice(1);
 }
+
+/** The RIDE's heading and the PDF's title of each kind of document. */
+const TITULOS: Record<ClaseDocumento, [encabezado: string, titulo: string]> = {
+  FACTURA: ['FACTURA', 'Factura'],
+  RECIBO: ['RECIBO INTERNO', 'Recibo'],
+  NOTA_CREDITO: ['NOTA DE CRÉDITO', 'Nota de crédito'],
+  DEVOLUCION: ['DEVOLUCIÓN', 'Devolución'],
+};
+const NOMBRE_MODIFICADO = { FACTURA: 'FACTURA', RECIBO: 'RECIBO INTERNO' } as const;
 
 /** The XML's unit price with the dollar sign and a decimal comma: as many decimals as it has, at least two. */
 export function precioUnitarioTexto(precio: string): string {
@@ -49,7 +58,7 @@ export async function generarRide(d: Documento, c: ContenidoRide): Promise<Buffe
   const pdf = new PDFDocument({
     size: 'A4',
     margin: 40,
-    info: { Title: `${c.electronica ? 'Factura' : 'Recibo'} ${c.numero}`, Author: c.emisor.razonSocial, Creator: 'Vendora' },
+    info: { Title: `${TITULOS[c.clase][1]} ${c.numero}`, Author: c.emisor.razonSocial, Creator: 'Vendora' },
   });
   const trozos: Buffer[] = [];
   pdf.on('data', (t: Buffer) => trozos.push(t));
@@ -76,7 +85,7 @@ export async function generarRide(d: Documento, c: ContenidoRide): Promise<Buffe
   }
 
   const xd = 310;
-  let yd = escribir(c.electronica ? 'FACTURA' : 'RECIBO INTERNO', xd, y, { negrita: true, tamano: 14, width: 245 });
+  let yd = escribir(TITULOS[c.clase][0], xd, y, { negrita: true, tamano: 14, width: 245 });
   yd = escribir(`No. ${c.numero}`, xd, yd + 2, { negrita: true, tamano: 11, width: 245 });
   if (c.electronica) {
     yd = escribir(`Estado SRI: ${estadoSriTexto(d.estado_sri)}`, xd, yd + 4, { width: 245 });
@@ -113,6 +122,14 @@ export async function generarRide(d: Documento, c: ContenidoRide): Promise<Buffe
   y = escribir(`Identificación (${nombreTipo}): ${comprador.identificacion || '-'}`, izquierda, y + 2, { width: ancho });
   if (comprador.direccion) y = escribir(`Dirección: ${comprador.direccion}`, izquierda, y + 2, { width: ancho });
   y = escribir(`Fecha de emisión: ${c.fechaEmision}`, izquierda, y + 2, { width: ancho });
+  if (c.modificado) {
+    // What a return modifies, as a credit note must say it.
+    const m = c.modificado;
+    const etiqueta = c.clase === 'NOTA_CREDITO' ? 'Comprobante que se modifica' : 'Documento que se devuelve';
+    y = escribir(`${etiqueta}: ${NOMBRE_MODIFICADO[m.clase]} ${m.numero}`, izquierda, y + 8, { width: ancho, negrita: true });
+    y = escribir(`Fecha de emisión (comprobante a modificar): ${m.fecha}`, izquierda, y + 2, { width: ancho });
+  }
+  if (c.modificado || c.motivo) y = escribir(`${c.clase === 'NOTA_CREDITO' ? 'Razón de modificación' : 'Motivo'}: ${c.motivo || '-'}`, izquierda, y + 2, { width: ancho });
   y += 12;
 
   // The lines; a discount column only when a line has one.
@@ -157,7 +174,7 @@ export async function generarRide(d: Documento, c: ContenidoRide): Promise<Buffe
     ...(c.descuento > 0 ? [['Total descuento', money(c.descuento)] as [string, string]] : []),
     ...c.grupos.filter((g) => g.gravado).map((g): [string, string] => [`IVA ${g.nombre}`, money(g.valor)]),
     ...(c.propina > 0 ? [['Propina', money(c.propina)] as [string, string]] : []),
-    ['TOTAL', money(c.total), true],
+    [c.clase === 'NOTA_CREDITO' ? 'VALOR TOTAL' : c.clase === 'DEVOLUCION' ? 'TOTAL DEVUELTO' : 'TOTAL', money(c.total), true],
   ];
   if (y + filas.length * 14 + 60 > 800) {
     pdf.addPage();
@@ -172,6 +189,7 @@ export async function generarRide(d: Documento, c: ContenidoRide): Promise<Buffe
     y += fuerte ? 16 : 13;
   }
   y += 6;
+  if (c.formaDevolucion) y = escribir(`Devuelto en: ${c.formaDevolucion} · ${money(c.total)}`, izquierda, y + 2, { width: ancho });
   for (const p of c.pagos) {
     const sri = `${p.codigo}${FORMAS_SRI[p.codigo] ? ` - ${FORMAS_SRI[p.codigo]}` : ''}`;
     const forma = c.electronica ? [p.nombre, `(${sri})`].filter(Boolean).join(' ') : p.nombre;

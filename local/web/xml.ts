@@ -1,16 +1,20 @@
-// The invoice in the SRI's offline "factura" format, version 1.1.0, built from the document as
-// the store holds it. Only the web system writes it; the app never sees the XML.
+// The invoice and the credit note in the SRI's offline "factura" and "notaCredito" formats,
+// version 1.1.0, built from the documents as the store holds them. Only the web system writes
+// them; the app never sees the XML.
 import { createHash } from 'node:crypto';
 import { CONSUMIDOR_FINAL, NOMBRE_CONSUMIDOR_FINAL } from '../../core/clientes';
 import { money } from '../../core/formato';
 import { r2 } from '../../core/totales';
+import { esNotaCredito } from '../../core/devoluciones';
+import { hijo, leerXml, textoDe } from '../sri/sobre';
 import { claveAcceso, fechaEmision } from './clave';
 import { impuestosPorTarifa, type Documento, type Linea } from './documento';
-import { LARGO, MINIMO_CONTRIBUYENTE_ESPECIAL } from './estructura';
+import { DOCUMENTOS, LARGO, MINIMO_CONTRIBUYENTE_ESPECIAL, type RaizDocumento } from './estructura';
 
 const AMBIENTE_PRUEBAS = '1';
 const EMISION_NORMAL = '1';
-const COD_FACTURA = '01';
+const COD_FACTURA = DOCUMENTOS.factura.codDoc;
+const COD_NOTA_CREDITO = DOCUMENTOS.notaCredito.codDoc;
 
 /** A refusal of the document itself: the caller answers it with its status and text. */
 export class ErrorComprobante extends Error {
@@ -149,11 +153,11 @@ export function camposAdicionales(d: Documento): { nombre: string; valor: string
 const NOMBRES_TOTALES = { total: 'El total', subtotal: 'El subtotal sin IVA', iva: 'El IVA' } as const;
 
 /** Refuses (422) a document whose stored totals are not what its lines give, naming both amounts. */
-function exigirQueCuadre(d: Documento, deLineas: Record<keyof typeof NOMBRES_TOTALES, number>) {
+function exigirQueCuadre(d: Documento, deLineas: Record<keyof typeof NOMBRES_TOTALES, number>, raiz: RaizDocumento) {
   for (const campo of ['total', 'subtotal', 'iva'] as const) {
     if (r2(d[campo]) !== r2(deLineas[campo])) {
       throw new ErrorComprobante(
-        `${NOMBRES_TOTALES[campo]} guardado de la factura (${money(d[campo])}) no es el de sus líneas (${money(deLineas[campo])}): no se genera el XML con importes que no cuadran.`,
+        `${NOMBRES_TOTALES[campo]} guardado de ${DOCUMENTOS[raiz].nombre} (${money(d[campo])}) no es el de sus líneas (${money(deLineas[campo])}): no se genera el XML con importes que no cuadran.`,
       );
     }
   }
@@ -165,11 +169,11 @@ function codigoNumerico(facturaId: string): string {
   return String(n).padStart(8, '0');
 }
 
-function claveDe(d: Documento, ambiente: string): string {
+function claveDe(d: Documento, ambiente: string, codDoc: string): string {
   const serie = serieDe(d.numero);
   return claveAcceso({
     fecha: d.fecha,
-    codDoc: COD_FACTURA,
+    codDoc,
     ruc: d.empresa.ruc,
     ambiente,
     establecimiento: serie.establecimiento,
@@ -180,22 +184,12 @@ function claveDe(d: Documento, ambiente: string): string {
   });
 }
 
-/** The unsigned invoice XML and its access key; `ambiente` 1 test, 2 production. */
-export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: string; clave: string } {
-  if (!d.electronica) throw new ErrorComprobante('Solo las facturas electrónicas tienen XML para el SRI; este documento es un recibo interno.', 400);
+/** What every document of the SRI checks of its issuer and lines before it is written. */
+function exigirEmisor(d: Documento, raiz: RaizDocumento) {
+  const nombre = DOCUMENTOS[raiz].nombre;
   if (!/^\d{13}$/.test(d.empresa.ruc)) throw new ErrorComprobante('El RUC del negocio no es válido: debe tener 13 dígitos.');
-  const razonSocial = unaLinea(d.empresa.nombre, LARGO.razonSocial);
-  if (!razonSocial) throw new ErrorComprobante('El negocio no tiene razón social registrada.');
-  if (!d.lineas.length) throw new ErrorComprobante('La factura no tiene detalle de productos.');
-  const comprador = compradorDe(d);
-  if (!comprador.nombre) throw new ErrorComprobante('El cliente no tiene nombre ni razón social: el SRI los exige en la factura.');
-  if (!comprador.identificacion) throw new ErrorComprobante('El cliente no tiene identificación: el SRI la exige en la factura.');
-  const largoId = Array.from(comprador.identificacion).length;
-  if (largoId > LARGO.identificacionComprador) {
-    throw new ErrorComprobante(
-      `La identificación del cliente tiene ${largoId} caracteres y el SRI acepta hasta ${LARGO.identificacionComprador}: corrígela en los datos del cliente.`,
-    );
-  }
+  if (!unaLinea(d.empresa.nombre, LARGO.razonSocial)) throw new ErrorComprobante('El negocio no tiene razón social registrada.');
+  if (!d.lineas.length) throw new ErrorComprobante(`${nombre.charAt(0).toUpperCase()}${nombre.slice(1)} no tiene detalle de productos.`);
   const especial = unaLinea(d.emisor?.contribuyente_especial ?? '', Infinity);
   const largoEspecial = Array.from(especial).length;
   if (especial && (largoEspecial < MINIMO_CONTRIBUYENTE_ESPECIAL || largoEspecial > LARGO.contribuyenteEspecial)) {
@@ -203,30 +197,90 @@ export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: st
       `El número de contribuyente especial del negocio debe tener de ${MINIMO_CONTRIBUYENTE_ESPECIAL} a ${LARGO.contribuyenteEspecial} caracteres.`,
     );
   }
-  const serie = serieDe(d.numero);
-  const clave = claveDe(d, ambiente);
-  const direccionMatriz = unaLinea(d.emisor?.direccion_matriz ?? '', LARGO.dirMatriz) || 'S/N';
-  const grupos = impuestosPorTarifa(d.lineas);
-  const totalSinImpuestos = d.lineas.reduce((s, l) => r2(s + l.subtotal), 0);
-  const ivaDeLineas = grupos.reduce((s, g) => r2(s + g.valor), 0);
-  // What the XML declares is what its lines add up to; stored totals that say otherwise are a
-  // fault of the sale, which an invoice must not carry to the SRI either way.
-  const importeTotal = r2(totalSinImpuestos + ivaDeLineas);
-  exigirQueCuadre(d, { total: importeTotal, subtotal: totalSinImpuestos, iva: ivaDeLineas });
+  return especial;
+}
 
-  const infoTributaria = el('infoTributaria', [
+/** A buyer the SRI takes: a name and an identification within its length. */
+function exigirComprador(comprador: { nombre: string; identificacion: string }, raiz: RaizDocumento) {
+  const nombre = DOCUMENTOS[raiz].nombre;
+  if (!comprador.nombre) throw new ErrorComprobante(`El cliente no tiene nombre ni razón social: el SRI los exige en ${nombre}.`);
+  if (!comprador.identificacion) throw new ErrorComprobante(`El cliente no tiene identificación: el SRI la exige en ${nombre}.`);
+  const largoId = Array.from(comprador.identificacion).length;
+  if (largoId > LARGO.identificacionComprador) {
+    throw new ErrorComprobante(
+      `La identificación del cliente tiene ${largoId} caracteres y el SRI acepta hasta ${LARGO.identificacionComprador}: corrígela en los datos del cliente.`,
+    );
+  }
+}
+
+/** The document's infoTributaria and its access key. */
+function infoTributariaDe(d: Documento, ambiente: string, codDoc: string) {
+  const razonSocial = unaLinea(d.empresa.nombre, LARGO.razonSocial);
+  const serie = serieDe(d.numero);
+  const clave = claveDe(d, ambiente, codDoc);
+  const direccionMatriz = unaLinea(d.emisor?.direccion_matriz ?? '', LARGO.dirMatriz) || 'S/N';
+  const elemento = el('infoTributaria', [
     el('ambiente', ambiente),
     el('tipoEmision', EMISION_NORMAL),
     el('razonSocial', razonSocial),
     el('nombreComercial', unaLinea(d.emisor?.nombre_comercial ?? '', LARGO.nombreComercial) || razonSocial),
     el('ruc', d.empresa.ruc),
     el('claveAcceso', clave),
-    el('codDoc', COD_FACTURA),
+    el('codDoc', codDoc),
     el('estab', serie.establecimiento),
     el('ptoEmi', serie.puntoEmision),
     el('secuencial', serie.secuencial),
     el('dirMatriz', direccionMatriz),
   ]);
+  return { elemento, clave, direccionMatriz };
+}
+
+/** The lines' totals, as both documents declare them: what the lines add up to, never the stored figures. */
+function totalesDe(d: Documento, raiz: RaizDocumento) {
+  const grupos = impuestosPorTarifa(d.lineas);
+  const totalSinImpuestos = d.lineas.reduce((s, l) => r2(s + l.subtotal), 0);
+  const ivaDeLineas = grupos.reduce((s, g) => r2(s + g.valor), 0);
+  // Stored totals that say otherwise are a fault of the sale (or the return), which a document
+  // must not carry to the SRI either way.
+  const total = r2(totalSinImpuestos + ivaDeLineas);
+  exigirQueCuadre(d, { total, subtotal: totalSinImpuestos, iva: ivaDeLineas }, raiz);
+  const totalConImpuestos = el(
+    'totalConImpuestos',
+    grupos.map((g) =>
+      el('totalImpuesto', [el('codigo', '2'), el('codigoPorcentaje', codigoPorcentaje(g.tarifa)), el('baseImponible', dinero(g.base)), el('valor', dinero(g.valor))]),
+    ),
+  );
+  return { totalSinImpuestos, total, totalConImpuestos };
+}
+
+/** A line's impuestos: its one IVA at its sold rate. */
+const impuestosDe = (l: Linea) =>
+  el('impuestos', [
+    el('impuesto', [
+      el('codigo', '2'),
+      el('codigoPorcentaje', codigoPorcentaje(l.tarifa)),
+      el('tarifa', dinero(l.tarifa)),
+      el('baseImponible', dinero(l.subtotal)),
+      el('valor', dinero((l.subtotal * l.tarifa) / 100)),
+    ]),
+  ]);
+
+function documentoXml(raiz: RaizDocumento, hijos: (Elemento | null)[], d: Documento): string {
+  const adicionales = camposAdicionales(d).map((c) => el('campoAdicional', c.valor, { nombre: c.nombre }));
+  const e = el(raiz, [...hijos, adicionales.length ? el('infoAdicional', adicionales) : null], { id: 'comprobante', version: '1.1.0' });
+  return `<?xml version="1.0" encoding="UTF-8"?>\n${escribir(e, '')}\n`;
+}
+
+/** The unsigned invoice XML and its access key; `ambiente` 1 test, 2 production. */
+export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: string; clave: string } {
+  if (!d.electronica || esNotaCredito(d.tipo)) {
+    throw new ErrorComprobante('Solo las facturas electrónicas tienen XML de factura para el SRI; este documento no es una.', 400);
+  }
+  const especial = exigirEmisor(d, 'factura');
+  const comprador = compradorDe(d);
+  exigirComprador(comprador, 'factura');
+  const { elemento: infoTributaria, clave, direccionMatriz } = infoTributariaDe(d, ambiente, COD_FACTURA);
+  const { totalSinImpuestos, total: importeTotal, totalConImpuestos } = totalesDe(d, 'factura');
 
   const infoFactura = el('infoFactura', [
     el('fechaEmision', fechaEmision(d.fecha)),
@@ -239,17 +293,7 @@ export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: st
     comprador.direccion ? el('direccionComprador', comprador.direccion) : null,
     el('totalSinImpuestos', dinero(totalSinImpuestos)),
     el('totalDescuento', dinero(0)),
-    el(
-      'totalConImpuestos',
-      grupos.map((g) =>
-        el('totalImpuesto', [
-          el('codigo', '2'),
-          el('codigoPorcentaje', codigoPorcentaje(g.tarifa)),
-          el('baseImponible', dinero(g.base)),
-          el('valor', dinero(g.valor)),
-        ]),
-      ),
-    ),
+    totalConImpuestos,
     el('propina', dinero(0)),
     el('importeTotal', dinero(importeTotal)),
     el('moneda', 'DOLAR'),
@@ -266,24 +310,79 @@ export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: st
         el('precioUnitario', precioUnitarioDe(l)),
         el('descuento', dinero(0)),
         el('precioTotalSinImpuesto', dinero(l.subtotal)),
-        el('impuestos', [
-          el('impuesto', [
-            el('codigo', '2'),
-            el('codigoPorcentaje', codigoPorcentaje(l.tarifa)),
-            el('tarifa', dinero(l.tarifa)),
-            el('baseImponible', dinero(l.subtotal)),
-            el('valor', dinero((l.subtotal * l.tarifa) / 100)),
-          ]),
-        ]),
+        impuestosDe(l),
       ]),
     ),
   );
+  return { xml: documentoXml('factura', [infoTributaria, infoFactura, detalles], d), clave };
+}
 
-  const adicionales = camposAdicionales(d).map((c) => el('campoAdicional', c.valor, { nombre: c.nombre }));
+/**
+ * The buyer an invoice named: as its stored XML says once it has one (what the SRI holds, even if
+ * the client's data were edited since), from the rows otherwise.
+ */
+export function compradorDeFactura(factura: Documento): { tipo: string; nombre: string; identificacion: string } {
+  if (factura.comprobante?.xml) {
+    try {
+      const info = hijo(leerXml(factura.comprobante.xml).documentElement, 'infoFactura');
+      const [tipo, nombre, identificacion] = ['tipoIdentificacionComprador', 'razonSocialComprador', 'identificacionComprador'].map((n) => textoDe(info, n) ?? '');
+      if (tipo && nombre && identificacion) return { tipo, nombre, identificacion };
+    } catch {
+      // An unreadable XML names nobody: the rows do.
+    }
+  }
+  const c = compradorDe(factura);
+  return { tipo: c.tipo, nombre: c.nombre, identificacion: c.identificacion };
+}
 
-  const factura = el('factura', [infoTributaria, infoFactura, detalles, adicionales.length ? el('infoAdicional', adicionales) : null], {
-    id: 'comprobante',
-    version: '1.1.0',
-  });
-  return { xml: `<?xml version="1.0" encoding="UTF-8"?>\n${escribir(factura, '')}\n`, clave };
+/**
+ * The unsigned credit note XML of the return `nc` of the invoice `factura`, and its access key
+ * (04, from the credit note's own number and date). Its lines, rates and totals are the stored
+ * return's; the buyer, number and date it modifies are the invoice's.
+ */
+export function generarNotaCredito(nc: Documento, factura: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: string; clave: string } {
+  if (!esNotaCredito(nc.tipo)) throw new ErrorComprobante('Este documento no es una nota de crédito.', 400);
+  if (factura.tipo !== 'FACTURA_ELECTRONICA') throw new ErrorComprobante('Una nota de crédito solo modifica una factura electrónica.');
+  const especial = exigirEmisor(nc, 'notaCredito');
+  const comprador = compradorDeFactura(factura);
+  exigirComprador(comprador, 'notaCredito');
+  const motivo = unaLinea(nc.motivo ?? '', LARGO.motivo);
+  if (!motivo) throw new ErrorComprobante('La nota de crédito no tiene motivo: el SRI lo exige.');
+  const modificado = serieDe(factura.numero);
+  const { elemento: infoTributaria, clave, direccionMatriz } = infoTributariaDe(nc, ambiente, COD_NOTA_CREDITO);
+  const { totalSinImpuestos, total, totalConImpuestos } = totalesDe(nc, 'notaCredito');
+
+  const infoNotaCredito = el('infoNotaCredito', [
+    el('fechaEmision', fechaEmision(nc.fecha)),
+    el('dirEstablecimiento', unaLinea(nc.emisor?.direccion_establecimiento ?? '', LARGO.dirEstablecimiento) || direccionMatriz),
+    el('tipoIdentificacionComprador', comprador.tipo),
+    el('razonSocialComprador', comprador.nombre),
+    el('identificacionComprador', comprador.identificacion),
+    especial ? el('contribuyenteEspecial', especial) : null,
+    el('obligadoContabilidad', nc.emisor?.obligado_contabilidad ? 'SI' : 'NO'),
+    el('codDocModificado', COD_FACTURA),
+    el('numDocModificado', `${modificado.establecimiento}-${modificado.puntoEmision}-${modificado.secuencial}`),
+    el('fechaEmisionDocSustento', fechaEmision(factura.fecha)),
+    el('totalSinImpuestos', dinero(totalSinImpuestos)),
+    el('valorModificacion', dinero(total)),
+    el('moneda', 'DOLAR'),
+    totalConImpuestos,
+    el('motivo', motivo),
+  ]);
+
+  const detalles = el(
+    'detalles',
+    nc.lineas.map((l) =>
+      el('detalle', [
+        el('codigoInterno', codigoPrincipal(l)),
+        el('descripcion', descripcionDe(l)),
+        el('cantidad', seis(l.cantidad)),
+        el('precioUnitario', precioUnitarioDe(l)),
+        el('descuento', dinero(0)),
+        el('precioTotalSinImpuesto', dinero(l.subtotal)),
+        impuestosDe(l),
+      ]),
+    ),
+  );
+  return { xml: documentoXml('notaCredito', [infoTributaria, infoNotaCredito, detalles], nc), clave };
 }
