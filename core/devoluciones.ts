@@ -26,8 +26,12 @@ export const MOTIVO_OTRO: MotivoDevolucion = 'Otro';
 /** Longest motive, in characters (the credit note's `motivo`). */
 export const LARGO_MOTIVO = 300;
 
-/** A text as one line: any run of spaces, tabs or line breaks becomes one space, none at the ends. */
-export const unaLinea = (texto: string) => texto.replace(/\s+/g, ' ').trim();
+/**
+ * A text as one line: any run of spaces, tabs, line breaks or other control characters becomes one
+ * space, none at the ends. (`\s` alone leaves the control characters that are no space, such as
+ * U+0085, which the store refuses in a motive.)
+ */
+export const unaLinea = (texto: string) => texto.replace(/[\s\p{Cc}]+/gu, ' ').trim();
 
 /** The motive stored with the return, or the Spanish reason it cannot be. */
 export function motivoDevolucion(eleccion: MotivoDevolucion | null, otro = ''): { motivo: string } | { error: string } {

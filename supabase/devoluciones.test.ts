@@ -136,14 +136,15 @@ async function otroUsuario(t: Tienda, rol: string | null): Promise<Cliente> {
 }
 
 /**
- * Runs `lanzar`'s calls so that they reach the sale's row together: on a server, the row is held
- * until `esperan` of them wait for it, so none can finish before the others began.
+ * Runs `lanzar`'s calls so that they reach a row together (the sale's, or the invoicing settings'
+ * where credit notes take their numbers): on a server, the row is held until `esperan` of them wait
+ * for it, so none can finish before the others began. The embedded engine runs one at a time.
  */
-async function aLaVez<T>(documento: string, esperan: number, lanzar: () => Promise<T>): Promise<T> {
+async function aLaVez<T>(fila: { tabla: 'facturas' | 'configuracion_facturacion'; id: string }, esperan: number, lanzar: () => Promise<T>): Promise<T> {
   if (!SERVIDOR) return lanzar();
   let enCurso: Promise<T> | undefined;
   await pila.db.transaction(async (tx) => {
-    await tx.query('select 1 from public.facturas where id = $1 for update', [documento]);
+    await tx.query(`select 1 from public.${fila.tabla} where id = $1 for update`, [fila.id]);
     enCurso = lanzar();
     enCurso.catch(() => {});
     const hasta = Date.now() + 20_000;
@@ -297,7 +298,7 @@ describe('what is left of each line', () => {
     const otro = await pila.clienteAparte(t);
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 3]]);
     const antes = await estado(t);
-    const [a, b] = await aLaVez(v.id, 2, () => Promise.all([devolver(t, argumentos(t, v, { leche: 2 })), devolver(t, argumentos(t, v, { leche: 2 }), otro)]));
+    const [a, b] = await aLaVez({ tabla: 'facturas', id: v.id }, 2, () => Promise.all([devolver(t, argumentos(t, v, { leche: 2 })), devolver(t, argumentos(t, v, { leche: 2 }), otro)]));
     const hechas = [a, b].filter((r) => !r.error);
     expect(hechas).toHaveLength(1);
     expect([a, b].find((r) => r.error)?.error).toMatchObject({ code: 'VC003', message: 'Línea 1 (Leche entera 1 L): quedan 1 por devolver.' });
@@ -460,7 +461,7 @@ describe('once per return id', () => {
     const v = await vender(t, 'RECIBO_INTERNO', [['leche', 2]]);
     const antes = await estado(t);
     const args = argumentos(t, v, { leche: 2 });
-    const [a, b] = await aLaVez(v.id, 2, () => Promise.all([devolver(t, args), devolver(t, args, otro)]));
+    const [a, b] = await aLaVez({ tabla: 'facturas', id: v.id }, 2, () => Promise.all([devolver(t, args), devolver(t, args, otro)]));
     expect(a.error).toBeNull();
     expect(b).toEqual(a);
     expect(await estado(t)).toMatchObject({ facturas: antes.facturas + 1, lineas: antes.lineas + 1, movimientos: antes.movimientos + 1, leche: String(Number(antes.leche) + 2) });
@@ -525,7 +526,8 @@ describe('the credit note numbering', () => {
     const otro = await pila.clienteAparte(t);
     const [x, y] = [await vender(t, 'FACTURA_ELECTRONICA', [['leche', 1]]), await vender(t, 'FACTURA_ELECTRONICA', [['cola', 1]])];
     // Held at the settings' row, where both take their number.
-    const [a, b] = await aLaVezEnConfiguracion(t, 2, () =>
+    const [{ id }] = await pila.sql<{ id: string }>('select id from configuracion_facturacion where empresa_id = $1', [t.empresa_id]);
+    const [a, b] = await aLaVez({ tabla: 'configuracion_facturacion', id }, 2, () =>
       Promise.all([devolver(t, argumentos(t, x, { leche: 1 })), devolver(t, argumentos(t, y, { cola: 1 }), otro)]),
     );
     expect([a.error, b.error]).toEqual([null, null]);
@@ -533,26 +535,3 @@ describe('the credit note numbering', () => {
     expect(await estado(t)).toMatchObject({ notas: 3, secuencial: 3 });
   });
 });
-
-/** As aLaVez, holding the business's invoicing settings instead of a sale. */
-async function aLaVezEnConfiguracion<T>(t: Tienda, esperan: number, lanzar: () => Promise<T>): Promise<T> {
-  if (!SERVIDOR) return lanzar();
-  const [{ id }] = await pila.sql<{ id: string }>('select id from configuracion_facturacion where empresa_id = $1', [t.empresa_id]);
-  let enCurso: Promise<T> | undefined;
-  await pila.db.transaction(async (tx) => {
-    await tx.query('select 1 from public.configuracion_facturacion where id = $1 for update', [id]);
-    enCurso = lanzar();
-    enCurso.catch(() => {});
-    const hasta = Date.now() + 20_000;
-    for (;;) {
-      const [{ n }] = await pila.sql<{ n: number }>(
-        `select count(*)::int as n from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock' and query ilike '%registrar_devolucion%'`,
-      );
-      if (n >= esperan) break;
-      if (Date.now() > hasta) throw new Error(`Solo ${n} de ${esperan} devoluciones llegaron a esperar juntas.`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  });
-  return enCurso!;
-}

@@ -23,7 +23,38 @@
 -- takes before one it holds, so the two never wait for each other in a cycle.
 --
 -- registrar_venta is recreated to store each line's price with VAT (precio_con_iva), which a
--- return is worked out from; nothing else of it changes.
+-- return is worked out from; it now takes its series and the last stored number from the two
+-- helpers it shares with credit notes, which do what it did. Nothing else of it changes.
+
+-- A series of the invoicing settings, "EEE-PPP": each part as stored when it has three characters
+-- or more, otherwise padded with zeros to three (an empty one is 001). Invoices and credit notes
+-- share it.
+create or replace function vendora.serie(establecimiento text, punto_emision text) returns text
+language sql immutable parallel safe set search_path = ''
+as $$
+  select case when length(coalesce(serie.establecimiento, '')) >= 3 then serie.establecimiento
+              else lpad(coalesce(nullif(serie.establecimiento, ''), '1'), 3, '0') end
+      || '-' ||
+         case when length(coalesce(serie.punto_emision, '')) >= 3 then serie.punto_emision
+              else lpad(coalesce(nullif(serie.punto_emision, ''), '1'), 3, '0') end
+$$;
+
+-- The highest sequential of the business's documents of a type already stored in a series, or
+-- null. Only numbers of nine digits count: one planted with more (001-001-999999999999999999) must
+-- not take the series past what the SRI accepts.
+create or replace function vendora.ultimo_secuencial(empresa uuid, tipo text, serie text) returns bigint
+language sql stable parallel safe set search_path = ''
+as $$
+  select substr(f.numero_factura, length(ultimo_secuencial.serie) + 2)::bigint
+    from public.facturas f
+   where f.empresa_id = ultimo_secuencial.empresa and f.tipo_documento = ultimo_secuencial.tipo
+     and starts_with(f.numero_factura, ultimo_secuencial.serie || '-')
+     and substr(f.numero_factura, length(ultimo_secuencial.serie) + 2) ~ '^[0-9]{9}$'
+   order by f.numero_factura desc
+   limit 1
+$$;
+
+revoke all on function vendora.serie(text, text), vendora.ultimo_secuencial(uuid, text, text) from public;
 
 create or replace function public.registrar_venta(
   documento_id uuid,
@@ -192,22 +223,13 @@ begin
     select * into config from public.configuracion_facturacion c where c.empresa_id = empresa for update;
   end if;
   if config.id is not null then
-    serie := case when length(coalesce(config.establecimiento, '')) >= 3 then config.establecimiento
-                  else lpad(coalesce(nullif(config.establecimiento, ''), '1'), 3, '0') end
-      || '-' ||
-             case when length(coalesce(config.punto_emision, '')) >= 3 then config.punto_emision
-                  else lpad(coalesce(nullif(config.punto_emision, ''), '1'), 3, '0') end;
+    serie := vendora.serie(config.establecimiento, config.punto_emision);
     secuencial := coalesce(nullif(config.secuencial_factura, 0), 1);
     -- Past any invoice of the series already stored (an earlier app version numbered on the device
     -- and advanced the stored sequence afterwards, or not at all when that write failed). Only
     -- numbers of nine digits count: one planted with more (001-001-999999999999999999) must not
     -- take the series past what the SRI accepts.
-    select substr(f.numero_factura, length(serie) + 2)::bigint into usado
-      from public.facturas f
-     where f.empresa_id = empresa and f.tipo_documento = 'FACTURA_ELECTRONICA'
-       and starts_with(f.numero_factura, serie || '-') and substr(f.numero_factura, length(serie) + 2) ~ '^[0-9]{9}$'
-     order by f.numero_factura desc
-     limit 1;
+    usado := vendora.ultimo_secuencial(empresa, 'FACTURA_ELECTRONICA', serie);
     secuencial := greatest(secuencial, coalesce(usado, 0) + 1);
     if secuencial > TOPE_SECUENCIAL then
       raise exception 'Se acabaron los números de factura de la serie % (el SRI admite hasta el 999999999). Configura otro punto de emisión en el sistema web.',
@@ -492,7 +514,8 @@ begin
   if registrar_devolucion.motivo is null or motivo_final = '' then
     raise exception 'Escribe el motivo de la devolución.' using errcode = '22023';
   end if;
-  if motivo_final ~ '[[:cntrl:]\u0085\u2028\u2029]' then
+  -- Control characters (line breaks and tabs among them) and the Unicode line and paragraph separators.
+  if motivo_final ~ '[\u0001-\u001f\u007f-\u009f\u2028\u2029]' then
     raise exception 'El motivo de la devolución debe ir en una sola línea.' using errcode = '22023';
   end if;
   if char_length(motivo_final) > LARGO_MOTIVO then
@@ -533,19 +556,10 @@ begin
       raise exception 'El negocio no tiene configurada la facturación electrónica: configúrala en el sistema web para emitir notas de crédito.'
         using errcode = '22023';
     end if;
-    serie := case when length(coalesce(config.establecimiento, '')) >= 3 then config.establecimiento
-                  else lpad(coalesce(nullif(config.establecimiento, ''), '1'), 3, '0') end
-      || '-' ||
-             case when length(coalesce(config.punto_emision, '')) >= 3 then config.punto_emision
-                  else lpad(coalesce(nullif(config.punto_emision, ''), '1'), 3, '0') end;
+    serie := vendora.serie(config.establecimiento, config.punto_emision);
     secuencial := coalesce(nullif(config.secuencial_nota_credito, 0), 1);
     -- Past any credit note of the series already stored; only numbers of nine digits count.
-    select substr(f.numero_factura, length(serie) + 2)::bigint into usado
-      from public.facturas f
-     where f.empresa_id = empresa and f.tipo_documento = 'NOTA_CREDITO'
-       and starts_with(f.numero_factura, serie || '-') and substr(f.numero_factura, length(serie) + 2) ~ '^[0-9]{9}$'
-     order by f.numero_factura desc
-     limit 1;
+    usado := vendora.ultimo_secuencial(empresa, 'NOTA_CREDITO', serie);
     secuencial := greatest(secuencial, coalesce(usado, 0) + 1);
     if secuencial > TOPE_SECUENCIAL then
       raise exception 'Se acabaron los números de nota de crédito de la serie % (el SRI admite hasta el 999999999). Configura otro punto de emisión en el sistema web.',
