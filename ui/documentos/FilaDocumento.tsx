@@ -58,7 +58,7 @@ export function FilaDocumento({ documento: d, onPress }: FilaDocumentoProps) {
       detalle={`${nombre} · ${fecha(d.fecha_creacion)}`}
       final={
         <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
-          <T peso="b" color={devolucion ? C.redText : undefined} testID={`monto-${d.id}`}>
+          <T peso="b" testID={`monto-${d.id}`}>
             {devolucion ? montoDevuelto(d.total) : money(d.total)}
           </T>
           {marca.estado ? (
