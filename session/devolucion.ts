@@ -21,7 +21,7 @@ import { useNegocio } from './sesion';
 const CAJA_CERRADA = 'VC001';
 
 /** The data layer's word on the connection, as it changes. */
-export function useEnLinea(): boolean {
+function useEnLinea(): boolean {
   return useSyncExternalStore(
     useCallback((avisar: () => void) => onlineManager.subscribe(avisar), []),
     () => onlineManager.isOnline(),

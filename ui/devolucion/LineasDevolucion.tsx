@@ -7,7 +7,7 @@ import { T } from '../T';
 import { areaDeToque } from '../toque';
 import { C, E, R } from '../tema';
 
-export interface LineaADevolver {
+interface LineaADevolver {
   id: string;
   nombre: string;
   /** The VAT-inclusive unit price it was sold at. */
