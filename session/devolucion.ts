@@ -67,10 +67,9 @@ export function useDevolucion(id: string) {
   // The sale's own way back by default; cash when it was paid in cash.
   const forma = formaElegida && formas.includes(formaElegida) ? formaElegida : formas[formas.length - 1];
   const falta = faltaParaDevolver(totales, motivo, otro);
-  const errorOtro = motivo === MOTIVO_OTRO && otro !== '' ? (() => {
-    const m = motivoDevolucion(motivo, otro);
-    return 'error' in m ? m.error : null;
-  })() : null;
+  // The text of "Otro" is judged once something is typed, beside the field.
+  const motivoOtro = motivo === MOTIVO_OTRO && otro !== '' ? motivoDevolucion(motivo, otro) : null;
+  const errorOtro = motivoOtro && 'error' in motivoOtro ? motivoOtro.error : null;
 
   const cambiar = (detalle_id: string, cantidad: number) => setCantidades((c) => ({ ...c, [detalle_id]: cantidad }));
   const devolverTodo = () => setCantidades(todoLoQueQueda(queda));
