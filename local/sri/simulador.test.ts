@@ -14,7 +14,9 @@ import { crearCertificado, firmanteDe, firmarXml } from '../web/firma';
 import { sembrarVenta, type NegocioPrueba } from '../web/prueba';
 import { consultarAutorizacion, enviarComprobante } from '../web/sri';
 import { certificadoX509, llaves, p12De } from '../web/p12-prueba';
-import { generarXml } from '../web/xml';
+import { generarNotaCredito, generarXml } from '../web/xml';
+import { r2 } from '../../core/totales';
+import { ID_SUSTENTO_DESCONOCIDO } from './revision';
 import { iniciarSri, RUTA_CONTROL_SRI } from './servidor';
 import { cuerpoSoap, hijo, hijos, leerMensajes, NS_AUTORIZACION, NS_RECEPCION, RUTA_AUTORIZACION, RUTA_RECEPCION, textoDe } from './sobre';
 
@@ -74,9 +76,9 @@ async function factura(): Promise<{ d: Documento; xml: string; clave: string }> 
   return { d, ...generarXml(d) };
 }
 
-/** The key with one digit of its body changed and the check digit made right again. */
-function otraClave(clave: string, posicion: number): string {
-  const cuerpo = clave.slice(0, posicion) + ((Number(clave[posicion]) + 1) % 10) + clave.slice(posicion + 1, 48);
+/** The key with one digit of its body changed (or the digits from `posicion` made `digitos`) and the check digit made right again. */
+function otraClave(clave: string, posicion: number, digitos = String((Number(clave[posicion]) + 1) % 10)): string {
+  const cuerpo = clave.slice(0, posicion) + digitos + clave.slice(posicion + digitos.length, 48);
   let suma = 0;
   for (let i = 0; i < 48; i++) suma += Number(cuerpo[47 - i]) * (2 + (i % 6));
   const r = 11 - (suma % 11);
@@ -171,6 +173,68 @@ describe('what it checks', () => {
     const r = await validar(await firmar(otra.xml));
     expect(r).toMatchObject({ estado: 'DEVUELTA', mensajes: [{ identificador: '45', mensaje: 'SECUENCIAL REGISTRADO' }] });
     expect(r.mensajes[0].informacionAdicional).toContain(f.clave);
+  });
+});
+
+describe('a credit note', () => {
+  let secuencial = 0;
+  /** An invoice the simulator authorised, and the credit note of its first line as the web system writes it (unsigned). */
+  async function notaCredito() {
+    const f = await factura();
+    expect((await validar(await firmar(f.xml))).estado).toBe('RECIBIDA');
+    expect((await autorizar(f.clave)).estado).toBe('AUTORIZADO');
+    const [l] = f.d.lineas;
+    const iva = r2((l.subtotal * l.tarifa) / 100);
+    const nc: Documento = {
+      ...f.d,
+      id: randomUUID(),
+      tipo: 'NOTA_CREDITO',
+      numero: `001-001-${String(++secuencial).padStart(9, '0')}`,
+      lineas: [l],
+      subtotal: l.subtotal,
+      iva,
+      total: r2(l.subtotal + iva),
+      motivo: 'Devolución de mercadería',
+      origen: { id: f.d.id, numero: f.d.numero, tipo: f.d.tipo, fecha: f.d.fecha, total: f.d.total },
+    };
+    return { factura: f, ...generarNotaCredito(nc, f.d) };
+  }
+  const cambiar = (de: string | RegExp, a: string | ((parte: string, ...grupos: string[]) => string)) => (xml: string) => {
+    const nuevo = typeof a === 'string' ? xml.replace(de, a) : xml.replace(de, a);
+    if (nuevo === xml) throw new Error(`nothing to change: ${de}`);
+    return nuevo;
+  };
+
+  test('one that modifies an invoice it authorised, with amounts that add up: RECIBIDA, then AUTORIZADO with its 04 key', async () => {
+    const { xml, clave } = await notaCredito();
+    expect(clave.slice(8, 10)).toBe('04');
+    expect(await validar(await firmar(xml))).toEqual({ estado: 'RECIBIDA', mensajes: [], claves: [] });
+    expect(await autorizar(clave)).toMatchObject({ estado: 'AUTORIZADO', numeroAutorizacion: clave, mensajes: [] });
+  });
+
+  type Caso = [string, 'DEVUELTA' | 'NO AUTORIZADO', string, RegExp, (nc: { xml: string; clave: string; factura: { d: Documento } }) => string];
+  const casos: Caso[] = [
+    ['without its motive', 'DEVUELTA', '35', /falta el campo infoNotaCredito\/motivo/, ({ xml }) => cambiar(/\s*<motivo>[^<]*<\/motivo>/, '')(xml)],
+    ['a line coded as an invoice\'s', 'DEVUELTA', '35', /detalles\/detalle\[1\]\/codigoPrincipal no es parte de la nota de crédito 1.1.0/, ({ xml }) => cambiar(/codigoInterno>/g, 'codigoPrincipal>')(xml)],
+    ['an invoice number without its hyphens', 'DEVUELTA', '35', /numDocModificado debe tener la forma 001-001-000000001/, ({ xml, factura }) => cambiar(factura.d.numero, factura.d.numero.replace(/-/g, ''))(xml)],
+    ['a motive over 300 characters', 'DEVUELTA', '35', /infoNotaCredito\/motivo tiene 301 caracteres; el máximo es 300/, ({ xml }) => cambiar(/<motivo>[^<]*</, `<motivo>${'m'.repeat(301)}<`)(xml)],
+    ['codDoc 01 in the note', 'DEVUELTA', '35', /codDoc tiene «01»/, ({ xml }) => cambiar('<codDoc>04<', '<codDoc>01<')(xml)],
+    ['a key of an invoice (01), its check digit right', 'DEVUELTA', '58', /no corresponde a los datos/, ({ xml, clave }) => cambiar(clave, otraClave(clave, 8, '01'))(xml)],
+    ['an invoice it never authorised', 'NO AUTORIZADO', ID_SUSTENTO_DESCONOCIDO, /01 001-001-999999999 que modifica la nota de crédito no está autorizado/, ({ xml, factura }) => cambiar(factura.d.numero, '001-001-999999999')(xml)],
+    ['a valorModificacion that is not its lines and VAT', 'NO AUTORIZADO', '52', /valor de la modificación no es/, ({ xml }) => cambiar(/<valorModificacion>[\d.]+</, '<valorModificacion>999.99<')(xml)],
+    ['a total by rate that is not its lines\'', 'NO AUTORIZADO', '52', /total del impuesto 2\/\d+ no es la suma/, ({ xml }) => cambiar(/(<totalImpuesto>[\s\S]*?<baseImponible>)([\d.]+)</, (_, antes: string, v: string) => `${antes}${(Number(v) + 1).toFixed(2)}<`)(xml)],
+    ['a total without taxes that is not its lines\'', 'NO AUTORIZADO', '52', /no es el total sin impuestos/, ({ xml }) => cambiar(/<totalSinImpuestos>[\d.]+</, '<totalSinImpuestos>0.01<')(xml)],
+  ];
+  test.each(casos)('%s: %s with message %s', async (_caso, estado, identificador, detalle, romper) => {
+    const nc = await notaCredito();
+    const r = await validar(await firmar(romper(nc)));
+    if (estado === 'DEVUELTA') {
+      expect(r).toMatchObject({ estado: 'DEVUELTA', mensajes: [{ identificador, tipo: 'ERROR', informacionAdicional: expect.stringMatching(detalle) }] });
+      return;
+    }
+    expect(r.estado).toBe('RECIBIDA');
+    const a = await autorizar(nc.clave);
+    expect(a).toMatchObject({ estado: 'NO AUTORIZADO', mensajes: [{ identificador, tipo: 'ERROR', informacionAdicional: expect.stringMatching(detalle) }] });
   });
 });
 

@@ -20,7 +20,7 @@ export class ErrorCorreo extends Error {
 const CORREO_VALIDO = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
 /** A name that is safe as a file name on every system. */
-export const archivoSeguro = (nombre: string) => nombre.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '') || 'documento';
+const archivoSeguro = (nombre: string) => nombre.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '') || 'documento';
 
 const ARCHIVOS: Record<ClaseDocumento, string> = { FACTURA: 'factura', RECIBO: 'recibo', NOTA_CREDITO: 'nota-credito', DEVOLUCION: 'devolucion' };
 

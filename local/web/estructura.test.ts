@@ -3,7 +3,7 @@
 import type { Documento, Linea } from './documento';
 import { revisarEstructura } from './estructura';
 import { leerXml } from './sri';
-import { ErrorComprobante, generarXml, unaLinea } from './xml';
+import { ErrorComprobante, generarNotaCredito, generarXml, unaLinea } from './xml';
 
 const LINEA: Linea = { cantidad: 3, precio: 0.652174, subtotal: 1.96, tarifa: 15, nombre: 'Coca-Cola 500 ml', codigo: 'P001' };
 
@@ -144,5 +144,64 @@ describe('the simulated reception checks the structure', () => {
     const firma = '<ds:Signature xmlns:ds="http://www.w3.org/2000/09/xmldsig#"><ds:SignedInfo/></ds:Signature>';
     expect(revisarEstructura(leerXml(valido.replace('</factura>', `${firma}</factura>`)))).toBeNull();
     expect(revisarEstructura(leerXml(valido.replace('<infoAdicional>', `${firma}<infoAdicional>`)))).toMatch(/Signature no va en esa posición/);
+  });
+});
+
+describe('the credit note follows the notaCredito layout, each text on one line within its length', () => {
+  const factura = documento();
+  // One milk at 0 %, a fraction of a kilo at 5 % and two colas at 15 % given back.
+  const lineas: Linea[] = [
+    { cantidad: 1, precio: 1, subtotal: 1, tarifa: 0, nombre: 'Leche entera 1 L', codigo: 'P009' },
+    { cantidad: 0.35, precio: 2.190476, subtotal: 0.77, tarifa: 5, nombre: 'Queso\tfresco (kg)', codigo: 'P010' },
+    { cantidad: 2, precio: 0.652174, subtotal: 1.3, tarifa: 15, nombre: 'Coca-Cola 500 ml', codigo: 'P001' },
+  ];
+  const nota = (cambios: Partial<Documento> = {}) =>
+    documento({
+      id: '7c0d3e58-1b2a-4f6e-8d9c-0a1b2c3d4e5f',
+      tipo: 'NOTA_CREDITO',
+      numero: '001-001-000000004',
+      lineas,
+      subtotal: 3.07,
+      iva: 0.04 + 0.2,
+      total: 3.31,
+      motivo: 'Devolución de mercadería',
+      origen: { id: factura.id, numero: factura.numero, tipo: factura.tipo, fecha: factura.fecha, total: factura.total },
+      fecha: new Date('2026-03-09T16:00:00Z'),
+      ...cambios,
+    });
+
+  test('the writer\'s note follows the layout: its key has 04, its totals are by rate', () => {
+    const { xml, clave } = generarNotaCredito(nota(), factura);
+    const doc = leerXml(xml);
+    expect(revisarEstructura(doc)).toBeNull();
+    expect(clave.slice(0, 10)).toBe('0903202604');
+    expect(elementos(doc.documentElement).map((e) => e.localName)).toEqual(['infoTributaria', 'infoNotaCredito', 'detalles', 'infoAdicional']);
+    const totales = elementos(doc.getElementsByTagName('totalConImpuestos')[0]).map((t) => elementos(t).map((e) => e.textContent));
+    expect(totales).toEqual([
+      ['2', '0', '1.00', '0.00'],
+      ['2', '5', '0.77', '0.04'],
+      ['2', '4', '1.30', '0.20'],
+    ]);
+    expect([campo(xml, 'valorModificacion'), campo(xml, 'fechaEmisionDocSustento'), campo(xml, 'descripcion')]).toEqual(['3.31', '05/03/2026', 'Leche entera 1 L']);
+    expect(doc.getElementsByTagName('descripcion')[1].textContent).toBe('Queso fresco (kg)');
+    expect(doc.getElementsByTagName('cantidad')[1].textContent).toBe('0.350000');
+  });
+
+  test.each([
+    ['line breaks and tabs in the motive', 'Producto\n\tdefectuoso\r\n', 'Producto defectuoso'],
+    ['a motive of 400 characters', 'm'.repeat(400), 'm'.repeat(300)],
+  ])('%s', (_caso, motivo, esperado) => {
+    const { xml } = generarNotaCredito(nota({ motivo }), factura);
+    expect(campo(xml, 'motivo')).toBe(esperado);
+    expect(revisarEstructura(leerXml(xml))).toBeNull();
+  });
+
+  test.each([
+    ['without a motive', { motivo: '\n ' }, /no tiene motivo/],
+    ['whose stored total is not its lines\'', { total: 3.5 }, /El total guardado de la nota de crédito \(\$3,50\) no es el de sus líneas \(\$3,31\)/],
+    ['of a document that is not a credit note', { tipo: 'FACTURA_ELECTRONICA' }, /no es una nota de crédito/],
+  ])('a note %s is refused with a reason', (_caso, cambios, motivo) => {
+    expect(() => generarNotaCredito(nota(cambios), factura)).toThrow(ErrorComprobante);
+    expect(() => generarNotaCredito(nota(cambios), factura)).toThrow(motivo);
   });
 });

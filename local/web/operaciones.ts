@@ -165,7 +165,7 @@ const autorizacion = (clave: string, numero: string, fecha: Date): Respuesta => 
 
 export const SRI_NO_RESPONDE = 'El SRI no responde. Se reintentará.';
 /** What recepcion answers while the SRI is still deciding on the document (`nombre`: "la factura"…). */
-export const sriProcesando = (nombre = 'la factura') => `El SRI está procesando ${nombre}. Se consultará de nuevo.`;
+const sriProcesando = (nombre = 'la factura') => `El SRI está procesando ${nombre}. Se consultará de nuevo.`;
 export const SRI_PROCESANDO = sriProcesando();
 
 interface EstadoEnElSri {

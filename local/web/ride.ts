@@ -127,7 +127,8 @@ export async function generarRide(d: Documento, c: ContenidoRide): Promise<Buffe
     const m = c.modificado;
     const etiqueta = c.clase === 'NOTA_CREDITO' ? 'Comprobante que se modifica' : 'Documento que se devuelve';
     y = escribir(`${etiqueta}: ${NOMBRE_MODIFICADO[m.clase]} ${m.numero}`, izquierda, y + 8, { width: ancho, negrita: true });
-    y = escribir(`Fecha de emisión (comprobante a modificar): ${m.fecha}`, izquierda, y + 2, { width: ancho });
+    const fecha = c.clase === 'NOTA_CREDITO' ? 'Fecha de emisión (comprobante a modificar)' : 'Fecha del documento devuelto';
+    y = escribir(`${fecha}: ${m.fecha}`, izquierda, y + 2, { width: ancho });
   }
   if (c.modificado || c.motivo) y = escribir(`${c.clase === 'NOTA_CREDITO' ? 'Razón de modificación' : 'Motivo'}: ${c.motivo || '-'}`, izquierda, y + 2, { width: ancho });
   y += 12;

@@ -253,17 +253,30 @@ function totalesDe(d: Documento, raiz: RaizDocumento) {
   return { totalSinImpuestos, total, totalConImpuestos };
 }
 
-/** A line's impuestos: its one IVA at its sold rate. */
-const impuestosDe = (l: Linea) =>
-  el('impuestos', [
-    el('impuesto', [
-      el('codigo', '2'),
-      el('codigoPorcentaje', codigoPorcentaje(l.tarifa)),
-      el('tarifa', dinero(l.tarifa)),
-      el('baseImponible', dinero(l.subtotal)),
-      el('valor', dinero((l.subtotal * l.tarifa) / 100)),
-    ]),
-  ]);
+/** The lines as both documents write them, each with its one IVA at its sold rate; the code's element is the invoice's codigoPrincipal or the credit note's codigoInterno. */
+const detallesDe = (d: Documento, codigo: 'codigoPrincipal' | 'codigoInterno') =>
+  el(
+    'detalles',
+    d.lineas.map((l) =>
+      el('detalle', [
+        el(codigo, codigoPrincipal(l)),
+        el('descripcion', descripcionDe(l)),
+        el('cantidad', seis(l.cantidad)),
+        el('precioUnitario', precioUnitarioDe(l)),
+        el('descuento', dinero(0)),
+        el('precioTotalSinImpuesto', dinero(l.subtotal)),
+        el('impuestos', [
+          el('impuesto', [
+            el('codigo', '2'),
+            el('codigoPorcentaje', codigoPorcentaje(l.tarifa)),
+            el('tarifa', dinero(l.tarifa)),
+            el('baseImponible', dinero(l.subtotal)),
+            el('valor', dinero((l.subtotal * l.tarifa) / 100)),
+          ]),
+        ]),
+      ]),
+    ),
+  );
 
 function documentoXml(raiz: RaizDocumento, hijos: (Elemento | null)[], d: Documento): string {
   const adicionales = camposAdicionales(d).map((c) => el('campoAdicional', c.valor, { nombre: c.nombre }));
@@ -300,28 +313,14 @@ export function generarXml(d: Documento, ambiente = AMBIENTE_PRUEBAS): { xml: st
     el('pagos', [el('pago', [el('formaPago', codigoFormaPago(d.formaPago)), el('total', dinero(importeTotal))])]),
   ]);
 
-  const detalles = el(
-    'detalles',
-    d.lineas.map((l) =>
-      el('detalle', [
-        el('codigoPrincipal', codigoPrincipal(l)),
-        el('descripcion', descripcionDe(l)),
-        el('cantidad', seis(l.cantidad)),
-        el('precioUnitario', precioUnitarioDe(l)),
-        el('descuento', dinero(0)),
-        el('precioTotalSinImpuesto', dinero(l.subtotal)),
-        impuestosDe(l),
-      ]),
-    ),
-  );
-  return { xml: documentoXml('factura', [infoTributaria, infoFactura, detalles], d), clave };
+  return { xml: documentoXml('factura', [infoTributaria, infoFactura, detallesDe(d, 'codigoPrincipal')], d), clave };
 }
 
 /**
  * The buyer an invoice named: as its stored XML says once it has one (what the SRI holds, even if
  * the client's data were edited since), from the rows otherwise.
  */
-export function compradorDeFactura(factura: Documento): { tipo: string; nombre: string; identificacion: string } {
+function compradorDeFactura(factura: Documento): { tipo: string; nombre: string; identificacion: string } {
   if (factura.comprobante?.xml) {
     try {
       const info = hijo(leerXml(factura.comprobante.xml).documentElement, 'infoFactura');
@@ -370,19 +369,5 @@ export function generarNotaCredito(nc: Documento, factura: Documento, ambiente =
     el('motivo', motivo),
   ]);
 
-  const detalles = el(
-    'detalles',
-    nc.lineas.map((l) =>
-      el('detalle', [
-        el('codigoInterno', codigoPrincipal(l)),
-        el('descripcion', descripcionDe(l)),
-        el('cantidad', seis(l.cantidad)),
-        el('precioUnitario', precioUnitarioDe(l)),
-        el('descuento', dinero(0)),
-        el('precioTotalSinImpuesto', dinero(l.subtotal)),
-        impuestosDe(l),
-      ]),
-    ),
-  );
-  return { xml: documentoXml('notaCredito', [infoTributaria, infoNotaCredito, detalles], nc), clave };
+  return { xml: documentoXml('notaCredito', [infoTributaria, infoNotaCredito, detallesDe(nc, 'codigoInterno')], nc), clave };
 }
