@@ -530,6 +530,7 @@ describe('the document and what is done with it', () => {
       subtotal: expect.any(Number),
       descripcion: t.productos[1].nombre,
       tarifa_iva: t.productos[1].tarifa_iva,
+      // The price it was charged at, which a return of the line is priced from.
       precio_con_iva: t.productos[1].precio,
       productos: { nombre: t.productos[1].nombre, tarifa_iva: t.productos[1].tarifa_iva },
     });
