@@ -8,6 +8,7 @@ import { parteDelDispositivo } from './dispositivo';
 import { errorText, esFallaPasajera } from './errores';
 import { cargarPerfil, type Negocio } from './perfil';
 import type { Caja, Cliente, Producto } from './tipos';
+import { registrarDevolucion } from './devoluciones';
 import { descargarPDF, enviarCorreo, obtenerDocumento, procesarSRI, registrarVenta, type Venta } from './ventas';
 import { pilaDePrueba, type PilaPrueba } from '../local/pruebas';
 
@@ -533,6 +534,23 @@ describe('the document and what is done with it', () => {
       precio_con_iva: t.productos[1].precio,
       productos: { nombre: t.productos[1].nombre, tarifa_iva: t.productos[1].tarifa_iva },
     });
+    expect(doc.origen).toBeNull();
+  });
+
+  test('obtenerDocumento of a return: the sale it gives back (number and kind), its motive and way back, its lines', async () => {
+    const t = await tienda();
+    const r = await registrarVenta(venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0], 2))));
+    const vendida = await obtenerDocumento(r.id);
+    const d = await registrarDevolucion({ documento: vendida, cantidades: { [vendida.detalles[0].id]: 1 }, motivo: 'Producto defectuoso', forma: 'EFECTIVO', caja: t.caja });
+    const doc = await obtenerDocumento(d.id);
+    expect(doc).toMatchObject({
+      tipo_documento: 'DEVOLUCION',
+      documento_origen_id: r.id,
+      motivo: 'Producto defectuoso',
+      forma_devolucion: 'EFECTIVO',
+      origen: { id: r.id, numero_factura: r.numero, tipo_documento: 'RECIBO_INTERNO' },
+    });
+    expect(doc.detalles).toMatchObject([{ cantidad: 1, descripcion: t.productos[0].nombre }]);
   });
 
   test('a document without a collection has forma_pago null; an unknown id fails', async () => {

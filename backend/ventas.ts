@@ -42,6 +42,8 @@ export type Documento = Factura & {
   clientes: Pick<Cliente, 'id' | 'nombre' | 'cedula_ruc' | 'correo' | 'telefono' | 'direccion'> | null;
   detalles: LineaDocumento[];
   forma_pago: string | null;
+  /** On a return, the sale it gives back; null on a sale, or when its read failed. */
+  origen: Pick<Factura, 'id' | 'numero_factura' | 'tipo_documento'> | null;
 };
 
 const texto = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
@@ -180,11 +182,13 @@ export async function obtenerDocumento(id: string): Promise<Documento> {
     .eq('id', id)
     .single();
   if (error) falla(error);
-  const [detalles, movimiento] = await Promise.all([
+  const origen_id = factura.documento_origen_id;
+  const [detalles, movimiento, origen] = await Promise.all([
     b.from('detalle_facturas').select('id,producto_id,cantidad,precio,subtotal,descripcion,tarifa_iva,precio_con_iva,productos(nombre,tarifa_iva)').eq('factura_id', id),
     b.from('movimientos_caja').select('forma_pago,valor').eq('factura_id', id).limit(1).maybeSingle(),
+    origen_id ? b.from('facturas').select('id,numero_factura,tipo_documento').eq('id', origen_id).maybeSingle() : Promise.resolve({ data: null }),
   ]);
-  return { ...factura, detalles: detalles.data ?? [], forma_pago: movimiento.data?.forma_pago ?? null };
+  return { ...factura, detalles: detalles.data ?? [], forma_pago: movimiento.data?.forma_pago ?? null, origen: origen.data ?? null };
 }
 
 /** The document's PDF, as bytes. */

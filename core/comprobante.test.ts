@@ -61,7 +61,7 @@ test.each([
   ['RECIBO_INTERNO', null, true, '¡Venta registrada!', 'Recibo interno guardado', null],
   ['factura_electronica', 'DEVUELTA', true, '¡Venta registrada!', 'Recibo interno guardado', null],
 ])('%p in SRI state %p: authorised look %p, %p / %p, pill %p', (tipo_documento, estado_sri, autorizado, titulo, subtitulo, pildoraSri) => {
-  expect(estadoComprobante({ tipo_documento, estado_sri })).toEqual({ factura: pildoraSri !== null, autorizado, titulo, subtitulo, pildoraSri });
+  expect(estadoComprobante({ tipo_documento, estado_sri })).toEqual({ factura: pildoraSri !== null, clase: pildoraSri !== null ? 'FACTURA' : 'RECIBO', autorizado, titulo, subtitulo, pildoraSri });
 });
 
 test.each([
@@ -97,3 +97,20 @@ test.each([
   [Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }), false, 'the store in passing trouble'],
   [null, false, 'no failure'],
 ])('%p says the document does not exist: %p (%s)', (falla, si, _por) => expect(esDocumentoInexistente(falla)).toBe(si));
+
+test('the message of a return names it and the sale it gives back, and thanks for no purchase', () => {
+  const origen = { id: 'f1', numero_factura: 'REC-7', tipo_documento: 'RECIBO_INTERNO' };
+  expect(mensajeWhatsApp(doc({ tipo_documento: 'DEVOLUCION', numero_factura: 'DEV-000001', total: 4.6, clave_acceso: null, origen })).split('\n')).toEqual([
+    'Devolución DEV-000001',
+    'Devolución del recibo REC-7',
+    'Devuelto: $4,60',
+  ]);
+  // Without its sale (its read failed) the return is still named.
+  expect(mensajeWhatsApp(doc({ tipo_documento: 'NOTA_CREDITO', numero_factura: '001-001-000000004', total: 4.6, origen: null })).split('\n')[0]).toBe('Nota de crédito 001-001-000000004');
+});
+
+test.each([
+  [{ tipo_documento: 'NOTA_CREDITO', estado_sri: 'autorizado' }, { factura: true, clase: 'NOTA DE CRÉDITO', autorizado: true, titulo: '¡Nota de crédito autorizada!', pildoraSri: 'SRI · Autorizada' }],
+  [{ tipo_documento: 'NOTA_CREDITO', estado_sri: 'DEVUELTA' }, { factura: true, clase: 'NOTA DE CRÉDITO', autorizado: false, titulo: 'Nota de crédito pendiente', pildoraSri: 'SRI · Devuelta' }],
+  [{ tipo_documento: 'DEVOLUCION', estado_sri: null }, { factura: false, clase: 'DEVOLUCIÓN', autorizado: true, titulo: '¡Devolución registrada!', pildoraSri: null }],
+])('a return %j reads as %j', (d, esperado) => expect(estadoComprobante(d)).toMatchObject(esperado));

@@ -73,5 +73,9 @@ describe('account', () => {
     [{ tipo_documento: 'FACTURA_ELECTRONICA', estado_sri: 'ANULADA' }, 'pendiente'],
     [{ tipo_documento: 'RECIBO_INTERNO', estado_sri: 'AUTORIZADA' }, 'recibo'],
     [{ tipo_documento: 'factura_electronica', estado_sri: 'AUTORIZADA' }, 'recibo'],
+    [{ tipo_documento: 'NOTA_CREDITO', estado_sri: 'Autorizado' }, 'nota-autorizada'],
+    [{ tipo_documento: 'NOTA_CREDITO', estado_sri: 'PENDIENTE' }, 'nota-pendiente'],
+    [{ tipo_documento: 'NOTA_CREDITO', estado_sri: null }, 'nota-pendiente'],
+    [{ tipo_documento: 'DEVOLUCION', estado_sri: 'AUTORIZADA' }, 'devolucion'],
   ])('%j shows %p', (d, marca) => expect(marcaDocumento(d)).toBe(marca));
 });

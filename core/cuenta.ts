@@ -1,6 +1,7 @@
 // The account screen's texts, and the documents list's icon choice.
 import { inicial } from './formato';
 import { codigo3 } from './numeracion';
+import { esDevolucion, esNotaCredito } from './devoluciones';
 import { esFacturaElectronica, estaAutorizada } from './estados';
 import { contarEspera, type Pendiente } from './pendientes';
 
@@ -30,10 +31,15 @@ export const enlaceAyuda = (base: string, numero: string) => `${base}${numero}?t
 
 export const textoVersion = (version: string | null | undefined) => `Vendora · versión ${version || '1.0.0'}`;
 
-export type MarcaDocumento = 'autorizada' | 'pendiente' | 'recibo';
+export type MarcaDocumento = 'autorizada' | 'pendiente' | 'recibo' | 'nota-autorizada' | 'nota-pendiente' | 'devolucion';
 
-/** The documents list's tile: authorised invoice, invoice still pending, or receipt. */
+/**
+ * The documents list's tile: authorised invoice, invoice still pending, receipt; and for a return,
+ * its own marks: a credit note authorised or pending at the SRI as an invoice is, or a receipt's return.
+ */
 export function marcaDocumento(d: { tipo_documento: string | null; estado_sri: string | null }): MarcaDocumento {
+  if (esNotaCredito(d.tipo_documento)) return estaAutorizada(d.estado_sri) ? 'nota-autorizada' : 'nota-pendiente';
+  if (esDevolucion(d.tipo_documento)) return 'devolucion';
   if (!esFacturaElectronica(d.tipo_documento)) return 'recibo';
   return estaAutorizada(d.estado_sri) ? 'autorizada' : 'pendiente';
 }

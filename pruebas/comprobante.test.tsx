@@ -15,6 +15,7 @@ jest.mock('../platform/archivos', () => ({
 }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(), procesarSRI: jest.fn(), enviarCorreo: jest.fn(), descargarPDF: jest.fn(async () => new Uint8Array([37, 80, 68, 70])) }));
+jest.mock('../backend/devoluciones', () => ({ devolucionesDe: jest.fn(async () => []) }));
 // The list a receipt is opened from.
 jest.mock('../backend/consultas', () => ({ documentosRecientes: jest.fn(async () => []) }));
 

@@ -37,6 +37,7 @@ export const PANTALLAS: Record<string, Carga> = {
   cobrar: () => import('./cobrar'),
   'comprobante/[id]': () => import('./comprobante/[id]'),
   documentos: () => import('./documentos'),
+  'devolver/[id]': () => import('./devolver/[id]'),
   escanear: () => import('./escanear'),
   login: () => import('./login'),
   pendientes: () => import('./pendientes'),
@@ -53,7 +54,7 @@ const MODAL = { presentation: 'modal', animation: 'slide_from_bottom' } as const
 const ENTRADAS: Record<string, ComponentProps<typeof Stack.Screen>['options']> = {
   '(tabs)': FUNDIDO, cobrar: LADO,
   'comprobante/[id]': { animation: 'fade_from_bottom', gestureEnabled: false },
-  producto: MODAL, caja: LADO, clientes: MODAL, escanear: FUNDIDO, documentos: LADO, pendientes: LADO,
+  producto: MODAL, caja: LADO, clientes: MODAL, escanear: FUNDIDO, documentos: LADO, pendientes: LADO, 'devolver/[id]': LADO,
 };
 
 // Each screen is the page's main landmark; the tabs wrap their own screens, which keeps the tab bar

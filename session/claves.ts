@@ -34,10 +34,18 @@ export const claves = {
   certificado: (empresa_id: string) => ['certificado', empresa_id] as const,
   /** A document by its id: the receipt can be opened from its address, before any business is read. */
   documento: (id: string) => ['documento', id] as const,
+  /** The returns made of a sale: under its document, so that what changes the document reaches them too. */
+  devoluciones: (documento_id: string) => ['documento', documento_id, 'devoluciones'] as const,
 };
 
 /** What a sale changes, made here or sent from the outbox: the stock of the catalogue, the register's summary, home, the reports and the documents. */
 export const TRAS_VENTA = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos] as const;
+
+/**
+ * What a return changes besides its sale's document and returns: the stock put back, the register's
+ * cash, home, the reports, the documents list (the return's own row) and a product's form.
+ */
+export const TRAS_DEVOLUCION = [TEMAS.catalogo, TEMAS.caja, TEMAS.inicio, TEMAS.reportes, TEMAS.documentos, TEMAS.producto] as const;
 
 /** Marks the entries under each of `temas` old; those on screen reload (not awaited). */
 export function invalidar(datos: QueryClient, temas: readonly QueryKey[]) {

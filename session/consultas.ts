@@ -8,6 +8,7 @@ import { listarProductos, obtenerProducto } from '../backend/catalogo';
 import { consumidorFinal, listarClientes } from '../backend/clientes';
 import { backend } from '../backend/conexion';
 import { documentosRecientes, reporteMes, resumenInicio } from '../backend/consultas';
+import { devolucionesDe } from '../backend/devoluciones';
 import { esFallaPasajera } from '../backend/errores';
 import { obtenerDocumento } from '../backend/ventas';
 import { venceCertificado } from '../backend/web';
@@ -58,6 +59,8 @@ const opcionesDocumentosRecientes = (empresa_id: string, limite: number) =>
 const opcionesProducto = (id: string) => queryOptions({ queryKey: claves.producto(id), queryFn: () => obtenerProducto(id) });
 
 const opcionesDocumento = (id: string) => queryOptions({ queryKey: claves.documento(id), queryFn: () => obtenerDocumento(id) });
+
+const opcionesDevoluciones = (documento_id: string) => queryOptions({ queryKey: claves.devoluciones(documento_id), queryFn: () => devolucionesDe(documento_id) });
 
 /** The business's active products: the sell screen, the scanner and the products list read this one entry. */
 export function useCatalogo() {
@@ -115,4 +118,5 @@ export const consultas = {
   reporteMes: opcionesReporteMes,
   documentosRecientes: opcionesDocumentosRecientes,
   documento: opcionesDocumento,
+  devoluciones: opcionesDevoluciones,
 };

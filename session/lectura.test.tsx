@@ -1,14 +1,14 @@
 // The reading hook and the writes that own their reloads, over replaced backend operations: what a
 // screen draws while loading, after a failure (with the time of the data it keeps) and once shown;
 // what each write reloads.
-import { useQueries, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { onlineManager, useQueries, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { focoFalso, simulado } from '../pruebas/fakes';
 import { act, NEGOCIO_PRUEBA, render, waitFor } from '../pruebas/test-utils';
 import { claves } from './claves';
 import { consultas } from './consultas';
 import { useLectura, type Lectura } from './lectura';
 import type { Venta } from '../backend/ventas';
-import { useAbrirCaja, useCerrarCaja, useCrearCliente, useProcesarSri, useRegistrarVenta } from './mutaciones';
+import { useAbrirCaja, useCerrarCaja, useCrearCliente, useProcesarSri, useRegistrarDevolucion, useRegistrarVenta, type DevolucionPedida } from './mutaciones';
 import { usePendientes } from './pendientes';
 
 jest.mock('../backend/conexion', () => require('../pruebas/fakes').conexionFalsa);
@@ -17,11 +17,13 @@ jest.mock('../backend/catalogo', () => ({ listarProductos: jest.fn() }));
 jest.mock('../backend/caja', () => ({ cajaAbierta: jest.fn(), resumenCaja: jest.fn(), abrirCaja: jest.fn(), cerrarCaja: jest.fn() }));
 jest.mock('../backend/clientes', () => ({ listarClientes: jest.fn(async () => []), consumidorFinal: jest.fn(async () => ({ id: 'cf' })), crearCliente: jest.fn() }));
 jest.mock('../backend/ventas', () => ({ obtenerDocumento: jest.fn(), procesarSRI: jest.fn(), registrarVenta: jest.fn() }));
+jest.mock('../backend/devoluciones', () => ({ registrarDevolucion: jest.fn(), devolucionesDe: jest.fn(async () => []) }));
 jest.mock('expo-router', () => require('../pruebas/fakes').routerConFoco);
 const { listarProductos } = simulado<{ listarProductos: jest.Mock }>('../backend/catalogo');
 const caja = simulado<Record<'cajaAbierta' | 'resumenCaja' | 'abrirCaja' | 'cerrarCaja', jest.Mock>>('../backend/caja');
 const clientes = simulado<Record<'listarClientes' | 'crearCliente', jest.Mock>>('../backend/clientes');
 const ventas = simulado<Record<'obtenerDocumento' | 'procesarSRI' | 'registrarVenta', jest.Mock>>('../backend/ventas');
+const devoluciones = simulado<Record<'registrarDevolucion' | 'devolucionesDe', jest.Mock>>('../backend/devoluciones');
 
 const sinRed = () => new TypeError('Failed to fetch');
 const rechazo = () => Object.assign(new Error('permission denied for table productos'), { code: '42501' });
@@ -159,7 +161,7 @@ describe('writes own their reloads', () => {
     ventas.obtenerDocumento.mockReturnValueOnce(new Promise((r) => (llegar = r)));
     let terminada = false;
     await act(async () => {
-      void v.m.mutateAsync('f1').then(
+      void v.m.mutateAsync({ id: 'f1', tipo_documento: 'FACTURA_ELECTRONICA' }).then(
         () => (terminada = true),
         () => (terminada = true),
       );
@@ -169,6 +171,59 @@ describe('writes own their reloads', () => {
     expect(terminada).toBe(true);
     expect(ventas.obtenerDocumento).toHaveBeenCalledTimes(2);
     expect(v.viejas()).toEqual([true, true, true]);
+  });
+
+  test.each([
+    ['an invoice', 'FACTURA_ELECTRONICA', undefined],
+    ['a credit note', 'NOTA_CREDITO', '/api/sri/generar-nota-credito'],
+  ])('the SRI retry of %s asks the web system by its own route', async (_, tipo_documento, ruta) => {
+    ventas.procesarSRI.mockResolvedValue({ estado_sri: 'AUTORIZADA' });
+    ventas.obtenerDocumento.mockResolvedValue({ id: 'f1', estado_sri: 'AUTORIZADA' });
+    const v = await montar(() => useProcesarSri(), { leer: [consultas.documento('f1')] });
+    await act(async () => void (await v.m.mutateAsync({ id: 'f1', tipo_documento })));
+    expect(ventas.procesarSRI).toHaveBeenCalledWith('f1', ruta);
+  });
+
+  describe('a return', () => {
+    const PEDIDA: DevolucionPedida = {
+      id: 'dev1',
+      documento: { id: 'f1', tipo_documento: 'FACTURA_ELECTRONICA', detalles: [{ id: 'd1', cantidad: 2, precio: 2, tarifa_iva: 15, precio_con_iva: 2.3 }] },
+      cantidades: { d1: 1 },
+      motivo: 'Producto defectuoso',
+      forma: 'EFECTIVO',
+      caja: { id: 'k1' },
+    };
+    const TRAS = [claves.documento('f1'), claves.devoluciones('f1'), claves.documentosRecientes('e1', 60), claves.inicio('e1'), claves.reporteMes('e1', new Date(2026, 0, 1)), claves.resumenCaja('e1', 'k1'), claves.catalogo('e1'), claves.producto('p1')];
+    afterEach(() => onlineManager.setOnline(true));
+
+    test('registered: the sale, its returns, the list, home, the month, the register and the stock are marked old; another document is not', async () => {
+      devoluciones.registrarDevolucion.mockResolvedValue({ id: 'dev1', numero: '001-001-000000004', tipo_documento: 'NOTA_CREDITO' });
+      const v = await montar(() => useRegistrarDevolucion(), { vigiladas: [...TRAS, claves.documento('f2')] });
+      await act(async () => void (await v.m.mutateAsync(PEDIDA)));
+      const { id, ...devolucion } = PEDIDA;
+      expect(devoluciones.registrarDevolucion).toHaveBeenCalledWith(devolucion, id);
+      expect(v.viejas()).toEqual([...TRAS.map(() => true), false]);
+    });
+
+    test('a lost answer is asked again once with the same id; a refusal is not asked again', async () => {
+      devoluciones.registrarDevolucion.mockRejectedValueOnce(sinRed()).mockResolvedValueOnce({ id: 'dev1', numero: 'DEV-000001', tipo_documento: 'DEVOLUCION' });
+      const v = await montar(() => useRegistrarDevolucion());
+      await act(async () => void (await v.m.mutateAsync(PEDIDA)));
+      expect(devoluciones.registrarDevolucion.mock.calls.map((c) => c[1])).toEqual(['dev1', 'dev1']);
+
+      devoluciones.registrarDevolucion.mockClear().mockRejectedValueOnce(Object.assign(new Error('Ya se devolvió'), { code: 'VC003' }));
+      const fallo = await act(async () => v.m.mutateAsync(PEDIDA).then(() => null, (e: unknown) => e));
+      expect(fallo).toMatchObject({ code: 'VC003' });
+      expect(devoluciones.registrarDevolucion).toHaveBeenCalledTimes(1);
+    });
+
+    test('without a connection nothing is sent, and it says why', async () => {
+      const v = await montar(() => useRegistrarDevolucion());
+      onlineManager.setOnline(false);
+      const fallo = await act(async () => v.m.mutateAsync(PEDIDA).then(() => null, (e: unknown) => e));
+      expect(fallo).toMatchObject({ message: 'Las devoluciones necesitan conexión.' });
+      expect(devoluciones.registrarDevolucion).not.toHaveBeenCalled();
+    });
   });
 
   test('a new client: the client list is marked old, and nothing else', async () => {

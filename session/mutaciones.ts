@@ -10,9 +10,11 @@ import { esFallaPasajera, esSesionRechazada } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
 import { nuevoId } from '../backend/ids';
 import { descargarPDF, enviarCorreo, procesarSRI, registrarVenta, type Venta, type VentaRegistrada } from '../backend/ventas';
+import { registrarDevolucion } from '../backend/devoluciones';
+import { rutaGenerarSri, SIN_CONEXION_DEVOLUCION } from '../core/devolver';
 import { porEnviarDe, ventaPendiente } from '../core/pendientes';
 import { resumirCaja } from '../core/resumenes';
-import { claves, invalidar, TEMAS, TRAS_VENTA } from './claves';
+import { claves, invalidar, TEMAS, TRAS_DEVOLUCION, TRAS_VENTA } from './claves';
 import { clienteDePendiente, useBuzon } from './pendientes';
 import { opcionesConsumidorFinal } from './consultas';
 import { comprobarSesion } from './salida';
@@ -174,11 +176,38 @@ export function useCrearCliente() {
 export function useProcesarSri() {
   const datos = useQueryClient();
   return useMutation({
-    mutationFn: (factura_id: string) => procesarSRI(factura_id),
-    onSettled: async (_r, _e, factura_id) => {
+    // A credit note is built by a route of its own; an invoice by the usual one.
+    mutationFn: (doc: { id: string; tipo_documento: string | null }) => procesarSRI(doc.id, rutaGenerarSri(doc.tipo_documento)),
+    onSettled: async (_r, _e, doc) => {
       invalidar(datos, TRAS_SRI);
-      await datos.invalidateQueries({ queryKey: claves.documento(factura_id) });
+      await datos.invalidateQueries({ queryKey: claves.documento(doc.id) });
     },
+  });
+}
+
+/** A return as the return screen asks for it: the id it chose for it, kept for every try. */
+export type DevolucionPedida = Parameters<typeof registrarDevolucion>[0] & { id: string };
+
+/**
+ * Registers a return. It needs the store's answer there and then (money leaves the register), so
+ * without a connection it does not start. An answer lost on the way is asked again once with the
+ * same id, which the store answers with the first result, never a second return; if that is lost
+ * too the failure is the screen's, which keeps the id for its next press.
+ */
+export function useRegistrarDevolucion() {
+  const datos = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ id, ...devolucion }: DevolucionPedida) => {
+      if (!onlineManager.isOnline()) throw new Error(SIN_CONEXION_DEVOLUCION);
+      try {
+        return await registrarDevolucion(devolucion, id);
+      } catch (e) {
+        if (!esFallaPasajera(e) || !onlineManager.isOnline()) throw e;
+        return registrarDevolucion(devolucion, id);
+      }
+    },
+    // A refusal for what is left (another device returned meanwhile) changes what the screen reads too.
+    onSettled: (_r, _e, d) => invalidar(datos, [...TRAS_DEVOLUCION, claves.documento(d.documento.id)]),
   });
 }
 

@@ -41,6 +41,7 @@ export { default as ShieldCheck } from 'lucide-react-native/icons/shield-check';
 export { default as ShoppingCart } from 'lucide-react-native/icons/shopping-cart';
 export { default as Trash2 } from 'lucide-react-native/icons/trash-2';
 export { default as TriangleAlert } from 'lucide-react-native/icons/triangle-alert';
+export { default as Undo2 } from 'lucide-react-native/icons/undo-2';
 export { default as UserPlus } from 'lucide-react-native/icons/user-plus';
 export { default as UserRound } from 'lucide-react-native/icons/user-round';
 export { default as Users } from 'lucide-react-native/icons/users';

@@ -1,9 +1,11 @@
-import { useLocalSearchParams, type Href } from 'expo-router';
-import { useState } from 'react';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { WHATSAPP_URL } from '../../backend/config';
 import { errorText } from '../../backend/errores';
 import { comprobanteGuardado, enlaceWhatsApp, esDocumentoInexistente, nombrePDF } from '../../core/comprobante';
+import { quedaPorDevolver } from '../../core/devoluciones';
+import { esVentaDevolvible, nadaQueda, puedeDevolver, resumenDevoluciones, SOLO_ADMIN } from '../../core/devolver';
 import { comprobantePendiente, ESPERA_ENVIO } from '../../core/pendientes';
 import { numero } from '../../core/totales';
 import { alerta } from '../../platform/alerta';
@@ -12,10 +14,12 @@ import { abrirEnlace } from '../../platform/enlaces';
 import { consultas } from '../../session/consultas';
 import { useLectura } from '../../session/lectura';
 import { useVentaPendiente } from '../../session/pendientes';
+import { useSesion } from '../../session/sesion';
 import { useDescargarPdf, useEnviarCorreo, useProcesarSri } from '../../session/mutaciones';
 import { C, Cargando, cerrarHasta, NoEncontrado, useAvisoDeFalla, useTituloPagina, useUnaVez, volver } from '../../ui';
 import { FileText } from '../../ui/iconos';
 import type { AccionComprobante, AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
+import { DevolucionesVenta } from '../../ui/comprobante/DevolucionesVenta';
 import { PantallaComprobante } from '../../ui/comprobante/PantallaComprobante';
 import type { TarjetaDocumentoProps } from '../../ui/comprobante/TarjetaDocumento';
 
@@ -37,6 +41,12 @@ export default function Comprobante() {
   const doc = 'datos' in lectura ? lectura.datos : undefined;
   const falla = lectura.estado === 'fallida' ? lectura : null;
   const inexistente = !pendiente && !doc && esDocumentoInexistente(falla?.falla);
+  // A sale's returns: what it has had back, and whether anything is left to give back.
+  const devolvible = doc ? esVentaDevolvible(doc) : false;
+  const lecturaDevoluciones = useLectura(consultas.devoluciones(id), { activa: devolvible });
+  const devoluciones = devolvible && 'datos' in lecturaDevoluciones ? lecturaDevoluciones.datos : undefined;
+  // The receipt may be opened before any business is read (from its address): the role is then unknown.
+  const rol = useSesion().negocio?.perfil.rol;
   useAvisoDeFalla('Documento', falla && !inexistente ? falla.mensaje : null);
   const { mutateAsync: procesarSri } = useProcesarSri();
   const { mutateAsync: enviarCorreo } = useEnviarCorreo();
@@ -57,9 +67,9 @@ export default function Comprobante() {
   // One at a time, from the press itself: the busy key disables the others only once drawn.
   const { correr: lanzar } = useUnaVez(accion);
 
-  const pantalla = (autorizado: boolean, cabecera: { titulo: string; subtitulo: string }, tarjeta: TarjetaDocumentoProps, acciones: AccionesComprobanteProps) => (
+  const pantalla = (autorizado: boolean, cabecera: { titulo: string; subtitulo: string }, tarjeta: TarjetaDocumentoProps, acciones: AccionesComprobanteProps, pie?: ReactNode) => (
     <PantallaComprobante
-      {...{ autorizado, cabecera, tarjeta, acciones }}
+      {...{ autorizado, cabecera, tarjeta, acciones, pie }}
       vuelto={numero(params.vuelto)}
       onCerrar={nuevo ? undefined : () => volver(DOCUMENTOS)}
       textoSalida={nuevo ? 'Nueva venta' : 'Volver'}
@@ -108,12 +118,23 @@ export default function Comprobante() {
   };
 
   // The button stays busy until the document has reloaded with the SRI's answer (the retry awaits it).
-  const reintentar = () => lanzar('sri', () => procesarSri(doc.id).then(() => setMensajeSri(''), (e: unknown) => setMensajeSri(errorText(e))));
+  const reintentar = () => lanzar('sri', () => procesarSri(doc).then(() => setMensajeSri(''), (e: unknown) => setMensajeSri(errorText(e))));
+
+  // "Devolver" while something is left of the sale (known once its returns are read).
+  const resumen = devoluciones ? resumenDevoluciones(doc.total, devoluciones) : null;
+  const queda = devoluciones ? quedaPorDevolver(doc.detalles, devoluciones.flatMap((r) => r.detalles)) : null;
+  const devolver = () => (puedeDevolver(rol) ? router.push({ pathname: '/devolver/[id]', params: { id: doc.id } }) : alerta('Devoluciones', SOLO_ADMIN));
+  const abrir = (otro: string) => router.push({ pathname: '/comprobante/[id]', params: { id: otro } });
 
   return pantalla(
     vista.autorizado,
     vista,
-    { ...vista.tarjeta, reintento: vista.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', bloqueado: ocupado !== '' && ocupado !== 'sri', onPress: reintentar } },
+    {
+      ...vista.tarjeta,
+      onOrigen: abrir,
+      reintento: vista.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', bloqueado: ocupado !== '' && ocupado !== 'sri', onPress: reintentar },
+    },
     { ocupado, onAccion: (clave) => lanzar(clave, tareas[clave]) },
+    resumen && queda ? <DevolucionesVenta texto={resumen.texto} enlaces={resumen.enlaces} onAbrir={abrir} onDevolver={nadaQueda(queda) ? undefined : devolver} bloqueado={ocupado !== ''} /> : null,
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Btn } from '../Btn';
@@ -18,6 +19,8 @@ export interface PantallaComprobanteProps {
   onCerrar?: () => void;
   textoSalida: string;
   onSalir: () => void;
+  /** Below the actions: what the sale has had back, and "Devolver". */
+  pie?: ReactNode;
 }
 
 /**
@@ -26,7 +29,7 @@ export interface PantallaComprobanteProps {
  * the card and the actions are never under "Nueva venta", and a control that takes the focus is
  * scrolled into the part that shows.
  */
-export function PantallaComprobante({ autorizado, cabecera, tarjeta, acciones, vuelto, onCerrar, textoSalida, onSalir }: PantallaComprobanteProps) {
+export function PantallaComprobante({ autorizado, cabecera, tarjeta, acciones, vuelto, onCerrar, textoSalida, onSalir, pie }: PantallaComprobanteProps) {
   const { top, bottom } = useSafeAreaInsets();
   return (
     <View style={{ flex: 1 }}>
@@ -35,6 +38,7 @@ export function PantallaComprobante({ autorizado, cabecera, tarjeta, acciones, v
         <CabeceraComprobante autorizado={autorizado} titulo={cabecera.titulo} subtitulo={cabecera.subtitulo} vuelto={vuelto} onCerrar={onCerrar} />
         <TarjetaDocumento {...tarjeta} />
         <AccionesComprobante {...acciones} />
+        {pie}
       </ScrollView>
       <View style={{ padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1] }} testID="pie-comprobante">
         <Btn variante="blanco" texto={textoSalida} onPress={onSalir} testID="salir-comprobante" />

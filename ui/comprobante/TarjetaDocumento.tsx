@@ -1,8 +1,8 @@
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { gruposClave } from '../../core/comprobante';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { gruposClave, type DatosDevolucion } from '../../core/comprobante';
 import { money } from '../../core/formato';
 import { Btn } from '../Btn';
-import { CircleAlert, RefreshCw, ShieldCheck } from '../iconos';
+import { ChevronRight, CircleAlert, RefreshCw, ShieldCheck } from '../iconos';
 import { T } from '../T';
 import { C, E, R } from '../tema';
 
@@ -17,10 +17,14 @@ interface ReintentoSri {
 
 export interface TarjetaDocumentoProps {
   factura: boolean;
+  /** The kind named at the top; "FACTURA" or "RECIBO" by `factura` unless given. */
+  clase?: string;
   autorizado: boolean;
   /** The SRI pill's text; an invoice's only. */
   pildoraSri: string | null;
   numero: string | null;
+  /** How the number is read aloud when the kind above is not enough ("Nota de crédito 001-001-000000004"). */
+  nombre?: string | null;
   cliente: string;
   fecha: string;
   /** As shown ("Efectivo"); the row is left out without one. */
@@ -32,6 +36,10 @@ export interface TarjetaDocumentoProps {
   claveAcceso: string | null;
   /** The retry to the SRI, for an invoice still pending. */
   reintento?: ReintentoSri;
+  /** A return's own data: the sale it gives back, the amount and how, the motive. */
+  devolucion?: DatosDevolucion | null;
+  /** Opens the sale a return gives back. */
+  onOrigen?: (id: string) => void;
 }
 
 function Dato({ clave, valor }: { clave: string; valor: string }) {
@@ -78,13 +86,38 @@ function ClaveAcceso({ clave }: { clave: string }) {
   );
 }
 
+/** What a return gives back and why; the sale it comes from opens from here. */
+function DatosDeDevolucion({ d, onOrigen }: { d: DatosDevolucion; onOrigen?: (id: string) => void }) {
+  const origen = d.origen;
+  return (
+    <View role="group" aria-label="Devolución" style={{ backgroundColor: C.soft, borderRadius: R.l, padding: E[2.5], gap: E[1] }} testID="datos-devolucion">
+      {origen ? (
+        <Pressable accessibilityRole="link" onPress={onOrigen ? () => onOrigen(origen.id) : undefined} style={{ flexDirection: 'row', alignItems: 'center', gap: E[1] }} testID="enlace-origen">
+          <T peso="s" tamano="xs" color={C.blueText} style={{ flexShrink: 1 }}>
+            {origen.texto}
+          </T>
+          <ChevronRight size={16} color={C.blue} />
+        </Pressable>
+      ) : null}
+      <T peso="s" testID="devuelto">
+        {d.devuelto}
+      </T>
+      {d.motivo ? (
+        <T color={C.sub} testID="motivo">
+          Motivo: {d.motivo}
+        </T>
+      ) : null}
+    </View>
+  );
+}
+
 /** The document as the client would read it: kind and SRI pill, number, lines, totals, access key. */
 export function TarjetaDocumento(p: TarjetaDocumentoProps) {
   return (
     <View style={{ backgroundColor: C.card, borderRadius: R.pildora, padding: E[4.5], gap: E[2] }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
         <T peso="s" color={C.muted}>
-          {p.factura ? 'FACTURA' : 'RECIBO'}
+          {p.clase ?? (p.factura ? 'FACTURA' : 'RECIBO')}
         </T>
         {p.pildoraSri !== null ? (
           <View
@@ -98,9 +131,10 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
           </View>
         ) : null}
       </View>
-      <T peso="b" tamano="3xl" testID="numero">
+      <T peso="b" tamano="3xl" aria-label={p.nombre ?? undefined} testID="numero">
         {p.numero}
       </T>
+      {p.devolucion ? <DatosDeDevolucion d={p.devolucion} onOrigen={p.onOrigen} /> : null}
       <View role="group" aria-label="Datos de la venta" style={estilos.parte}>
         <Dato clave="Cliente" valor={p.cliente} />
         <Dato clave="Fecha" valor={p.fecha} />
@@ -120,7 +154,7 @@ export function TarjetaDocumento(p: TarjetaDocumentoProps) {
         <Dato clave="IVA" valor={money(p.iva)} />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
           <T peso="b" tamano="xl">
-            Total
+            {p.devolucion ? 'Total devuelto' : 'Total'}
           </T>
           <T peso="b" tamano="xl" testID="total">
             {money(p.total)}

@@ -1,8 +1,10 @@
 import { View } from 'react-native';
 import { marcaDocumento, type MarcaDocumento } from '../../core/cuenta';
+import { esDevolucion, nombreDevolucion } from '../../core/devoluciones';
+import { montoDevuelto } from '../../core/devolver';
 import { fecha, money } from '../../core/formato';
 import { FilaLista } from '../FilaLista';
-import { Clock, Receipt, ShieldCheck, type LucideIcon } from '../iconos';
+import { Clock, Receipt, ShieldCheck, Undo2, type LucideIcon } from '../iconos';
 import { T } from '../T';
 import { C, E } from '../tema';
 import { Tile } from '../Tile';
@@ -11,7 +13,13 @@ const MARCAS: Record<MarcaDocumento, { Icono: LucideIcon; color: string; texto: 
   autorizada: { Icono: ShieldCheck, color: C.green, texto: C.greenText, fondo: C.greenBg, estado: 'Autorizada' },
   pendiente: { Icono: Clock, color: C.orange, texto: C.orangeText, fondo: C.orangeBg, estado: 'Pendiente SRI' },
   recibo: { Icono: Receipt, color: C.blue, texto: C.blueText, fondo: C.soft, estado: null },
+  // A return has its own icon; a credit note's colour and state line follow the SRI as an invoice's do.
+  'nota-autorizada': { Icono: Undo2, color: C.green, texto: C.greenText, fondo: C.greenBg, estado: 'Autorizada' },
+  'nota-pendiente': { Icono: Undo2, color: C.orange, texto: C.orangeText, fondo: C.orangeBg, estado: 'Pendiente SRI' },
+  devolucion: { Icono: Undo2, color: C.blue, texto: C.blueText, fondo: C.soft, estado: null },
 };
+
+const TIPOS: Record<MarcaDocumento, string> = { autorizada: 'Factura', pendiente: 'Factura', recibo: 'Recibo', 'nota-autorizada': '', 'nota-pendiente': '', devolucion: '' };
 
 /** A document of the list, as its row shows it. */
 interface DocumentoDeLista {
@@ -33,10 +41,12 @@ export interface FilaDocumentoProps {
 export function FilaDocumento({ documento: d, onPress }: FilaDocumentoProps) {
   const clase = marcaDocumento(d);
   const marca = MARCAS[clase];
-  const tipo = clase !== 'recibo' ? 'Factura' : 'Recibo';
+  const devolucion = esDevolucion(d.tipo_documento);
+  // "Factura 001-001-000000123", "Nota de crédito 001-001-000000004", "Devolución DEV-000001".
+  const nombre = devolucion ? nombreDevolucion(d) : `${TIPOS[clase]} ${d.numero_factura}`;
   return (
     <FilaLista
-      accessibilityLabel={`${tipo} ${d.numero_factura}`}
+      accessibilityLabel={nombre}
       onPress={onPress}
       testID={`documento-${d.id}`}
       inicio={
@@ -45,10 +55,12 @@ export function FilaDocumento({ documento: d, onPress }: FilaDocumentoProps) {
         </Tile>
       }
       titulo={d.clientes?.nombre || 'Consumidor final'}
-      detalle={`${tipo} ${d.numero_factura} · ${fecha(d.fecha_creacion)}`}
+      detalle={`${nombre} · ${fecha(d.fecha_creacion)}`}
       final={
         <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
-          <T peso="b">{money(d.total)}</T>
+          <T peso="b" testID={`monto-${d.id}`}>
+            {devolucion ? montoDevuelto(d.total) : money(d.total)}
+          </T>
           {marca.estado ? (
             <T peso="s" tamano="xs" color={marca.texto} testID={`estado-${d.id}`}>
               {marca.estado}
