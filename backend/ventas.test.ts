@@ -541,7 +541,7 @@ describe('the document and what is done with it', () => {
     const t = await tienda();
     const r = await registrarVenta(venta(t, 'RECIBO_INTERNO', aplicar(agregar(t.productos[0], 2))));
     const vendida = await obtenerDocumento(r.id);
-    const d = await registrarDevolucion({ documento: vendida, cantidades: { [vendida.detalles[0].id]: 1 }, motivo: 'Producto defectuoso', forma: 'EFECTIVO', caja: t.caja });
+    const d = await registrarDevolucion({ documento: vendida, antes: [], cantidades: { [vendida.detalles[0].id]: 1 }, motivo: 'Producto defectuoso', forma: 'EFECTIVO', caja: t.caja });
     const doc = await obtenerDocumento(d.id);
     expect(doc).toMatchObject({
       tipo_documento: 'DEVOLUCION',

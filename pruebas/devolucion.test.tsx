@@ -6,6 +6,7 @@ import type { Negocio } from '../backend/perfil';
 import type { Documento } from '../backend/ventas';
 import type { DevolucionDe } from '../backend/devoluciones';
 import { money } from '../core/formato';
+import { calcularDocumento } from '../core/totales';
 import { cuentas, dispositivo, simulado } from './fakes';
 import { abrirRuta, pasar, pila } from './rutas';
 import { act, fireEvent, NEGOCIO_PRUEBA, screen } from './test-utils';
@@ -25,7 +26,18 @@ const CAJA = { id: 'k1', empresa_id: 'e1', usuario_id: 'u1', monto_inicial: 10, 
 const CAJERO: Negocio = { ...NEGOCIO_PRUEBA, perfil: { ...NEGOCIO_PRUEBA.perfil, rol: 'CAJERO' } };
 
 const linea = (id: string, nombre: string, cantidad: number, precio_con_iva: number, tarifa_iva: number) =>
-  ({ id, producto_id: `p-${id}`, cantidad, precio: precio_con_iva / (1 + tarifa_iva / 100), subtotal: 0, descripcion: nombre, tarifa_iva, precio_con_iva, productos: { nombre, tarifa_iva } }) as Documento['detalles'][number];
+  ({
+    id,
+    producto_id: `p-${id}`,
+    cantidad,
+    precio: precio_con_iva / (1 + tarifa_iva / 100),
+    // The base the sale's rule gave the line, which a return's last part gives back what is left of.
+    subtotal: calcularDocumento([{ cantidad, precio: precio_con_iva, tarifa_iva }]).lineas[0].base,
+    descripcion: nombre,
+    tarifa_iva,
+    precio_con_iva,
+    productos: { nombre, tarifa_iva },
+  }) as Documento['detalles'][number];
 
 /** A paid invoice: 2 × Arroz at $2,30 (15 %) and 1.5 kg of Queso at $4,00 (0 %): $10,60. */
 const venta = (o: Partial<Documento> = {}): Documento =>
@@ -95,10 +107,10 @@ const pulsar = async (testID: string, veces = 1) => {
 describe('the sale\'s receipt', () => {
   test.each([
     ['nothing returned yet', [], null, true],
-    ['part returned', [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1 }])], 'Devuelto $2,30 de $10,60', true],
+    ['part returned', [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1, subtotal: 2 }])], 'Devuelto $2,30 de $10,60', true],
     [
       'all returned',
-      [devuelta('n1', 4.6, [{ detalle_origen_id: 'd1', cantidad: 2 }]), devuelta('n2', 6, [{ detalle_origen_id: 'd2', cantidad: 1.5 }], { numero_factura: '001-001-000000005' })],
+      [devuelta('n1', 4.6, [{ detalle_origen_id: 'd1', cantidad: 2, subtotal: 4 }]), devuelta('n2', 6, [{ detalle_origen_id: 'd2', cantidad: 1.5, subtotal: 6 }], { numero_factura: '001-001-000000005' })],
       'Devuelto por completo',
       false,
     ],
@@ -122,7 +134,7 @@ describe('the sale\'s receipt', () => {
   });
 
   test('a return opens from the sale\'s list of returns', async () => {
-    await abrirVenta(venta(), [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1 }])]);
+    await abrirVenta(venta(), [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1, subtotal: 2 }])]);
     ventas.obtenerDocumento.mockResolvedValue(venta({ id: 'n1', tipo_documento: 'NOTA_CREDITO', numero_factura: '001-001-000000004', documento_origen_id: 'f1' }));
     await pulsar('devolucion-n1');
     expect(screen).toHavePathname('/comprobante/n1');
@@ -197,7 +209,7 @@ describe('the return\'s receipt', () => {
 
 describe('the return screen', () => {
   test('each line with what is left; the steps stop at 0 and at what is left, a fractional amount reached as sold', async () => {
-    await abrirDevolver(venta(), [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1 }])]);
+    await abrirDevolver(venta(), [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1, subtotal: 2 }])]);
     expect(screen.getByTestId('queda-d1')).toHaveTextContent('Quedan 1 de 2 · $2,30 c/u');
     expect(screen.getByTestId('queda-d2')).toHaveTextContent('Quedan 1.5 de 1.5 · $4,00 c/u');
     await pulsar('menos-d1');
@@ -226,7 +238,7 @@ describe('the return screen', () => {
   });
 
   test('"Devolver todo" takes what is left of every line', async () => {
-    await abrirDevolver(venta(), [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1 }])]);
+    await abrirDevolver(venta(), [devuelta('n1', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1, subtotal: 2 }])]);
     await pulsar('devolver-todo');
     expect([screen.getByTestId('cantidad-d1'), screen.getByTestId('cantidad-d2')].map((t) => t.props.children)).toEqual(['1', '1.5']);
     expect(screen.getByTestId('total-devolucion')).toHaveTextContent('$8,30');
@@ -305,7 +317,7 @@ describe('the return screen', () => {
     await pulsar('devolver-todo');
     await pulsar('motivo-Error en el cobro');
     devoluciones.registrarDevolucion.mockRejectedValueOnce(Object.assign(new Error('Ya no queda tanto por devolver.'), { code: 'VC003' }));
-    devoluciones.devolucionesDe.mockResolvedValue([devuelta('n9', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1 }])]);
+    devoluciones.devolucionesDe.mockResolvedValue([devuelta('n9', 2.3, [{ detalle_origen_id: 'd1', cantidad: 1, subtotal: 2 }])]);
     await pulsar('registrar-devolucion');
     expect(dispositivo.alertas.at(-1)).toMatchObject({ titulo: 'Devolución', texto: expect.stringMatching(/Otra devolución de esta venta se registró mientras tanto/) });
     expect(screen.getByTestId('queda-d1')).toHaveTextContent(/^Quedan 1 de 2 ·/);

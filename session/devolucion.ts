@@ -59,10 +59,11 @@ export function useDevolucion(id: string) {
   const registrar = useRegistrarDevolucion();
 
   const lineas = useMemo(() => doc?.detalles ?? [], [doc]);
-  const queda = useMemo(() => quedaPorDevolver(lineas, (antes ?? []).flatMap((d) => d.detalles)), [lineas, antes]);
+  const previas = useMemo(() => (antes ?? []).flatMap((d) => d.detalles), [antes]);
+  const queda = useMemo(() => quedaPorDevolver(lineas, previas), [lineas, previas]);
   // What another device returned meanwhile lowers what can be chosen, never the other way.
   const elegidas = useMemo(() => acotarCantidades(cantidades, queda), [cantidades, queda]);
-  const totales = useMemo(() => totalesDevolucion(lineas, elegidas), [lineas, elegidas]);
+  const totales = useMemo(() => totalesDevolucion(lineas, elegidas, previas), [lineas, elegidas, previas]);
   const formas = formasDevolucion(doc ? formaPagoDe({ forma_pago: doc.forma_pago }) : null);
   // The sale's own way back by default; cash when it was paid in cash.
   const forma = formaElegida && formas.includes(formaElegida) ? formaElegida : formas[formas.length - 1];
@@ -82,7 +83,7 @@ export function useDevolucion(id: string) {
     if ('error' in m) return al.fallar({ titulo: 'Motivo', mensaje: m.error });
     setOcupado(true);
     try {
-      const r = await registrar.mutateAsync({ id: idDevolucion.current, documento: doc, cantidades: elegidas, motivo: m.motivo, forma, caja: forma === 'EFECTIVO' ? caja : null });
+      const r = await registrar.mutateAsync({ id: idDevolucion.current, documento: doc, antes: previas, cantidades: elegidas, motivo: m.motivo, forma, caja: forma === 'EFECTIVO' ? caja : null });
       al.registrada(r.id);
     } catch (e) {
       const codigo = (e as { code?: unknown }).code;

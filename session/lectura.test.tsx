@@ -187,7 +187,8 @@ describe('writes own their reloads', () => {
   describe('a return', () => {
     const PEDIDA: DevolucionPedida = {
       id: 'dev1',
-      documento: { id: 'f1', tipo_documento: 'FACTURA_ELECTRONICA', detalles: [{ id: 'd1', cantidad: 2, precio: 2, tarifa_iva: 15, precio_con_iva: 2.3 }] },
+      documento: { id: 'f1', tipo_documento: 'FACTURA_ELECTRONICA', detalles: [{ id: 'd1', cantidad: 2, precio: 2, subtotal: 4, tarifa_iva: 15, precio_con_iva: 2.3 }] },
+      antes: [],
       cantidades: { d1: 1 },
       motivo: 'Producto defectuoso',
       forma: 'EFECTIVO',
