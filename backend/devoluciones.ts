@@ -2,6 +2,7 @@
 // going out and the stock coming back, all of it or nothing), then, for a credit note, sent to the
 // SRI through the web system as an invoice is.
 import { esNotaCredito, totalesDevolucion, unaLinea, type LineaDevueltaAntes, type LineaVendida, type TipoDevolucion } from '../core/devoluciones';
+import { RUTA_NOTA_CREDITO } from '../core/devolver';
 import type { FormaPago } from '../core/estados';
 import { backend } from './conexion';
 import { falla } from './errores';
@@ -27,8 +28,6 @@ export type DevolucionRegistrada = EstadoEnviado & { id: string; numero: string;
 /** The SQLSTATE the store refuses a quantity past what is left with; the screen then reads what is left again. */
 export const CODIGO_YA_DEVUELTO = 'VC003';
 
-// The route that builds and signs a credit note's XML on the web system.
-const GENERAR_NOTA_CREDITO = '/api/sri/generar-nota-credito';
 
 /**
  * Registers a return of `documento`. The id is chosen before the first try, so the same return
@@ -56,7 +55,7 @@ export async function registrarDevolucion(d: Devolucion, id: string = nuevoId())
   if (error || !data) falla(error);
   const resultado: DevolucionRegistrada = { id: data.id, numero: data.numero, tipo_documento: data.tipo_documento };
   if (!esNotaCredito(data.tipo_documento)) return resultado;
-  return { ...resultado, ...(await enviarAlSRI(data.id, GENERAR_NOTA_CREDITO)) };
+  return { ...resultado, ...(await enviarAlSRI(data.id, RUTA_NOTA_CREDITO)) };
 }
 
 export type DevolucionDe = Pick<Factura, 'id' | 'numero_factura' | 'tipo_documento' | 'total' | 'estado_sri' | 'fecha_creacion' | 'forma_devolucion'> & {

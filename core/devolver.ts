@@ -61,7 +61,9 @@ export function textoOrigen(origen: { numero_factura: string | null; tipo_docume
 }
 
 /** The web system's route that builds and signs a document for the SRI: a credit note has its own. */
-export const rutaGenerarSri = (tipo_documento: string | null | undefined) => (esNotaCredito(tipo_documento) ? '/api/sri/generar-nota-credito' : undefined);
+export const RUTA_NOTA_CREDITO = '/api/sri/generar-nota-credito';
+export const rutaGenerarSri = (tipo_documento: string | null | undefined) => (esNotaCredito(tipo_documento) ? RUTA_NOTA_CREDITO : undefined);
+
 
 /** A return as the sale's receipt lists it. */
 interface DevolucionHecha {

@@ -7,8 +7,11 @@ import { CODIGO_YA_DEVUELTO } from '../backend/devoluciones';
 import { errorText, esFallaPasajera } from '../backend/errores';
 import { nuevoId } from '../backend/ids';
 import { formaPagoDe, type FormaPago } from '../core/estados';
-import { formasDevolucion, motivoDevolucion, quedaPorDevolver, totalesDevolucion, MOTIVO_OTRO, type MotivoDevolucion } from '../core/devoluciones';
-import { acotarCantidades, faltaParaDevolver, SIN_CONEXION_DEVOLUCION, todoLoQueQueda } from '../core/devolver';
+import { nombreLinea } from '../core/comprobante';
+import { formasDevolucion, motivoDevolucion, precioConIvaDe, quedaPorDevolver, totalesDevolucion, MOTIVO_OTRO, type MotivoDevolucion } from '../core/devoluciones';
+import { numero } from '../core/totales';
+import { acotarCantidades, esVentaDevolvible, faltaParaDevolver, nadaQueda, resumenDevoluciones, SIN_CONEXION_DEVOLUCION, todoLoQueQueda } from '../core/devolver';
+import type { Documento } from '../backend/ventas';
 import { juntar } from '../core/carga';
 import { claves } from './claves';
 import { consultas, useCajaAbierta } from './consultas';
@@ -26,6 +29,19 @@ function useEnLinea(): boolean {
     useCallback((avisar: () => void) => onlineManager.subscribe(avisar), []),
     () => onlineManager.isOnline(),
   );
+}
+
+/**
+ * What a sale's receipt shows of its returns once they are read: "Devuelto $x de $y", each return
+ * to open it, and whether nothing is left to give back. Null for a return or before the read.
+ */
+export function useDevolucionesDeVenta(doc: Documento | undefined, id: string) {
+  const devolvible = doc ? esVentaDevolvible(doc) : false;
+  const lectura = useLectura(consultas.devoluciones(id), { activa: devolvible });
+  if (!doc || !devolvible || !('datos' in lectura)) return null;
+  const devoluciones = lectura.datos;
+  if (!devoluciones) return null;
+  return { ...resumenDevoluciones(doc.total, devoluciones), agotada: nadaQueda(quedaPorDevolver(doc.detalles, devoluciones.flatMap((r) => r.detalles))) };
 }
 
 /** What a registration tells the screen. */
@@ -104,5 +120,15 @@ export function useDevolucion(id: string) {
     }
   }
 
-  return { lectura, doc, caja, enLinea, lineas, queda, cantidades: elegidas, cambiar, devolverTodo, motivo, setMotivo, otro, setOtro, errorOtro, formas, forma, setForma, totales, falta, ocupado, confirmar, rol: perfil.rol };
+  // Each sold line as the screen lists it: its name, price with VAT, what was sold, is left and is chosen.
+  const vista = lineas.map((l) => ({
+    id: l.id,
+    nombre: nombreLinea(l),
+    precio: precioConIvaDe(l),
+    vendida: numero(l.cantidad),
+    queda: queda[l.id] ?? 0,
+    cantidad: elegidas[l.id] ?? 0,
+  }));
+
+  return { lectura, doc, caja, enLinea, lineas, vista, queda, cantidades: elegidas, cambiar, devolverTodo, motivo, setMotivo, otro, setOtro, errorOtro, formas, forma, setForma, totales, falta, ocupado, confirmar, rol: perfil.rol };
 }

@@ -1,11 +1,9 @@
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { View } from 'react-native';
 import { WHATSAPP_URL } from '../../backend/config';
 import { errorText } from '../../backend/errores';
 import { comprobanteGuardado, enlaceWhatsApp, esDocumentoInexistente, nombrePDF } from '../../core/comprobante';
-import { quedaPorDevolver } from '../../core/devoluciones';
-import { esVentaDevolvible, nadaQueda, puedeDevolver, resumenDevoluciones, SOLO_ADMIN } from '../../core/devolver';
+import { puedeDevolver, SOLO_ADMIN } from '../../core/devolver';
 import { comprobantePendiente, ESPERA_ENVIO } from '../../core/pendientes';
 import { numero } from '../../core/totales';
 import { alerta } from '../../platform/alerta';
@@ -15,9 +13,10 @@ import { consultas } from '../../session/consultas';
 import { useLectura } from '../../session/lectura';
 import { useVentaPendiente } from '../../session/pendientes';
 import { useSesion } from '../../session/sesion';
+import { useDevolucionesDeVenta } from '../../session/devolucion';
 import { useDescargarPdf, useEnviarCorreo, useProcesarSri } from '../../session/mutaciones';
-import { C, Cargando, cerrarHasta, NoEncontrado, useAvisoDeFalla, useTituloPagina, useUnaVez, volver } from '../../ui';
-import { FileText } from '../../ui/iconos';
+import { cerrarHasta, useAvisoDeFalla, useTituloPagina, useUnaVez, volver } from '../../ui';
+import { CargandoComprobante, ComprobanteInexistente } from '../../ui/comprobante/ComprobanteInexistente';
 import type { AccionComprobante, AccionesComprobanteProps } from '../../ui/comprobante/AccionesComprobante';
 import { DevolucionesVenta } from '../../ui/comprobante/DevolucionesVenta';
 import { PantallaComprobante } from '../../ui/comprobante/PantallaComprobante';
@@ -41,10 +40,7 @@ export default function Comprobante() {
   const doc = 'datos' in lectura ? lectura.datos : undefined;
   const falla = lectura.estado === 'fallida' ? lectura : null;
   const inexistente = !pendiente && !doc && esDocumentoInexistente(falla?.falla);
-  // A sale's returns: what it has had back, and whether anything is left to give back.
-  const devolvible = doc ? esVentaDevolvible(doc) : false;
-  const lecturaDevoluciones = useLectura(consultas.devoluciones(id), { activa: devolvible });
-  const devoluciones = devolvible && 'datos' in lecturaDevoluciones ? lecturaDevoluciones.datos : undefined;
+  const devueltas = useDevolucionesDeVenta(doc, id);
   // The receipt may be opened before any business is read (from its address): the role is then unknown.
   const rol = useSesion().negocio?.perfil.rol;
   useAvisoDeFalla('Documento', falla && !inexistente ? falla.mensaje : null);
@@ -86,26 +82,8 @@ export default function Comprobante() {
     });
   }
 
-  if (inexistente) {
-    return (
-      <NoEncontrado
-        titulo="Comprobante"
-        icono={<FileText size={40} color={C.faintIcon} />}
-        mensaje="No se encontró el documento."
-        texto="La dirección no corresponde a un documento de este negocio."
-        salida="Volver"
-        onSalir={() => volver(DOCUMENTOS)}
-      />
-    );
-  }
-
-  if (!doc) {
-    return (
-      <View style={{ flex: 1, backgroundColor: C.navy }}>
-        <Cargando />
-      </View>
-    );
-  }
+  if (inexistente) return <ComprobanteInexistente onSalir={() => volver(DOCUMENTOS)} />;
+  if (!doc) return <CargandoComprobante />;
 
   const vista = comprobanteGuardado(doc);
   const archivoPDF = async () => guardarPDF(nombrePDF(doc.numero_factura), await descargarPdf(doc.id));
@@ -121,8 +99,6 @@ export default function Comprobante() {
   const reintentar = () => lanzar('sri', () => procesarSri(doc).then(() => setMensajeSri(''), (e: unknown) => setMensajeSri(errorText(e))));
 
   // "Devolver" while something is left of the sale (known once its returns are read).
-  const resumen = devoluciones ? resumenDevoluciones(doc.total, devoluciones) : null;
-  const queda = devoluciones ? quedaPorDevolver(doc.detalles, devoluciones.flatMap((r) => r.detalles)) : null;
   const devolver = () => (puedeDevolver(rol) ? router.push({ pathname: '/devolver/[id]', params: { id: doc.id } }) : alerta('Devoluciones', SOLO_ADMIN));
   const abrir = (otro: string) => router.push({ pathname: '/comprobante/[id]', params: { id: otro } });
 
@@ -135,6 +111,6 @@ export default function Comprobante() {
       reintento: vista.autorizado ? undefined : { mensaje: mensajeSri, ocupado: ocupado === 'sri', bloqueado: ocupado !== '' && ocupado !== 'sri', onPress: reintentar },
     },
     { ocupado, onAccion: (clave) => lanzar(clave, tareas[clave]) },
-    resumen && queda ? <DevolucionesVenta texto={resumen.texto} enlaces={resumen.enlaces} onAbrir={abrir} onDevolver={nadaQueda(queda) ? undefined : devolver} bloqueado={ocupado !== ''} /> : null,
+    devueltas ? <DevolucionesVenta texto={devueltas.texto} enlaces={devueltas.enlaces} onAbrir={abrir} onDevolver={devueltas.agotada ? undefined : devolver} bloqueado={ocupado !== ''} /> : null,
   );
 }

@@ -1,21 +1,18 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import type { ReactNode } from 'react';
-import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { precioConIvaDe } from '../../core/devoluciones';
 import { cantidadMas, cantidadMenos, esVentaDevolvible, nadaQueda, puedeDevolver, SIN_CONEXION_DEVOLUCION, textoRegistrar } from '../../core/devolver';
 import { esFacturaElectronica } from '../../core/estados';
 import { money } from '../../core/formato';
-import { numero } from '../../core/totales';
-import { nombreLinea } from '../../core/comprobante';
 import { alerta } from '../../platform/alerta';
 import { exito } from '../../platform/haptica';
 import { useDevolucion, type AlDevolver } from '../../session/devolucion';
 import { Btn, C, Card, E, Encabezado, Lectura, T, useRetenerPantalla, useTituloPagina, Vacio, volver } from '../../ui';
+import { SinConexion } from '../../ui/SinConexion';
 import { FormaDevolucion } from '../../ui/devolucion/FormaDevolucion';
 import { LineasDevolucion } from '../../ui/devolucion/LineasDevolucion';
 import { MotivoDevolucion } from '../../ui/devolucion/MotivoDevolucion';
+import { PieDevolucion } from '../../ui/devolucion/PieDevolucion';
+import { SeccionDevolucion } from '../../ui/devolucion/SeccionDevolucion';
 import { TotalesDevolucion } from '../../ui/devolucion/TotalesDevolucion';
 import { LockKeyhole, Undo2 } from '../../ui/iconos';
 
@@ -28,22 +25,10 @@ const AL_DEVOLVER: AlDevolver = {
     alerta(titulo, mensaje, abrirCaja ? [{ texto: 'Abrir caja', onPress: () => router.push('/caja') }, { texto: 'Cancelar', estilo: 'cancel' }] : undefined),
 };
 
-function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
-  return (
-    <View style={{ gap: E[2] }}>
-      <T peso="s" tamano="xs" color={C.sub} accessibilityRole="header">
-        {titulo}
-      </T>
-      {children}
-    </View>
-  );
-}
-
 export default function Devolver() {
   useTituloPagina('Devolver');
   const id = String(useLocalSearchParams<{ id: string }>().id);
   const d = useDevolucion(id);
-  const { bottom } = useSafeAreaInsets();
   // Money leaves the register while it runs: the back waits for it.
   useRetenerPantalla(d.ocupado);
 
@@ -71,14 +56,6 @@ export default function Devolver() {
               />
             );
           }
-          const lineas = doc.detalles.map((l) => ({
-            id: l.id,
-            nombre: nombreLinea(l),
-            precio: precioConIvaDe(l),
-            vendida: numero(l.cantidad),
-            queda: d.queda[l.id] ?? 0,
-            cantidad: d.cantidades[l.id] ?? 0,
-          }));
           return (
             <>
               <ScrollView contentContainerStyle={{ padding: E[4], paddingTop: E[1], gap: E[4], paddingBottom: E[30] }} keyboardShouldPersistTaps="handled">
@@ -86,39 +63,31 @@ export default function Devolver() {
                   <T peso="s" testID="venta-devolucion">{`${esFacturaElectronica(doc.tipo_documento) ? 'Factura' : 'Recibo'} ${doc.numero_factura}`}</T>
                   <T tamano="xs" color={C.muted}>{`${doc.clientes?.nombre || 'Consumidor final'} · Vendido ${money(doc.total)}`}</T>
                 </Card>
-                {!d.enLinea ? (
-                  <View style={{ flexDirection: 'row', alignItems: 'center', gap: E[1.5] }} testID="devolucion-sin-conexion" accessibilityRole="text">
-                    <WifiOff size={15} color={C.orange} />
-                    <T peso="m" color={C.orangeText}>
-                      {SIN_CONEXION_DEVOLUCION}
-                    </T>
-                  </View>
-                ) : null}
-                <Seccion titulo="¿Qué se devuelve?">
+                {!d.enLinea ? <SinConexion texto={SIN_CONEXION_DEVOLUCION} testID="devolucion-sin-conexion" /> : null}
+                <SeccionDevolucion titulo="¿Qué se devuelve?">
                   <LineasDevolucion
-                    lineas={lineas}
+                    lineas={d.vista}
                     onMas={(l) => d.cambiar(l, cantidadMas(d.cantidades[l] ?? 0, d.queda[l] ?? 0))}
                     onMenos={(l) => d.cambiar(l, cantidadMenos(d.cantidades[l] ?? 0))}
                     onTodo={d.devolverTodo}
                     disabled={d.ocupado}
                   />
-                </Seccion>
-                <Seccion titulo="Motivo">
+                </SeccionDevolucion>
+                <SeccionDevolucion titulo="Motivo">
                   <MotivoDevolucion motivo={d.motivo} onMotivo={d.setMotivo} otro={d.otro} onOtro={d.setOtro} error={d.errorOtro} disabled={d.ocupado} />
-                </Seccion>
-                <Seccion titulo="Devolver el dinero">
+                </SeccionDevolucion>
+                <SeccionDevolucion titulo="Devolver el dinero">
                   <FormaDevolucion formas={d.formas} forma={d.forma} onForma={d.setForma} sinCaja={!d.caja} onAbrirCaja={() => router.push('/caja')} disabled={d.ocupado} />
-                </Seccion>
+                </SeccionDevolucion>
                 <TotalesDevolucion subtotal={d.totales.subtotal} iva={d.totales.iva} total={d.totales.total} />
               </ScrollView>
-              <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1], backgroundColor: C.bg, gap: E[1.5] }}>
-                {d.falta && d.totales.lineas.length > 0 ? (
-                  <T tamano="xs" color={C.muted} style={{ textAlign: 'center' }} testID="falta-devolucion">
-                    {d.falta}
-                  </T>
-                ) : null}
-                <Btn texto={textoRegistrar(d.totales.total)} onPress={() => d.confirmar(AL_DEVOLVER)} disabled={d.falta !== null} ocupado={d.ocupado} textoCargando="Registrando…" testID="registrar-devolucion" />
-              </View>
+              <PieDevolucion
+                aviso={d.totales.lineas.length > 0 ? d.falta : null}
+                texto={textoRegistrar(d.totales.total)}
+                disabled={d.falta !== null}
+                ocupado={d.ocupado}
+                onConfirmar={() => d.confirmar(AL_DEVOLVER)}
+              />
             </>
           );
         }}
