@@ -55,7 +55,12 @@ export function FilaDocumento({ documento: d, onPress }: FilaDocumentoProps) {
         </Tile>
       }
       titulo={d.clientes?.nombre || 'Consumidor final'}
-      detalle={`${nombre} · ${fecha(d.fecha_creacion)}`}
+      // Two lines, so that the number and the date are read whole on a narrow phone.
+      detalle={
+        <T tamano="xs" color={C.muted} numberOfLines={2}>
+          {`${nombre} · ${fecha(d.fecha_creacion)}`}
+        </T>
+      }
       final={
         <View style={{ alignItems: 'flex-end', gap: E[0.5] }}>
           <T peso="b" testID={`monto-${d.id}`}>
