@@ -71,7 +71,7 @@ interface Falla {
  * element inside each box around it up to the nearest one that scrolls (a scroll view's content
  * may lie off the screen) or the window; and no two texts' glyphs crossing. Returns what fails.
  */
-export async function textosCortadosOSolapados(page: Page): Promise<Falla[]> {
+async function textosCortadosOSolapados(page: Page): Promise<Falla[]> {
   return page.evaluate(() => {
     const TOLERANCIA = 1;
     const fallas: { texto: string; problema: string }[] = [];

@@ -55,7 +55,7 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
           detalle
         )}
       </View>
-      {final ? <View style={estilos.final}>{final}</View> : null}
+      {final}
     </>
   );
   const estilo = [estilos.fila, VARIANTES[variante], style];
@@ -81,9 +81,8 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
 }
 
 // The title and detail take the row's width beside the trailing slot; when the slot no longer fits
-// beside at least a short title (large system text), it wraps under them, at the right.
+// beside at least a short title (large system text), it wraps under them.
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: E[3] },
   cuerpo: { flexGrow: 1, flexShrink: 1, flexBasis: 80 },
-  final: { flexDirection: 'row', alignItems: 'center', gap: E[3], marginLeft: 'auto' },
 });
