@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expect, test } from './fixture';
-import { abrirRuta, artefacto, capturaCompleta, entrar, esperarLogin, visible } from './pantalla';
+import { abrirRuta, artefacto, capturaCompleta, dialogo, entrar, esperarLogin, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, insertar } from '../arnes/semilla';
 
 const MINIMO = 44;
@@ -257,4 +257,60 @@ test('la pestaña Vender conserva su nombre y se describe con lo que cuenta su i
   await visible(page, `producto-${negocio.productos[0].id}`).click();
   await visible(page, `producto-${negocio.productos[0].id}`).click();
   await expect(pestana).toHaveAccessibleDescription('2 en la venta');
+});
+
+/**
+ * Every control of the screen in front that a finger presses and is smaller than 44 × 44: buttons,
+ * links, tabs, radios, checkboxes and switches, by their own box (padding included, as the browser
+ * hits it).
+ */
+async function controlesPequenos(page: Page) {
+  await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
+  return page.evaluate((minimo) => {
+    const ROLES = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]';
+    return Array.from(document.querySelectorAll<HTMLElement>(ROLES))
+      .filter((el) => !el.closest('[inert]') && el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => ({ el, c: el.getBoundingClientRect() }))
+      .filter(({ c }) => c.width > 0 && c.height > 0 && (c.width < minimo - 0.5 || c.height < minimo - 0.5))
+      .map(({ el, c }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40)} (${el.getAttribute('data-testid') ?? el.getAttribute('role')}): ${Math.round(c.width)} × ${Math.round(c.height)}`);
+  }, MINIMO);
+}
+
+test('cada control de cada pantalla mide al menos 44 × 44, por sí mismo o por su área de toque', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno, {
+    productos: [
+      { nombre: 'Aceite de girasol 1 L', precio: 2.75, stock: 10 },
+      { nombre: 'Pan de yuca', precio: 0.25, stock: 2 },
+    ],
+  });
+  await abrirCajaSemilla(entorno, negocio, 20);
+  const revisar = async (pantalla: string) => expect.soft(await controlesPequenos(page), pantalla).toEqual([]);
+
+  await page.goto('/');
+  await esperarLogin(page);
+  await revisar('login');
+  await entrar(page, negocio);
+  await expect(visible(page, 'cobros-hoy')).toBeVisible();
+  await revisar('inicio');
+  for (const [pestana, listo] of [
+    ['Productos', `fila-${negocio.productos[0].id}`],
+    ['Reportes', 'mes-anterior'],
+    ['Cuenta', 'pestana-cuenta'],
+    ['Vender', `producto-${negocio.productos[0].id}`],
+  ] as const) {
+    await page.getByRole('tab', { name: pestana, exact: true }).click();
+    await expect(visible(page, listo)).toBeVisible();
+    await revisar(pestana);
+  }
+  await visible(page, `producto-${negocio.productos[0].id}`).click();
+  await visible(page, 'barra-carrito').click();
+  await expect(visible(page, 'cobrar')).toBeVisible();
+  await revisar('cobrar');
+  await page.getByRole('button', { name: 'Vaciar venta', exact: true }).click();
+  await expect(dialogo(page, 'Vaciar venta')).toBeVisible();
+  await revisar('el aviso "Vaciar venta"');
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await visible(page, 'cliente').click();
+  await expect(page.getByRole('button', { name: 'Nuevo cliente', exact: true })).toBeVisible();
+  await revisar('clientes');
 });

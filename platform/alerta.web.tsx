@@ -166,6 +166,7 @@ const estilos = StyleSheet.create({
   titulo: { fontFamily: 'Poppins_700Bold', fontSize: 16, color: '#0B1B36' },
   texto: { fontFamily: 'Poppins_400Regular', fontSize: 13.5, color: '#50627F' },
   botones: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4, marginTop: 8 },
-  boton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
+  // At least 44 tall, as every control a finger presses; the text grows it further.
+  boton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
   textoBoton: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: '#0666FF' },
 });

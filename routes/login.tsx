@@ -100,7 +100,7 @@ export default function Login() {
               />
             ) : null}
           </Card>
-          <Pressable accessibilityRole="link" onPress={() => void abrirEnlace(`${API_URL}/registro`).catch(() => undefined)} style={{ alignItems: 'center' }}>
+          <Pressable accessibilityRole="link" onPress={() => void abrirEnlace(`${API_URL}/registro`).catch(() => undefined)} style={[AREA_ENLACE, { alignItems: 'center' }]}>
             <T color={C.onBlue}>
               ¿Aún no tienes cuenta? <T peso="b" color={C.white}>Crear Vendora</T>
             </T>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { C, R, s, tinte } from './tema';
+import { areaDeToque } from './toque';
 
 type VarianteRedondo = 'sombra' | 'plano' | 'oscuro' | 'claro';
 
@@ -25,7 +26,11 @@ export interface BotonRedondoProps extends Omit<PressableProps, 'style' | 'child
   style?: StyleProp<ViewStyle>;
 }
 
-/** A square button with an icon only, in a header or over a picture. */
+/**
+ * A square button with an icon only, in a header or over a picture. The square is drawn at
+ * `tamano`; what a finger hits is at least 44 × 44 around it, in transparent padding that takes no
+ * room from the layout.
+ */
 export function BotonRedondo({ icono, etiqueta, variante = 'sombra', tamano = 40, disabled, style, ...resto }: BotonRedondoProps) {
   return (
     <Pressable
@@ -34,9 +39,9 @@ export function BotonRedondo({ icono, etiqueta, variante = 'sombra', tamano = 40
       accessibilityLabel={etiqueta}
       disabled={disabled}
       aria-disabled={Boolean(disabled)}
-      style={[{ width: tamano, height: tamano, borderRadius: R.l, alignItems: 'center', justifyContent: 'center' }, VARIANTES[variante], disabled && { opacity: 0.55 }, style]}
+      style={[areaDeToque(tamano), disabled && { opacity: 0.55 }, style]}
     >
-      {icono}
+      <View style={[{ width: tamano, height: tamano, borderRadius: R.l, alignItems: 'center', justifyContent: 'center' }, VARIANTES[variante]]}>{icono}</View>
     </Pressable>
   );
 }

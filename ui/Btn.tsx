@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Degradado } from './Degradado';
 import { T } from './T';
 import { C, G, s } from './tema';
@@ -63,7 +63,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
         <>
           <ActivityIndicator color={v.texto} accessibilityLabel={textoCargando ?? 'Cargando'} testID={testID ? `${testID}-cargando` : undefined} />
           {textoCargando ? (
-            <T peso="s" tamano="m" color={v.texto}>
+            <T peso="s" tamano="m" color={v.texto} style={estilos.titulo}>
               {textoCargando}
             </T>
           ) : null}
@@ -72,7 +72,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
         <>
           {/* Wrapped so that on the web an SVG icon is painted over the positioned gradient. */}
           {icono ? <View>{icono}</View> : null}
-          <T peso="s" tamano="m" color={v.texto}>
+          <T peso="s" tamano="m" color={v.texto} style={estilos.titulo}>
             {texto}
           </T>
         </>
@@ -80,3 +80,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
     </Pressable>
   );
 }
+
+// A title longer than the button's width (large system text) wraps onto more lines, centred, and
+// the button grows with it.
+const estilos = StyleSheet.create({ titulo: { flexShrink: 1, textAlign: 'center' } });

@@ -1,8 +1,13 @@
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { T } from './T';
 import { C, E, R, shadow, type Tamano } from './tema';
+import { areaDeToque, TOQUE_MINIMO } from './toque';
 
 export type VarianteChip = 'borde' | 'sombra';
+
+// Each variant's area to press: its chip is drawn 38 (outlined) or 34 (raised) tall at the usual
+// text size, and a finger gets 44 of transparent padding around it without moving anything.
+const AREA: Record<VarianteChip, ViewStyle> = { borde: areaDeToque(TOQUE_MINIMO, 38), sombra: areaDeToque(TOQUE_MINIMO, 34) };
 
 const VARIANTES: Record<VarianteChip, { caja: ViewStyle; apagado: ViewStyle; encendido: ViewStyle; texto: Tamano }> = {
   /** Outlined when off, as the sell screen's categories. */
@@ -31,11 +36,13 @@ export function Chip({ texto, activo, variante = 'borde', style, ...resto }: Chi
       {...resto}
       {...pulsado}
       accessibilityState={{ ...resto.accessibilityState, selected: activo }}
-      style={[{ borderRadius: R.pildora, backgroundColor: activo ? C.navy : C.white }, v.caja, activo ? v.encendido : v.apagado, style]}
+      style={[AREA[variante], style]}
     >
-      <T peso="m" tamano={v.texto} color={activo ? C.white : C.sub}>
-        {texto}
-      </T>
+      <View style={[{ borderRadius: R.pildora, backgroundColor: activo ? C.navy : C.white }, v.caja, activo ? v.encendido : v.apagado]}>
+        <T peso="m" tamano={v.texto} color={activo ? C.white : C.sub}>
+          {texto}
+        </T>
+      </View>
     </Pressable>
   );
 }

@@ -1,7 +1,8 @@
 import type { Href } from 'expo-router';
 import { ChevronLeft } from './iconos';
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
+import { BotonRedondo } from './BotonRedondo';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { T } from './T';
 import { C, E, s } from './tema';
@@ -25,17 +26,7 @@ export function Encabezado({ titulo, final, atras = true, volverA, ocupado = fal
     <View style={[s.hd, { paddingTop: top + 10 }]}>
       <View style={{ width: 40 }}>
         {atras ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
-            testID="volver"
-            disabled={ocupado}
-            aria-disabled={ocupado}
-            onPress={() => volver(volverA)}
-            style={[s.round, ocupado && { opacity: 0.55 }]}
-          >
-            <ChevronLeft size={22} color={C.navy} />
-          </Pressable>
+          <BotonRedondo etiqueta="Volver" testID="volver" disabled={ocupado} onPress={() => volver(volverA)} icono={<ChevronLeft size={22} color={C.navy} />} />
         ) : null}
       </View>
       {/* The title is as wide as its text: arriving at the screen puts the focus on it, and the

@@ -38,7 +38,7 @@ export function FilaChips<V extends string>({ opciones, valor, onCambiar, varian
     );
   }
   return (
-    <View testID={testID} style={[{ flexDirection: 'row', gap: E[2] }, style]}>
+    <View testID={testID} style={[{ flexDirection: 'row', flexWrap: 'wrap', gap: E[2] }, style]}>
       {chips}
     </View>
   );

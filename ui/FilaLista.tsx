@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { etiquetaNativa } from './nombre';
 import { T } from './T';
 import { C, E, s } from './tema';
@@ -18,7 +18,7 @@ const VARIANTES: Record<VarianteFila, ViewStyle> = {
 export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The leading slot, usually a `Tile`. */
   inicio?: ReactNode;
-  /** A string is drawn in one line; anything else as given (for a title with its own test id). */
+  /** A string is drawn whole, over several lines if long; anything else as given (for a title with its own test id). */
   titulo: ReactNode;
   detalle?: ReactNode;
   /** The trailing slot: an amount, a chip, a chevron, a check. */
@@ -28,7 +28,8 @@ export interface FilaListaProps extends Omit<PressableProps, 'style' | 'children
 }
 
 /**
- * A row of a list: leading tile, title over detail, trailing slot. Pressable when it has `onPress`:
+ * A row of a list: leading tile, title over detail (each wrapping onto as many lines as it takes),
+ * trailing slot. Pressable when it has `onPress`:
  * a button named by what it shows, its tile aside (on the phones by `accessibilityLabel`, its
  * title unless told otherwise). `testID` names the row only: journeys count rows by the prefix of
  * their ids (`documento-…`), so the row's texts get none of their own; a text that needs one is
@@ -38,16 +39,16 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
   const contenido = (
     <>
       {inicio}
-      <View style={{ flex: 1 }}>
+      <View style={estilos.cuerpo}>
         {typeof titulo === 'string' ? (
-          <T peso="s" numberOfLines={1}>
+          <T peso="s">
             {titulo}
           </T>
         ) : (
           titulo
         )}
         {typeof detalle === 'string' ? (
-          <T tamano="xs" color={C.muted} numberOfLines={1}>
+          <T tamano="xs" color={C.muted}>
             {detalle}
           </T>
         ) : (
@@ -57,7 +58,7 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
       {final}
     </>
   );
-  const estilo = [{ flexDirection: 'row', alignItems: 'center', gap: E[3] } as const, VARIANTES[variante], style];
+  const estilo = [estilos.fila, VARIANTES[variante], style];
   if (!onPress) {
     return (
       <View testID={testID} style={estilo}>
@@ -78,3 +79,10 @@ export function FilaLista({ inicio, titulo, detalle, final, variante = 'compacta
     </Pressable>
   );
 }
+
+// The title and detail take the row's width beside the trailing slot; when the slot no longer fits
+// beside at least a short title (large system text), it wraps under them.
+const estilos = StyleSheet.create({
+  fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: E[3] },
+  cuerpo: { flexGrow: 1, flexShrink: 1, flexBasis: 80 },
+});

@@ -2,6 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 import { T } from './T';
 import { C, s } from './tema';
+import { areaDeToque, TOQUE_MINIMO } from './toque';
+
+// An option is drawn 38 tall at the usual text size; a finger gets 44, in transparent padding.
+const AREA = { flex: 1, ...areaDeToque(TOQUE_MINIMO, 38) };
 
 interface Opcion<V> {
   valor: V;
@@ -104,12 +108,14 @@ export function Segmento<V extends string | number>({ opciones, valor, onCambiar
             aria-checked={on}
             aria-disabled={off}
             onPress={off ? undefined : () => onCambiar(o.valor)}
-            style={[s.segI, on && s.segOn, off && { opacity: 0.4 }]}
+            style={[AREA, off && { opacity: 0.4 }]}
           >
-            {o.icono?.(on)}
-            <T peso={on ? 's' : 'm'} color={on ? C.blueText : C.sub}>
-              {o.texto}
-            </T>
+            <View style={[s.segI, on && s.segOn]}>
+              {o.icono?.(on)}
+              <T peso={on ? 's' : 'm'} color={on ? C.blueText : C.sub}>
+                {o.texto}
+              </T>
+            </View>
           </Pressable>
         );
       })}

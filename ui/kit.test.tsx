@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { fireEvent, render, screen } from '../pruebas/test-utils';
 import { BotonRedondo } from './BotonRedondo';
 import { FilaChips } from './FilaChips';
@@ -65,7 +66,10 @@ test('a chip row: the chosen one is selected, a tap hands its value, each chip n
   );
   expect(screen.getByTestId('filtro-bajo')).toBeSelected();
   expect(screen.getByTestId('filtro-todos')).not.toBeSelected();
-  expect(estilo('filtro-bajo').backgroundColor).toBe(C.navy);
+  // The chip is drawn inside its (larger, transparent) area to press.
+  const dibujo = (testID: string) => StyleSheet.flatten((screen.getByTestId(testID).children[0] as ReactTestInstance).props.style as StyleProp<ViewStyle>);
+  expect(dibujo('filtro-bajo').backgroundColor).toBe(C.navy);
+  expect(dibujo('filtro-todos').backgroundColor).toBe(C.white);
   fireEvent.press(screen.getByText('Todos'));
   expect(onChange).toHaveBeenCalledWith('todos');
 });

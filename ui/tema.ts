@@ -228,7 +228,7 @@ export function brillo(color: string, opacidad: number): ViewStyle {
 }
 
 export const s = StyleSheet.create({
-  btn: { height: 50, borderRadius: R.xl, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: E[4.5], gap: E[2], overflow: 'hidden' },
+  btn: { minHeight: 50, paddingVertical: E[2], borderRadius: R.xl, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: E[4.5], gap: E[2], overflow: 'hidden' },
   btnShadow: brillo(C.blue, 0.35),
   card: { backgroundColor: C.card, borderRadius: R.tarjeta, padding: E[4], ...shadow },
   inp: {

@@ -7,6 +7,7 @@ import { ChartColumn, CircleUserRound, House, Package, ShoppingCart, type Lucide
 import { etiquetaNativa } from '../nombre';
 import { T } from '../T';
 import { C, E, sombraArriba } from '../tema';
+import { TOQUE_MINIMO } from '../toque';
 import { BotonVender, ID_INSIGNIA } from './BotonVender';
 
 /** The tabs in the bar's order, by their route's name. */
@@ -18,6 +19,14 @@ export const PESTANAS: Record<string, { titulo: string; Icono: LucideIcon }> = {
   cuenta: { titulo: 'Cuenta', Icono: CircleUserRound },
 };
 
+/**
+ * How far the tabs' labels follow the system's text size. Five tabs share the phone's width and
+ * the bar's height is the screen's: the labels cannot wrap nor the bar grow, so past this they stay
+ * as they are (and on the phones shrink further to fit a narrow tab). At 1.3 "Productos" still fits
+ * in a fifth of a 390-point phone, where 1.5 would cross into its neighbours.
+ */
+export const ESCALA_ETIQUETAS = 1.3;
+
 /** The bottom tab bar; `cantidad` is how many units the sale being made holds, for the sell tab's badge. */
 export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, 'state' | 'navigation'> & { cantidad: number }) {
   const { bottom } = useSafeAreaInsets();
@@ -26,7 +35,7 @@ export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, '
     <View
       accessibilityRole="tablist"
       style={[
-        { flexDirection: 'row', backgroundColor: C.white, borderTopWidth: 1, borderTopColor: C.lineSoft, paddingTop: E[2], paddingBottom: Math.max(bottom, E[2.5]) },
+        { flexDirection: 'row', backgroundColor: C.white, borderTopWidth: 1, borderTopColor: C.lineSoft, paddingTop: E[1.25], paddingBottom: Math.max(bottom, E[2.5]) },
         sombraArriba,
       ]}
     >
@@ -40,7 +49,7 @@ export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, '
           if (!activa) navigation.navigate(ruta.name);
         };
         const etiqueta = (
-          <T peso={activa ? 's' : 'm'} tamano="xxs" color={color}>
+          <T peso={activa ? 's' : 'm'} tamano="xxs" color={color} maxFontSizeMultiplier={ESCALA_ETIQUETAS} numberOfLines={1} adjustsFontSizeToFit>
             {p.titulo}
           </T>
         );
@@ -55,7 +64,7 @@ export function Barra({ state, navigation, cantidad }: Pick<BottomTabBarProps, '
             accessibilityHint={ruta.name === 'vender' && insignia ? `${insignia} en la venta` : undefined}
             aria-selected={activa}
             testID={`pestana-${ruta.name}`}
-            style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: E[0.75] }}
+            style={{ flex: 1, minHeight: TOQUE_MINIMO, alignItems: 'center', justifyContent: 'flex-end', gap: E[0.75] }}
           >
             {ruta.name === 'vender' ? (
               <>

@@ -28,7 +28,7 @@ export function BotonVender({ Icono, insignia }: { Icono: LucideIcon; insignia: 
           accessibilityLabel={`${insignia} en la venta`}
           // Out of the tab's name, which is "Vender"; the tab points at it for its description.
           {...DECORATIVO}
-          style={{ position: 'absolute', top: -8, right: -10, minWidth: INSIGNIA, height: INSIGNIA, paddingHorizontal: E[1.25], borderRadius: INSIGNIA / 2, backgroundColor: C.badge, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: C.white }}
+          style={{ position: 'absolute', top: -8, right: -10, minWidth: INSIGNIA, minHeight: INSIGNIA, paddingHorizontal: E[1.25], borderRadius: INSIGNIA / 2, backgroundColor: C.badge, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: C.white }}
         >
           <T peso="b" tamano="xxs" color={C.white}>
             {insignia}

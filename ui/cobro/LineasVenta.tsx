@@ -20,8 +20,8 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
     <Card style={{ paddingVertical: E[1.5] }}>
       {lineas.map((l, i) => (
         <View key={l.producto_id} style={[estilos.linea, { borderTopWidth: i ? 1 : 0 }]}>
-          <View style={{ flex: 1 }}>
-            <T peso="s" numberOfLines={2}>
+          <View style={estilos.producto}>
+            <T peso="s">
               {l.nombre}
             </T>
             <T tamano="xs" color={C.muted}>{`${money(l.precio)} c/u`}</T>
@@ -63,8 +63,11 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
 }
 
 const estilos = StyleSheet.create({
-  linea: { flexDirection: 'row', alignItems: 'center', gap: E[2.5], paddingVertical: E[2.5], borderTopColor: C.line },
-  cantidad: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: R.pastilla },
+  // The name beside the quantity and the amount while a short name fits; with large system text
+  // they wrap under it, at the right.
+  linea: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: E[2.5], paddingVertical: E[2.5], borderTopColor: C.line },
+  producto: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
+  cantidad: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.soft, borderRadius: R.pastilla, marginLeft: 'auto' },
   // Drawn 32 × 32 (a 16 icon in 8 of padding); the finger gets 44 × 44.
   paso: areaDeToque(32, 32, E[2]),
 });

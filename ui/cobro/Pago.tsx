@@ -60,7 +60,7 @@ export function ElegirPago({ pago, onCambiar, disabled }: ElegirPagoProps) {
       <T peso="s" color={C.sub}>
         Forma de pago
       </T>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Forma de pago" style={{ flexDirection: 'row', gap: E[2] }}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Forma de pago" style={estilos.metodos}>
         {LISTA_PAGOS.map(({ clave, titulo, Icono }, i) => {
           const on = clave === pago;
           return (
@@ -119,5 +119,9 @@ export function Efectivo({ recibido, onCambiar, sugerido, vuelto, disabled }: Ef
 }
 
 const estilos = StyleSheet.create({
-  metodo: { flex: 1, alignItems: 'center', gap: E[1], paddingVertical: E[3], borderRadius: R.xl, borderWidth: 1.5 },
+  // Three equal thirds at the usual text size: each takes at least 28 % of the row (less than a
+  // third with the gaps, down to a 320-point phone) and as much as its label, and they share what
+  // is left. Labels grown past that (large system text) wrap the row instead of crossing.
+  metodos: { flexDirection: 'row', flexWrap: 'wrap', gap: E[2] },
+  metodo: { flexGrow: 1, flexBasis: 'auto', minWidth: '28%', alignItems: 'center', gap: E[1], paddingVertical: E[3], paddingHorizontal: E[1], borderRadius: R.xl, borderWidth: 1.5 },
 });

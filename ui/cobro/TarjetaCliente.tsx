@@ -31,7 +31,7 @@ export function TarjetaCliente({ consumidorFinal, sigla, nombre, detalle, onPres
       titulo={
         <>
           <SoloLector>Cliente:</SoloLector>
-          <T peso="s" numberOfLines={1} testID="cliente-nombre">
+          <T peso="s" numberOfLines={2} testID="cliente-nombre">
             {nombre}
           </T>
         </>

@@ -15,9 +15,9 @@ export interface Atajo {
 /** The row of shortcuts under home's panel. */
 export function Atajos({ atajos }: { atajos: readonly Atajo[] }) {
   return (
-    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: E[3] }}>
       {atajos.map(({ titulo, Icono, principal, onPress }) => (
-        <Pressable key={titulo} accessibilityRole="button" accessibilityLabel={titulo} onPress={onPress} style={{ alignItems: 'center', gap: E[1.5], width: '23%' }} testID={`atajo-${titulo}`}>
+        <Pressable key={titulo} accessibilityRole="button" accessibilityLabel={titulo} onPress={onPress} style={{ alignItems: 'center', gap: E[1.5], minWidth: '23%' }} testID={`atajo-${titulo}`}>
           <Tile tamano={56} radio={R.tarjeta} colores={principal ? G.primario : undefined} fondo={principal ? undefined : C.white} sombra={!principal}>
             <Icono size={22} color={principal ? C.white : C.blue} />
           </Tile>

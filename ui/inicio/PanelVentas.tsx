@@ -19,11 +19,11 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
         </T>
         {variacion ? <PildoraVariacion texto={variacion.texto} sube={variacion.sube} /> : null}
       </View>
-      <View style={{ flexDirection: 'row', alignItems: 'baseline' }} testID="ventas-hoy">
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' }} testID="ventas-hoy">
         <T peso="b" tamano="8xl" color={C.white}>{`$${hoy.dolares}`}</T>
         <T peso="s" tamano="3xl" color={C.onDarkMuted}>{`,${hoy.centavos}`}</T>
       </View>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: E[3] }}>
         <Cifra valor={String(cobros)} titulo="Ventas" testID="cobros-hoy" />
         <Cifra valor={money(ticket)} titulo="Ticket prom." testID="ticket-hoy" />
         <Cifra valor={String(sri)} titulo="Facturas SRI" testID="sri-hoy" />

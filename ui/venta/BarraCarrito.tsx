@@ -23,11 +23,11 @@ export function BarraCarrito({ cuenta, total, onPress }: BarraCarritoProps) {
       testID="barra-carrito"
       style={[estilos.barra, s.card, { backgroundColor: C.navy }]}
     >
-      <View style={{ flex: 1 }}>
+      <View style={{ flex: 1, paddingRight: E[2] }}>
         <T color={C.onDarkSub} tamano="xs" testID="barra-cuenta">
           {conteoProductos(cuenta)}
         </T>
-        <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: E[1.5] }}>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: E[1.5] }}>
           <T peso="b" tamano="2xl" color={C.white} testID="barra-total">
             {money(total)}
           </T>

@@ -51,7 +51,7 @@ function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, on
       style={({ pressed }) => [s.card, estilos.tarjeta, cantidad ? estilos.enVenta : null, pressed && estilos.pulsada, ancho ? { width: ancho } : estilos.columna]}
     >
       <Iniciales texto={iniciales(producto.nombre)} tamano={44} fondo={tinte(color, 0x22)} color={INICIALES_TONO[color]} tamanoTexto="l" />
-      <T peso="s" numberOfLines={2} style={estilos.nombre}>
+      <T peso="s" numberOfLines={4} style={estilos.nombre}>
         {producto.nombre}
       </T>
       <T tamano="xs" color={stock.agotado ? C.redText : C.muted}>
@@ -94,7 +94,7 @@ const estilos = StyleSheet.create({
     top: E[2],
     right: E[2],
     minWidth: 24,
-    height: 24,
+    minHeight: 24,
     borderRadius: R.l,
     backgroundColor: C.blue,
     alignItems: 'center',
