@@ -154,12 +154,12 @@ test.describe('en un teléfono de 320 × 640', () => {
   });
 });
 
-test('agregar un producto, tocándolo o escaneándolo, se anuncia en una región educada', async ({ page, entorno }) => {
+test('agregar un producto tocándolo se anuncia en una región educada (el escáner: escaner.spec.ts)', async ({ page, entorno }) => {
   const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Aceite de girasol 1 L', precio: 3.1 }, { nombre: 'Arroz 2 kg', precio: 2.4 }] });
   const [aceite, arroz] = negocio.productos;
   await entrar(page, negocio);
   await page.getByRole('tab', { name: 'Vender', exact: true }).click();
-  const anuncio = visible(page, 'anuncio').or(page.locator('[data-testid="anuncio"]')).first();
+  const anuncio = visible(page, 'anuncio');
   await expect(anuncio).toHaveAttribute('aria-live', 'polite');
   for (const [p, dice] of [
     [aceite, 'Aceite de girasol 1 L, 1 en la venta'],

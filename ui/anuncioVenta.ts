@@ -9,7 +9,7 @@ interface LineaAnunciada {
 }
 
 /** What is said once a product has gone into the sale: "Aceite de girasol 1 L, 1 en la venta". */
-export const textoAgregado = (l: LineaAnunciada) => `${l.nombre}, ${l.cantidad} en la venta`;
+const textoAgregado = (l: LineaAnunciada) => `${l.nombre}, ${l.cantidad} en la venta`;
 
 /**
  * Says each product added to the sale, with the units of it the sale now holds, read off the
