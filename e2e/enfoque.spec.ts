@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { contraste } from '../core/contraste';
 import { expect, test } from './fixture';
-import { abrirRuta, artefacto, dialogo, entrar, esperarLogin, visible } from './pantalla';
+import { abrirRuta, artefacto, dialogo, entrar, errorDeCampo, esperarLogin, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, venderSemilla } from '../arnes/semilla';
 
 /** What holds the keyboard's focus: its testID, or "BODY" when the focus fell to the page. */
@@ -100,6 +100,25 @@ test.describe('el foco tras cada acción va a lo que queda en su lugar', () => {
     await visible(page, 'abrir-caja').click();
     await focoEn(page, 'estado-caja-abierta');
   });
+});
+
+test('un formulario rechazado dice el error junto a su campo y lleva el foco al primero que está mal, no a "Guardar producto"', async ({ page, entorno }) => {
+  const negocio = await crearNegocio(entorno);
+  await entrar(page, negocio);
+  await abrirRuta(page, '/producto');
+  await visible(page, 'campo-stock').fill('5000000000');
+  await visible(page, 'guardar-producto').click();
+  // The name comes first, the stock is wrong too: one message, at the first.
+  await errorDeCampo(page, 'Escribe el nombre del producto.');
+  await expect(visible(page, 'campo-nombre-error')).toHaveText('Escribe el nombre del producto.');
+  await expect(dialogo(page, 'Producto')).toHaveCount(0);
+  await page.screenshot({ path: artefacto('enfoque-producto-error.png') });
+  await visible(page, 'campo-nombre').fill('Yogur 1 L');
+  await expect(visible(page, 'campo-nombre-error')).toHaveCount(0);
+  await visible(page, 'campo-precio').fill('2');
+  await visible(page, 'guardar-producto').click();
+  await errorDeCampo(page, 'Revisa el stock: un número entre -1000000000 y 1000000000.');
+  await expect(visible(page, 'campo-stock')).toBeFocused();
 });
 
 test.describe('en un teléfono de 320 × 640', () => {

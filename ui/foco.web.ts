@@ -24,8 +24,13 @@ export function useMoverFoco(): (destino: DestinoFoco) => void {
       const el = destino();
       if (el instanceof HTMLElement && visto(el)) {
         if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.tabIndex = -1;
-        el.focus();
-        if (el.ownerDocument.activeElement === el) return;
+        el.focus({ preventScroll: true });
+        if (el.ownerDocument.activeElement === el) {
+          // A field is brought into sight with its label, which `Campo` draws above the input's box.
+          const campo = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.parentElement?.parentElement : null;
+          (campo ?? el).scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          return;
+        }
       }
       if (performance.now() < hasta) cuadro.current = requestAnimationFrame(intentar);
     };
