@@ -1,4 +1,4 @@
-import { clienteNuevo, correoValido, faltaEnCliente, filtrarClientes, idValida } from './clientes';
+import { clienteNuevo, correoValido, errorEnCliente, faltaEnCliente, filtrarClientes, idValida } from './clientes';
 
 test.each([
   ['1710034065', true, 'cédula'],
@@ -40,6 +40,14 @@ describe('the new-client form', () => {
     [{ correo: 'Ana@X.EC' }, null],
     [{ nombre: 'Ana' }, null],
   ])('%j → %p', (cambio, mensaje) => expect(faltaEnCliente({ ...f, ...cambio })).toBe(mensaje));
+
+  // The form puts the message under this field and the focus in it.
+  test.each([
+    [{ nombre: 'Al' }, 'nombre'],
+    [{ cedula_ruc: 'PASAPORTE1234567890AB' }, 'cedula_ruc'],
+    [{ cedula_ruc: '12' }, 'cedula_ruc'],
+    [{ correo: 'ana@' }, 'correo'],
+  ])('%j is wrong in the field %p', (cambio, campo) => expect(errorEnCliente({ ...f, ...cambio })?.campo).toBe(campo));
 
   test('stored trimmed, the name upper-cased, the e-mail lower-cased, the identification as typed', () => {
     expect(clienteNuevo({ nombre: ' ana pérez ', cedula_ruc: ' 171-003-4065 ', correo: ' Ana@X.EC ', telefono: ' 099 ', direccion: ' Quito ' })).toEqual({

@@ -47,15 +47,19 @@ export interface FormularioCliente {
 /** The longest identification an invoice can carry to the SRI. */
 const LARGO_IDENTIFICACION = 20;
 
-/** The first problem of the new-client form, or null. */
-export function faltaEnCliente(f: FormularioCliente): string | null {
-  if (f.nombre.trim().length < 3) return 'Escribe el nombre o razón social.';
+/** The new-client form's first problem and the field it is in, or null. */
+export function errorEnCliente(f: FormularioCliente): { campo: keyof FormularioCliente; mensaje: string } | null {
+  const en = (campo: keyof FormularioCliente, mensaje: string) => ({ campo, mensaje });
+  if (f.nombre.trim().length < 3) return en('nombre', 'Escribe el nombre o razón social.');
   // Ten digits among 21 or more characters pass as a cédula, but no invoice could carry the text.
-  if (f.cedula_ruc.trim().length > LARGO_IDENTIFICACION) return `La identificación puede tener hasta ${LARGO_IDENTIFICACION} caracteres.`;
-  if (!idValida(f.cedula_ruc.trim())) return 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.';
-  if (f.correo !== '' && !correoValido(f.correo.trim())) return 'El correo no es válido.';
+  if (f.cedula_ruc.trim().length > LARGO_IDENTIFICACION) return en('cedula_ruc', `La identificación puede tener hasta ${LARGO_IDENTIFICACION} caracteres.`);
+  if (!idValida(f.cedula_ruc.trim())) return en('cedula_ruc', 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.');
+  if (f.correo !== '' && !correoValido(f.correo.trim())) return en('correo', 'El correo no es válido.');
   return null;
 }
+
+/** The first problem of the new-client form, or null. */
+export const faltaEnCliente = (f: FormularioCliente): string | null => errorEnCliente(f)?.mensaje ?? null;
 
 /** What is stored for a new client. */
 export const clienteNuevo = (f: FormularioCliente): FormularioCliente => ({

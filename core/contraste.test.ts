@@ -1,4 +1,4 @@
-import { contraste, luminancia, oscurecer, rgbDe } from './contraste';
+import { aclarar, contraste, luminancia, oscurecer, rgbDe } from './contraste';
 
 describe('contraste', () => {
   test.each([
@@ -83,5 +83,33 @@ describe('oscurecer', () => {
 
   test('a ratio no shade reaches is an error, not a colour that fails', () => {
     expect(() => oscurecer('#777777', ['#000000'], 21)).toThrow('Ningún tono');
+  });
+});
+
+describe('aclarar', () => {
+  test.each([
+    ['#FFFFFF', ['#0548D8'], '#FFFFFF', 'white on the launch blue already reads'],
+    ['#BFD8FF', ['#0548D8'], '#BFD8FF', 'the old light blue on the middle of the account card'],
+    ['#BFD8FF', ['#0A6BFF'], '#FBFDFF', 'on its lightest end it must come near white'],
+  ])('%s on %j → %s (%s)', (color, fondos, esperado) => {
+    expect(aclarar(color, fondos)).toBe(esperado);
+  });
+
+  test.each([
+    ['#BFD8FF', ['#0A6BFF', '#0548D8', '#042A86']],
+    ['#9FB6DC', ['#0A3C8F', '#1E4FA8']],
+    ['#34E5A5', ['#0F7A55']],
+  ])('%s on %j: the darkest lighter shade of its hue that reaches 4.5:1', (color, fondos) => {
+    const luz = aclarar(color, fondos);
+    for (const f of fondos) expect(contraste(luz, f)).toBeGreaterThanOrEqual(4.5);
+    expect(luminancia(luz)).toBeGreaterThanOrEqual(luminancia(color));
+    // One step darker than the shade no longer reaches it on some background.
+    const [r, g, b] = rgbDe(luz).map((v) => Math.max(0, v - 2));
+    const masOscura = '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
+    expect(fondos.some((f) => contraste(masOscura, f) < 4.5)).toBe(true);
+  });
+
+  test('a background too light for any lighter shade is an error', () => {
+    expect(() => aclarar('#BFD8FF', ['#DDE8FF'])).toThrow('Ningún tono');
   });
 });

@@ -65,6 +65,19 @@ function rgbDeHsl(h: number, s: number, l: number): Rgb {
   return [canal(h + 1 / 3) * 255, canal(h) * 255, canal(h - 1 / 3) * 255];
 }
 
+/** The shade of `color` in its own hue, lightness moved one 0.1 % step at a time in `sentido`, nearest first, that reaches `objetivo` on every one of `fondos`. */
+function ajustar(color: string, fondos: readonly string[], objetivo: number, base: string, sentido: -1 | 1): string {
+  const alcanza = (c: string) => fondos.every((f) => contraste(c, f, base) >= objetivo);
+  if (alcanza(color)) return color.toUpperCase();
+  const [h, s, l] = hslDe(rgbDe(color));
+  const desde = sentido < 0 ? Math.floor(l * 1000) - 1 : Math.ceil(l * 1000) + 1;
+  for (let paso = desde; paso >= 0 && paso <= 1000; paso += sentido) {
+    const candidato = hexDe(rgbDeHsl(h, s, paso / 1000));
+    if (alcanza(candidato)) return candidato;
+  }
+  throw new Error(`Ningún tono de ${color} alcanza ${objetivo}:1`);
+}
+
 /**
  * The nearest darker shade of `color` in its own hue (HSL lightness lowered, hue and saturation
  * kept) that reaches `objetivo` on every one of `fondos`; `color` itself when it already does.
@@ -72,12 +85,14 @@ function rgbDeHsl(h: number, s: number, l: number): Rgb {
  * is the lightest one a hex colour can write.
  */
 export function oscurecer(color: string, fondos: readonly string[], objetivo = CONTRASTE_TEXTO, base = '#FFFFFF'): string {
-  const alcanza = (c: string) => fondos.every((f) => contraste(c, f, base) >= objetivo);
-  if (alcanza(color)) return color.toUpperCase();
-  const [h, s, l] = hslDe(rgbDe(color));
-  for (let paso = Math.floor(l * 1000) - 1; paso >= 0; paso--) {
-    const candidato = hexDe(rgbDeHsl(h, s, paso / 1000));
-    if (alcanza(candidato)) return candidato;
-  }
-  throw new Error(`Ningún tono de ${color} alcanza ${objetivo}:1`);
+  return ajustar(color, fondos, objetivo, base, -1);
+}
+
+/**
+ * The nearest lighter shade of `color` in its own hue that reaches `objetivo` on every one of
+ * `fondos`: light text on a dark or saturated background (the blue cards), as `oscurecer` is for
+ * dark text on a light one.
+ */
+export function aclarar(color: string, fondos: readonly string[], objetivo = CONTRASTE_TEXTO, base = '#FFFFFF'): string {
+  return ajustar(color, fondos, objetivo, base, 1);
 }

@@ -1,6 +1,6 @@
 // The home dashboard: greeting, today's amount, the change from yesterday and the bars.
 import { inicioDia } from './fechas';
-import { contar, hora } from './formato';
+import { contar, hora, money } from './formato';
 import type { ResumenInicio } from './resumenes';
 import { numero, r2 } from './totales';
 
@@ -43,6 +43,11 @@ export function ultimosSieteDias(ahora: number = Date.now()): number[] {
 }
 
 export const letraDia = (t: number) => LETRAS_DIA[new Date(t).getDay()];
+
+const NOMBRES_DIA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+
+/** A bar of the week as a screen reader says it, the letter under it being only a drawing: "lunes 4: $12,50", "hoy: $3,00". */
+export const lecturaBarraDia = (t: number, total: number, esHoy: boolean) => `${esHoy ? 'hoy' : `${NOMBRES_DIA[new Date(t).getDay()]} ${new Date(t).getDate()}`}: ${money(total)}`;
 
 type DiaVentas = ResumenInicio['dias'][number];
 

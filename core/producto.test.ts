@@ -1,5 +1,5 @@
 import { money } from './formato';
-import { cantidadOCero, escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, OPCIONES_TARIFA, registroProducto, vistaPrevia, type CamposTexto } from './producto';
+import { cantidadOCero, errorEnProducto, escrituraProducto, faltaEnProducto, formularioDe, formularioVacio, OPCIONES_TARIFA, registroProducto, vistaPrevia, type CamposTexto } from './producto';
 import { tarifaDe } from './totales';
 
 const formulario = (cambio: Partial<CamposTexto>): CamposTexto => ({ ...formularioVacio(), nombre: 'Agua', precio: '1', ...cambio });
@@ -28,6 +28,16 @@ describe('the checks of saving, one at a time in their order', () => {
     [{ stock: '5000000000', stock_minimo: '5000000000' }, 'Revisa el stock: un número entre -1000000000 y 1000000000.', 'the stock before its minimum'],
     [{ stock: '-3', stock_minimo: '-1' }, null, 'counts below zero are counts'],
   ])('%j → %p (%s)', (cambio, mensaje, _por) => expect(faltaEnProducto(formulario(cambio))).toBe(mensaje));
+
+  // The form puts the message under this field and the focus in it.
+  test.each([
+    [{ nombre: ' ' }, 'nombre'],
+    [{ precio: '0' }, 'precio'],
+    [{ precio: '1000000,01' }, 'precio'],
+    [{ precio_compra: '1000001' }, 'precio_compra'],
+    [{ stock: '-1000000001' }, 'stock'],
+    [{ stock_minimo: '5000000000' }, 'stock_minimo'],
+  ])('%j is wrong in the field %p', (cambio, campo) => expect(errorEnProducto(formulario(cambio))?.campo).toBe(campo));
 });
 
 describe('a count typed in the form', () => {

@@ -82,16 +82,20 @@ const fueraDeStock = (texto: string) => Math.abs(cantidadOCero(texto)) > STOCK_M
 const ENTRE_STOCK = `un número entre -${STOCK_MAXIMO} y ${STOCK_MAXIMO}.`;
 
 /** The first rule the form breaks, in the order they are checked, as its message; null when none. */
-export function faltaEnProducto(f: CamposTexto): string | null {
-  if (!f.nombre.trim()) return 'Escribe el nombre del producto.';
+/** The form's first problem and the field it is in, or null. */
+export function errorEnProducto(f: CamposTexto): { campo: CampoProducto; mensaje: string } | null {
+  const en = (campo: CampoProducto, mensaje: string) => ({ campo, mensaje });
+  if (!f.nombre.trim()) return en('nombre', 'Escribe el nombre del producto.');
   const precio = montoOCero(f.precio);
-  if (!tienePrecio(precio)) return 'Escribe el precio al público.';
-  if (r2(precio) > PRECIO_MAXIMO) return `El precio al público no puede pasar de ${money(PRECIO_MAXIMO)}.`;
-  if (r2(montoOCero(f.precio_compra)) > PRECIO_MAXIMO) return `El costo de compra no puede pasar de ${money(PRECIO_MAXIMO)}.`;
-  if (fueraDeStock(f.stock)) return `Revisa el stock: ${ENTRE_STOCK}`;
-  if (fueraDeStock(f.stock_minimo)) return `Revisa el stock mínimo: ${ENTRE_STOCK}`;
+  if (!tienePrecio(precio)) return en('precio', 'Escribe el precio al público.');
+  if (r2(precio) > PRECIO_MAXIMO) return en('precio', `El precio al público no puede pasar de ${money(PRECIO_MAXIMO)}.`);
+  if (r2(montoOCero(f.precio_compra)) > PRECIO_MAXIMO) return en('precio_compra', `El costo de compra no puede pasar de ${money(PRECIO_MAXIMO)}.`);
+  if (fueraDeStock(f.stock)) return en('stock', `Revisa el stock: ${ENTRE_STOCK}`);
+  if (fueraDeStock(f.stock_minimo)) return en('stock_minimo', `Revisa el stock mínimo: ${ENTRE_STOCK}`);
   return null;
 }
+
+export const faltaEnProducto = (f: CamposTexto): string | null => errorEnProducto(f)?.mensaje ?? null;
 
 export type RegistroProducto = ReturnType<typeof registroProducto>;
 

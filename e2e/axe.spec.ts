@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { sinFaltasGraves } from './axe';
 import { expect, test } from './fixture';
-import { abrirRuta, boton, dialogo, entrar, esperarLogin, visible } from './pantalla';
+import { abrirRuta, boton, dialogo, entrar, errorDeCampo, esperarLogin, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, venderSemilla } from '../arnes/semilla';
 
 // Every screen a sale goes through, and those around it, in the states a shop meets them in: a
@@ -79,9 +79,8 @@ test('axe: la caja abierta y cerrada, los documentos, el formulario de producto 
   }
   // The product form refusing what it was given.
   await boton(page, 'Guardar producto').click();
-  await expect(dialogo(page, 'Producto').getByText('Escribe el nombre del producto.', { exact: true })).toBeVisible();
+  await errorDeCampo(page, 'Escribe el nombre del producto.');
   await sinFaltasGraves(page, '/producto con su aviso');
-  await page.keyboard.press('Escape');
 
   // A row of the documents opens its receipt again.
   await abrirRuta(page, '/documentos');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { abrirRuta, artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { abrirRuta, artefacto, boton, dialogo, entrar, errorDeCampo, visible } from './pantalla';
 import { abrirCajaSemilla, cerrarCajaSemilla, crearNegocio, insertar, leerTabla } from '../arnes/semilla';
 
 test('abrir la caja con 12,50 muestra $12,50 esperado y ningún cobro todavía', async ({ page, entorno }) => {
@@ -44,11 +44,7 @@ test('un efectivo inicial vacío o que no es un número no abre la caja', async 
   for (const texto of ['', '   ', 'doce', '-5']) {
     await inicial.fill(texto);
     await visible(page, 'abrir-caja').click();
-    const aviso = dialogo(page, 'Caja');
-    await expect(aviso).toBeVisible();
-    await expect(aviso.getByText('Escribe el efectivo con el que abres la caja (puede ser 0).', { exact: true })).toBeVisible();
-    await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
-    await expect(aviso).toHaveCount(0);
+    await errorDeCampo(page, 'Escribe el efectivo con el que abres la caja (puede ser 0).');
   }
   await expect(page.getByText('La caja está cerrada', { exact: true })).toBeVisible();
   expect(await leerTabla(entorno, 'cajas', `empresa_id=eq.${negocio.empresa_id}`)).toEqual([]);

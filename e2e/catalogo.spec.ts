@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { artefacto, boton, dialogo, entrar, visible } from './pantalla';
+import { artefacto, boton, dialogo, entrar, errorDeCampo, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, leerTabla, venderSemilla } from '../arnes/semilla';
 import type { Entorno } from '../arnes/entorno';
 
@@ -28,14 +28,6 @@ async function esperarChip(chip: Locator, texto: string, tono: keyof typeof TONO
 const titulo = (page: Page, texto: string) => page.getByRole('heading', { name: texto, exact: true }).filter({ visible: true });
 
 /** The alert titled "Producto" with `texto`, closed with "Aceptar". */
-async function avisoProducto(page: Page, texto: string) {
-  const aviso = dialogo(page, 'Producto');
-  await expect(aviso).toBeVisible();
-  await expect(aviso.getByText(texto, { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expect(aviso).toHaveCount(0);
-}
-
 async function productoPorNombre(e: Entorno, empresa_id: string, nombre: string) {
   const filas = await leerTabla(e, 'productos', `empresa_id=eq.${empresa_id}&nombre=eq.${encodeURIComponent(nombre)}`);
   expect(filas, `productos llamados ${nombre}`).toHaveLength(1);
@@ -59,13 +51,13 @@ test('crear un producto con su vista previa, editarlo y desactivarlo: la lista y
 
   // With nothing typed the name is asked for first; with the name, the price.
   await visible(page, 'guardar-producto').click();
-  await avisoProducto(page, 'Escribe el nombre del producto.');
+  await errorDeCampo(page, 'Escribe el nombre del producto.');
   await visible(page, 'campo-nombre').fill('   ');
   await visible(page, 'guardar-producto').click();
-  await avisoProducto(page, 'Escribe el nombre del producto.');
+  await errorDeCampo(page, 'Escribe el nombre del producto.');
   await visible(page, 'campo-nombre').fill('Yogur de frutilla 1 L');
   await visible(page, 'guardar-producto').click();
-  await avisoProducto(page, 'Escribe el precio al público.');
+  await errorDeCampo(page, 'Escribe el precio al público.');
 
   // $10,00 with VAT included does not split into base and 15 % VAT in whole cents.
   await visible(page, 'campo-precio').fill('10,00');

@@ -70,6 +70,9 @@ test.describe('con el código de un producto ante la cámara', { tag: '@camara-c
     expect(aviso, `la cámara muestra ${CODIGO_CONOCIDO}, el código de barras de "Galletas de avena 200 g"`).toBeNull();
     await expect(agregado).toContainText('Agregado');
     await expect(agregado).toContainText('Galletas de avena 200 g · $1,15');
+    // Said too, as a tap on its card is: the name and the units now in the sale.
+    await expect(visible(page, 'anuncio')).toHaveAttribute('aria-live', 'polite');
+    await expect(visible(page, 'anuncio')).toHaveText(/^Galletas de avena 200 g, \d+ en la venta$/);
     await sinFaltasGraves(page, 'escáner con un producto agregado');
 
     const lecturas = async () =>

@@ -5,7 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { sinFaltasGraves } from './axe';
 import { ultimoCorreo } from './buzon';
 import { expect, test } from './fixture';
-import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, fila, impresiones, visible } from './pantalla';
+import { artefacto, boton, capturarEnlaces, capturarImpresion, dialogo, enlacesAbiertos, entrar, errorDeCampo, fila, impresiones, visible } from './pantalla';
 import { abrirCajaSemilla, cerrarCajaSemilla, leerTabla, negocioDemo, simularFalla } from '../arnes/semilla';
 import { cortarBackend } from './red';
 import type { Entorno } from '../arnes/entorno';
@@ -92,17 +92,13 @@ test('factura SRI a un cliente registrado en el momento: autorizada, por correo,
   await visible(page, 'nuevo-direccion').fill('Av. Amazonas N24-03, Quito');
 
   // A digit short, or an address without a domain, is refused and the form keeps what was typed.
-  const aviso = dialogo(page, 'Cliente');
   await visible(page, 'nuevo-cedula_ruc').fill('171-003-406');
   await visible(page, 'guardar-cliente').click();
-  await expect(aviso.getByText('Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.', { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await errorDeCampo(page, 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.');
   await visible(page, 'nuevo-cedula_ruc').fill('171-003-4065');
   await visible(page, 'nuevo-correo').fill('lucia.andrade@correo');
   await visible(page, 'guardar-cliente').click();
-  await expect(aviso.getByText('El correo no es válido.', { exact: true })).toBeVisible();
-  await aviso.getByRole('button', { name: 'Aceptar', exact: true }).click();
-  await expect(aviso).toHaveCount(0);
+  await errorDeCampo(page, 'El correo no es válido.');
   await visible(page, 'nuevo-correo').fill(correo);
   await expect(visible(page, 'nuevo-nombre')).toHaveValue(`  ${nombre} `);
   await page.screenshot({ path: artefacto('clientes-nuevo.png'), fullPage: true });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { abrirRuta, boton, dialogo, entrar, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
+import { abrirRuta, boton, dialogo, entrar, errorDeCampo, esperarLogin, esperarPestanas, ingresar, visible } from './pantalla';
 import { abrirCajaSemilla, crearNegocio, leerTabla } from '../arnes/semilla';
 import type { Entorno } from '../arnes/entorno';
 
@@ -63,7 +63,7 @@ test('el login con campos vacíos y la apertura de caja con un efectivo vacío, 
   for (const texto of ['', '-1', 'abc']) {
     await inicial.fill(texto);
     await visible(page, 'abrir-caja').click();
-    await rechazo(page, 'Caja', 'Escribe el efectivo con el que abres la caja (puede ser 0).');
+    await errorDeCampo(page, 'Escribe el efectivo con el que abres la caja (puede ser 0).');
     await expect(inicial).toHaveValue(texto);
   }
   await expect(page.getByText('La caja está cerrada', { exact: true })).toBeVisible();
@@ -85,13 +85,13 @@ test('el formulario de producto, el cobro y el cliente nuevo rechazan lo que fal
   await expect(page.getByRole('heading', { name: 'Nuevo producto', exact: true }).filter({ visible: true })).toBeVisible();
   await visible(page, 'campo-precio').fill('1,20');
   await visible(page, 'guardar-producto').click();
-  await rechazo(page, 'Producto', 'Escribe el nombre del producto.');
+  await errorDeCampo(page, 'Escribe el nombre del producto.');
   await visible(page, 'campo-nombre').fill('Esponja de cocina');
   await visible(page, 'campo-stock').fill('15');
   for (const precio of ['0', '0,00']) {
     await visible(page, 'campo-precio').fill(precio);
     await visible(page, 'guardar-producto').click();
-    await rechazo(page, 'Producto', 'Escribe el precio al público.');
+    await errorDeCampo(page, 'Escribe el precio al público.');
   }
   await expect(visible(page, 'campo-nombre')).toHaveValue('Esponja de cocina');
   await expect(visible(page, 'campo-stock')).toHaveValue('15');
@@ -121,15 +121,15 @@ test('el formulario de producto, el cobro y el cliente nuevo rechazan lo que fal
   const campos = { nombre: 'Jo', cedula_ruc: '1710034065', correo: 'jose.ortiz@correo.ec', telefono: '099 555 1234', direccion: 'San Roque, Quito' };
   for (const [campo, valor] of Object.entries(campos)) await visible(page, `nuevo-${campo}`).fill(valor);
   await visible(page, 'guardar-cliente').click();
-  await rechazo(page, 'Cliente', 'Escribe el nombre o razón social.');
+  await errorDeCampo(page, 'Escribe el nombre o razón social.');
   await visible(page, 'nuevo-nombre').fill('José Ortiz');
   await visible(page, 'nuevo-cedula_ruc').fill('12');
   await visible(page, 'guardar-cliente').click();
-  await rechazo(page, 'Cliente', 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.');
+  await errorDeCampo(page, 'Escribe una cédula (10 dígitos), RUC (13) o pasaporte válido.');
   await visible(page, 'nuevo-cedula_ruc').fill(campos.cedula_ruc);
   await visible(page, 'nuevo-correo').fill('x@y');
   await visible(page, 'guardar-cliente').click();
-  await rechazo(page, 'Cliente', 'El correo no es válido.');
+  await errorDeCampo(page, 'El correo no es válido.');
   for (const [campo, valor] of Object.entries({ ...campos, nombre: 'José Ortiz', correo: 'x@y' })) await expect(visible(page, `nuevo-${campo}`), campo).toHaveValue(valor);
 
   expect(escrituras).toEqual([]);
@@ -155,7 +155,7 @@ test('un monto en hexadecimal, con exponente o "Infinity" no es un número: el p
     await visible(page, 'campo-precio').fill(precio);
     await expect(visible(page, 'vista-previa')).toHaveCount(0);
     await visible(page, 'guardar-producto').click();
-    await rechazo(page, 'Producto', 'Escribe el precio al público.');
+    await errorDeCampo(page, 'Escribe el precio al público.');
     await expect(visible(page, 'campo-precio')).toHaveValue(precio);
   }
   await boton(page, 'Volver').click();
@@ -196,7 +196,7 @@ test('un correo de solo espacios en el cliente nuevo se rechaza: el navegador no
   await visible(page, 'nuevo-cedula_ruc').fill('1710034065');
   await correo.fill('   ');
   await visible(page, 'guardar-cliente').click();
-  await rechazo(page, 'Cliente', 'El correo no es válido.');
+  await errorDeCampo(page, 'El correo no es válido.');
   await expect(correo).toHaveValue('   ');
   expect(escrituras).toEqual([]);
   expect(await leerTabla(entorno, 'clientes', `empresa_id=eq.${negocio.empresa_id}`)).toHaveLength(1);
@@ -224,7 +224,7 @@ test('el formulario de producto rechaza un precio que redondea a $0,00 y un prec
     for (const [campo, valor] of Object.entries(campos)) await visible(page, `campo-${campo}`).fill(valor);
     if (campos.precio === '0,001') await expect(visible(page, 'vista-previa')).toHaveCount(0);
     await visible(page, 'guardar-producto').click();
-    await rechazo(page, 'Producto', mensaje);
+    await errorDeCampo(page, mensaje);
     for (const [campo, valor] of Object.entries(campos)) await expect(visible(page, `campo-${campo}`), campo).toHaveValue(valor);
   }
   expect(escrituras).toEqual([]);

@@ -111,6 +111,18 @@ export const visible = (page: Page, testID: string) => page.locator(`[data-testi
 /** The app's alert on the web: a dialog named by its title. */
 export const dialogo = (page: Page, titulo: string) => page.getByRole('dialog', { name: titulo, exact: true });
 
+/**
+ * A form's objection, told by its field: the message stands under the field, the field is marked
+ * invalid and described by the message, and the focus is on it (the first wrong field).
+ */
+export async function errorDeCampo(page: Page, texto: string) {
+  await expect(page.getByText(texto, { exact: true }).filter({ visible: true })).toBeVisible();
+  const campo = page.locator('input[aria-invalid="true"]:visible');
+  await expect(campo).toHaveCount(1);
+  await expect(campo).toBeFocused();
+  await expect(campo).toHaveAccessibleDescription(texto);
+}
+
 /** A button of the screen in front, by its label. */
 export const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 

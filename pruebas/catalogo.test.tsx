@@ -87,8 +87,11 @@ describe('ProductoForm', () => {
     expect(screen.getByText('Ganancia por unidad (sin IVA): $3,69')).toBeTruthy();
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
-    expect(dispositivo.alertas.map((a) => a.texto)).toEqual(['Escribe el nombre del producto.']);
+    expect(screen.getByTestId('campo-nombre-error')).toHaveTextContent('Escribe el nombre del producto.');
+    expect(dispositivo.alertas).toEqual([]);
     fireEvent.changeText(screen.getByTestId('campo-nombre'), ' Gaseosa ');
+    // Changed, the field's message goes.
+    expect(screen.queryByTestId('campo-nombre-error')).toBeNull();
     fireEvent.press(screen.getByTestId('tarifa-0'));
     expect(screen.queryByTestId('aviso-centavo')).toBeNull();
     fireEvent.press(screen.getByTestId('guardar-producto'));
@@ -128,17 +131,18 @@ describe('ProductoForm', () => {
   });
 
   test.each([
-    ['a price that rounds to $0,00', { precio: '0,001' }, 'Escribe el precio al público.'],
-    ['a price past $1000000,00', { precio: '1000000,01' }, 'El precio al público no puede pasar de $1000000,00.'],
-    ['a stock past a billion', { precio: '2', stock: '1000000001' }, 'Revisa el stock: un número entre -1000000000 y 1000000000.'],
-  ])('%s is refused with its message, sends nothing and keeps what was typed', async (_que, cambios, mensaje) => {
+    ['a price that rounds to $0,00', { precio: '0,001' }, 'precio', 'Escribe el precio al público.'],
+    ['a price past $1000000,00', { precio: '1000000,01' }, 'precio', 'El precio al público no puede pasar de $1000000,00.'],
+    ['a stock past a billion', { precio: '2', stock: '1000000001' }, 'stock', 'Revisa el stock: un número entre -1000000000 y 1000000000.'],
+  ])('%s is refused with its message by its field, sends nothing and keeps what was typed', async (_que, cambios, campo, mensaje) => {
     await abrir('/producto');
     const campos = { nombre: 'Sal en grano', ...cambios };
     for (const [k, v] of Object.entries(campos)) fireEvent.changeText(screen.getByTestId(`campo-${k}`), v);
     expect(screen.queryByTestId('vista-previa') !== null).toBe(cambios.precio !== '0,001');
     fireEvent.press(screen.getByTestId('guardar-producto'));
     await listo();
-    expect(dispositivo.alertas.map((a) => [a.titulo, a.texto])).toEqual([['Producto', mensaje]]);
+    expect(screen.getByTestId(`campo-${campo}-error`)).toHaveTextContent(mensaje);
+    expect(dispositivo.alertas).toEqual([]);
     expect(guardarProducto).not.toHaveBeenCalled();
     for (const [k, v] of Object.entries(campos)) expect(screen.getByTestId(`campo-${k}`).props.value).toBe(v);
     expect(screen).toHavePathname('/producto');

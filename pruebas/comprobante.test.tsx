@@ -36,13 +36,15 @@ describe('Caja', () => {
   const ABIERTA = { id: 'k1', empresa_id: 'e1', usuario_id: 'u1', monto_inicial: 12.5, estado: 'ABIERTA', fecha_apertura: '2026-12-23T13:00:00Z', fecha_cierre: null };
   const RESUMEN = { EFECTIVO: 5, TRANSFERENCIA: 2, TARJETA: 4, egresos: 0, cobros: 3, inicial: 12.5, efectivoEsperado: 17.5, total: 11 };
 
-  test.each(['', '   ', '-1', 'abc'])('opening with %p is refused with the Caja alert and opens nothing', async (texto) => {
+  test.each(['', '   ', '-1', 'abc'])('opening with %p is refused by the field, with no alert, and opens nothing', async (texto) => {
     caja.cajaAbierta.mockResolvedValue(null);
     await abrirRuta('/caja', { negocio: NEGOCIO_PRUEBA });
     fireEvent.changeText(screen.getByTestId('efectivo-inicial'), texto);
     fireEvent.press(screen.getByTestId('abrir-caja'));
     await listo();
-    expect(dispositivo.alertas).toEqual([{ titulo: 'Caja', texto: 'Escribe el efectivo con el que abres la caja (puede ser 0).', botones: undefined }]);
+    expect(screen.getByTestId('efectivo-inicial-error')).toHaveTextContent('Escribe el efectivo con el que abres la caja (puede ser 0).');
+    expect(screen.getByTestId('efectivo-inicial').props.accessibilityHint).toBe('Escribe el efectivo con el que abres la caja (puede ser 0).');
+    expect(dispositivo.alertas).toEqual([]);
     expect(caja.abrirCaja).not.toHaveBeenCalled();
   });
 

@@ -356,14 +356,14 @@ describe('Clientes', () => {
     fireEvent.press(screen.getByLabelText('Nuevo cliente'));
     fireEvent.changeText(screen.getByTestId('nuevo-nombre'), '  ma ');
     fireEvent.press(screen.getByTestId('guardar-cliente'));
-    // The alert is answered before the next press: the button takes one press at a time.
     await listo();
+    expect(screen.getByTestId('nuevo-nombre-error')).toHaveTextContent('Escribe el nombre o razón social.');
     fireEvent.changeText(screen.getByTestId('nuevo-nombre'), ' marta rojas ');
     fireEvent.changeText(screen.getByTestId('nuevo-cedula_ruc'), ' 171-003-4065 ');
     fireEvent.changeText(screen.getByTestId('nuevo-correo'), ' Marta@X.EC ');
     fireEvent.press(screen.getByTestId('guardar-cliente'));
     await listo();
-    expect(dispositivo.alertas.map((a) => a.texto)).toEqual(['Escribe el nombre o razón social.']);
+    expect(dispositivo.alertas).toEqual([]);
     expect(crearCliente).toHaveBeenCalledWith('e1', { nombre: 'MARTA ROJAS', cedula_ruc: '171-003-4065', correo: 'marta@x.ec', telefono: '', direccion: '' }, expect.stringMatching(/^[0-9a-f-]{36}$/));
     expect(sesionViva.actual!.cliente?.id).toBe('n1');
   });

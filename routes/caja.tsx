@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, View, type Text, type TextInput } from 'react-native';
 import { errorText } from '../backend/errores';
 import { faltaEnApertura, salidasDeCaja } from '../core/caja';
 import { contar, fecha, money } from '../core/formato';
@@ -14,6 +14,7 @@ import { Btn, C, E, Encabezado, Lectura, LineaSinConexion, T, useTituloPagina, u
 import { AbrirCaja } from '../ui/caja/AbrirCaja';
 import { CobrosDeCaja } from '../ui/caja/CobrosDeCaja';
 import { PanelCajaAbierta } from '../ui/caja/PanelCajaAbierta';
+import { useMoverFoco } from '../ui/foco';
 
 export default function CajaPantalla() {
   useTituloPagina('Caja');
@@ -23,13 +24,24 @@ export default function CajaPantalla() {
   const [inicial, setInicial] = useState('');
   const { cola, enviar, colaAhora } = usePendientes();
   const ocupado = abrirCaja.isPending || cerrarCaja.isPending;
+  const [error, setError] = useState<string | null>(null);
+  // Once the register opens or closes, the focus goes to the title of the state that replaced the
+  // form or the panel the user acted on, not to the page.
+  const campo = useRef<TextInput>(null);
+  const abierta = useRef<Text>(null);
+  const cerrada = useRef<Text>(null);
+  const moverFoco = useMoverFoco();
 
   // One at a time from the press itself (a double click opens one register); the write ends once the screen shows the new state.
   const { correr: abrir } = useUnaVez(async () => {
     const { monto, falta } = faltaEnApertura(inicial);
-    if (falta) return alerta('Caja', falta);
+    setError(falta);
+    if (falta) return moverFoco(() => campo.current);
     await abrirCaja.mutateAsync(monto).then(
-      () => setInicial(''),
+      () => {
+        setInicial('');
+        moverFoco(() => abierta.current);
+      },
       (e: unknown) => alerta('No se pudo abrir la caja', errorText(e)),
     );
   });
@@ -47,14 +59,29 @@ export default function CajaPantalla() {
     }
     alerta('Cerrar caja', `Efectivo esperado: ${money(efectivoEsperado)}. ¿Deseas cerrar la caja?`, [
       { texto: 'Cancelar', estilo: 'cancel' },
-      { texto: 'Cerrar caja', estilo: 'destructive', onPress: () => cerrarCaja.mutate(id, { onError: (e) => alerta('No se pudo cerrar la caja', errorText(e)) }) },
+      {
+        texto: 'Cerrar caja',
+        estilo: 'destructive',
+        onPress: () => cerrarCaja.mutate(id, { onSuccess: () => moverFoco(() => cerrada.current), onError: (e) => alerta('No se pudo cerrar la caja', errorText(e)) }),
+      },
     ]);
   }
 
   // A refusal, or a failure with nothing known to show, is told by the alert and leaves the closed form.
   const formulario = (
     <ScrollView contentContainerStyle={{ padding: E[4] }} keyboardShouldPersistTaps="handled">
-      <AbrirCaja inicial={inicial} onInicial={setInicial} onAbrir={abrir} ocupado={ocupado} />
+      <AbrirCaja
+        inicial={inicial}
+        onInicial={(texto) => {
+          setInicial(texto);
+          setError(null);
+        }}
+        onAbrir={abrir}
+        ocupado={ocupado}
+        error={error}
+        refCampo={campo}
+        refEstado={cerrada}
+      />
     </ScrollView>
   );
   return (
@@ -68,7 +95,7 @@ export default function CajaPantalla() {
           const porEnviar = cobrosPendientes(cola, caja.id);
           return (
             <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
-              <PanelCajaAbierta efectivoEsperado={money(resumen.efectivoEsperado)} detalle={`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen.inicial)}`} />
+              <PanelCajaAbierta refEstado={abierta} efectivoEsperado={money(resumen.efectivoEsperado)} detalle={`Desde ${fecha(caja.fecha_apertura)} · inicial ${money(resumen.inicial)}`} />
               <CobrosDeCaja montos={resumen} cobros={resumen.cobros} total={resumen.total} {...salidasDeCaja(resumen)} />
               {porEnviar.ventas ? (
                 <T peso="m" testID="por-enviar-caja">

@@ -1,9 +1,9 @@
 import { UserPlus, Users } from '../ui/iconos';
-import { useMemo, useState } from 'react';
-import { FlatList, ScrollView, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, View, type TextInput } from 'react-native';
 import { errorText } from '../backend/errores';
 import type { Cliente } from '../backend/tipos';
-import { clienteNuevo, faltaEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
+import { clienteNuevo, errorEnCliente, filtrarClientes, type FormularioCliente as Formulario } from '../core/clientes';
 import { DETALLE_CONSUMIDOR_FINAL, esConsumidorFinal } from '../core/cobro';
 import { iniciales } from '../core/formato';
 import { alerta } from '../platform/alerta';
@@ -14,6 +14,7 @@ import { useAccionesCarrito, useCarrito } from '../session/sesion';
 import { BotonRedondo, Btn, Busqueda, C, E, Encabezado, Lectura, MarcoFormulario, useTituloPagina, Vacio, volver } from '../ui';
 import { FilaCliente } from '../ui/clientes/FilaCliente';
 import { FormularioCliente } from '../ui/clientes/FormularioCliente';
+import { useMoverFoco } from '../ui/foco';
 
 const VACIO: Formulario = { nombre: '', cedula_ruc: '', correo: '', telefono: '', direccion: '' };
 
@@ -31,6 +32,10 @@ export default function Clientes() {
   const [modo, setModo] = useState<'lista' | 'nuevo'>('lista');
   const [form, setForm] = useState(VACIO);
   const [guardando, setGuardando] = useState(false);
+  // The save's objection stands by its field until that field is changed or the form is saved again.
+  const [error, setError] = useState<ReturnType<typeof errorEnCliente>>(null);
+  const cajas = useRef<Partial<Record<keyof Formulario, TextInput | null>>>({});
+  const moverFoco = useMoverFoco();
 
   const visibles = useMemo(() => filtrarClientes(lista ?? [], busqueda), [lista, busqueda]);
 
@@ -39,11 +44,9 @@ export default function Clientes() {
   const elegirConsumidorFinal = () => consumidorFinal.mutate(undefined, { onSuccess: elegir, onError: (e) => alerta('Cliente', errorText(e)) });
 
   async function guardar() {
-    const falta = faltaEnCliente(form);
-    if (falta) {
-      alerta('Cliente', falta);
-      return;
-    }
+    const falta = errorEnCliente(form);
+    setError(falta);
+    if (falta) return moverFoco(() => cajas.current[falta.campo]);
     setGuardando(true);
     try {
       elegir(await crearCliente(clienteNuevo(form)));
@@ -59,7 +62,17 @@ export default function Clientes() {
       <MarcoFormulario>
         <Encabezado titulo="Nuevo cliente" />
         <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5] }} keyboardShouldPersistTaps="handled">
-          <FormularioCliente valores={form} onCambiar={(k, v) => setForm((f) => ({ ...f, [k]: v }))} />
+          <FormularioCliente
+            valores={form}
+            onCambiar={(k, v) => {
+              setForm((f) => ({ ...f, [k]: v }));
+              if (error?.campo === k) setError(null);
+            }}
+            error={error}
+            refCampo={(k, nodo) => {
+              cajas.current[k] = nodo;
+            }}
+          />
           <Btn texto="Guardar y usar" onPress={() => guardar()} ocupado={guardando} testID="guardar-cliente" />
         </ScrollView>
       </MarcoFormulario>

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { Receipt, Trash2 } from '../ui/iconos';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { etiquetaIva, tituloCobro, tituloOcupado, vistaCliente, vuelto } from '../core/cobro';
@@ -14,6 +15,7 @@ import { ElegirDocumento, ElegirPago, Efectivo } from '../ui/cobro/Pago';
 import { LineasVenta } from '../ui/cobro/LineasVenta';
 import { TarjetaCliente } from '../ui/cobro/TarjetaCliente';
 import { Totales } from '../ui/cobro/Totales';
+import { bajoElPie, useMoverFoco } from '../ui/foco';
 
 const AL_COBRAR: AlCobrar = {
   objetar: ({ titulo, mensaje, abrirCaja }) =>
@@ -33,6 +35,11 @@ export default function Cobrar() {
   // A charge cannot be left halfway: the system back, the back swipe and the browser's back wait
   // for it, as the header's back and "Vaciar" do.
   useRetenerPantalla(ocupado);
+  const moverFoco = useMoverFoco();
+  const boton = useRef<View>(null);
+  const vacio = useRef<View>(null);
+  // The footer's height: a control reached by Tab is scrolled clear of it, never left under "Cobrar".
+  const [pie, setPie] = useState(0);
 
   function preguntarVaciar() {
     alerta('Vaciar venta', '¿Quitar todos los productos?', [
@@ -54,6 +61,7 @@ export default function Cobrar() {
         <Encabezado titulo="Cobrar" />
         <Vacio
           icono={<Receipt size={40} color={C.faintIcon} />}
+          refTexto={vacio}
           titulo="No hay productos"
           texto="Agrega productos desde Vender."
           accion={<Btn texto="Ir a vender" onPress={() => router.dismissTo('/(tabs)/vender')} style={{ alignSelf: 'stretch', marginTop: E[2] }} />}
@@ -69,17 +77,18 @@ export default function Cobrar() {
         ocupado={ocupado}
         final={<BotonRedondo icono={<Trash2 size={19} color={C.red} />} etiqueta="Vaciar venta" variante="plano" disabled={ocupado} onPress={preguntarVaciar} />}
       />
-      <ScrollView contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: E[30] }} keyboardShouldPersistTaps="handled">
+      <ScrollView style={bajoElPie(pie + E[2])} contentContainerStyle={{ padding: E[4], gap: E[3.5], paddingBottom: E[30] }} keyboardShouldPersistTaps="handled">
         <TarjetaCliente {...vistaCliente(cliente)} onPress={() => router.push('/clientes')} disabled={ocupado} />
-        <LineasVenta lineas={carrito} onCambiar={cambiar} disabled={ocupado} />
+        <LineasVenta lineas={carrito} onCambiar={cambiar} disabled={ocupado} onVaciada={() => moverFoco(() => vacio.current)} />
         <Totales subtotal={totales.subtotal} etiquetaIva={etiquetaIva(carrito)} iva={totales.iva} total={totales.total} />
         <ElegirDocumento tipo={tipo} onCambiar={setTipo} conFactura={Boolean(config)} disabled={ocupado} />
         <ElegirPago pago={pago} onCambiar={setPago} disabled={ocupado} />
-        {pago === 'EFECTIVO' ? <Efectivo recibido={recibido} onCambiar={setRecibido} sugerido={conPunto(totales.total)} vuelto={vuelto(recibido, totales.total)} disabled={ocupado} /> : null}
+        {pago === 'EFECTIVO' ? <Efectivo recibido={recibido} onCambiar={setRecibido} sugerido={conPunto(totales.total)} vuelto={vuelto(recibido, totales.total)} disabled={ocupado} onListo={() => moverFoco(() => boton.current)} /> : null}
       </ScrollView>
 
-      <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1], backgroundColor: C.bg }}>
+      <View onLayout={(e) => setPie(e.nativeEvent.layout.height)} testID="pie-cobrar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: E[4], paddingBottom: Math.max(bottom, E[3]) + E[1], backgroundColor: C.bg }}>
         <Btn
+          ref={boton}
           texto={`${tituloCobro(tipo)} · ${money(totales.total)}`}
           onPress={() => cobrar(AL_COBRAR)}
           disabled={caja === undefined}

@@ -1,6 +1,6 @@
 import { router, useIsFocused } from 'expo-router';
 import { X } from '../ui/iconos';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SIMBOLOGIAS } from '../core/escaner';
@@ -10,6 +10,7 @@ import { cantidadItems } from '../session/carrito';
 import { useCatalogo } from '../session/consultas';
 import { useAccionesCarrito, useCarrito } from '../session/sesion';
 import { BotonRedondo, C, E, R, T, tinte, useTituloPagina, volver } from '../ui';
+import { useAnuncioDeVenta } from '../ui/anuncioVenta';
 import { PermisoCamara } from '../ui/escaner/PermisoCamara';
 import { PieEscaner } from '../ui/escaner/PieEscaner';
 import { GUIA, useEscaner, usePermisoAlAbrir } from '../ui/escaner/useEscaner';
@@ -27,7 +28,16 @@ export default function Escanear() {
   const productos = useMemo(() => catalogo ?? [], [catalogo]);
   // The camera reads only while this screen is in front, not under the product form it opened.
   const enFrente = useIsFocused();
-  const { activa, agregado, alLeer, alMedir } = useEscaner({ productos, recargando: isFetching, agregar, enFrente, crearProducto });
+  // A code read into the sale is said as a tap on its card is: the name and the units now in the sale.
+  const { agregado: anunciarAgregado, region } = useAnuncioDeVenta(carrito);
+  const agregarLeido = useCallback<typeof agregar>(
+    (producto, cantidad) => {
+      anunciarAgregado(producto.id);
+      agregar(producto, cantidad);
+    },
+    [agregar, anunciarAgregado],
+  );
+  const { activa, agregado, alLeer, alMedir } = useEscaner({ productos, recargando: isFetching, agregar: agregarLeido, enFrente, crearProducto });
 
   const cuenta = cantidadItems(carrito);
   const total = useMemo(() => calcularDocumento(carrito).total, [carrito]);
@@ -36,6 +46,7 @@ export default function Escanear() {
 
   return (
     <View style={{ flex: 1, backgroundColor: C.black }} onLayout={alMedir} testID="escaner">
+      {region}
       <VistaCamara tipos={SIMBOLOGIAS} activa={activa} alLeer={alLeer} style={StyleSheet.absoluteFill} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingTop: top + E[3] }]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: E[4] }}>

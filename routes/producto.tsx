@@ -1,12 +1,14 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
-import { ScrollView, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, View, type TextInput } from 'react-native';
 import { errorText } from '../backend/errores';
 import { money } from '../core/formato';
-import { escrituraProducto, faltaEnProducto, OPCIONES_TARIFA, vistaPrevia, type CampoProducto } from '../core/producto';
+import { errorEnProducto, escrituraProducto, OPCIONES_TARIFA, vistaPrevia, type CampoProducto } from '../core/producto';
 import { alerta } from '../platform/alerta';
 import { useDesactivarProducto, useGuardarProducto } from '../session/mutaciones';
 import { useFormularioProducto } from '../session/producto';
 import { Btn, C, Campo, Card, Cargando, E, Encabezado, MarcoFormulario, Segmento, T, useTituloPagina, volver } from '../ui';
+import { useMoverFoco } from '../ui/foco';
 import { VistaPrecio } from '../ui/producto/VistaPrecio';
 
 // Opened from its address there is no screen below the form: it closes onto the products list.
@@ -26,11 +28,29 @@ export default function ProductoForm() {
   useTituloPagina(id ? 'Editar producto' : 'Nuevo producto');
   const { campos, cargado, cargando, poner } = useFormularioProducto(id, params.codigo ? String(params.codigo) : null, alFallarLectura);
   const v = vistaPrevia(campos);
-  const campo = (k: CampoProducto) => ({ value: campos[k], onChangeText: poner(k), testID: `campo-${k}` });
+  // The save's objection stands by its field until that field is changed or the form is saved again.
+  const [error, setError] = useState<ReturnType<typeof errorEnProducto>>(null);
+  // Each field's input as it is drawn, to move the focus to a wrong one.
+  const [cajas] = useState(() => new Map<CampoProducto, TextInput>());
+  const moverFoco = useMoverFoco();
+  const campo = (k: CampoProducto) => ({
+    value: campos[k],
+    onChangeText: (texto: string) => {
+      poner(k)(texto);
+      if (error?.campo === k) setError(null);
+    },
+    error: error?.campo === k ? error.mensaje : null,
+    ref: (nodo: TextInput | null) => {
+      if (nodo) cajas.set(k, nodo);
+      else cajas.delete(k);
+    },
+    testID: `campo-${k}`,
+  });
 
   async function guardar() {
-    const falta = faltaEnProducto(campos);
-    if (falta) return alerta('Producto', falta);
+    const falta = errorEnProducto(campos);
+    setError(falta);
+    if (falta) return moverFoco(() => cajas.get(falta.campo));
     try {
       const registro = escrituraProducto(cargado, campos);
       if (registro) await guardarProducto.mutateAsync({ id, campos: registro });

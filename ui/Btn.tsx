@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Degradado } from './Degradado';
 import { T } from './T';
@@ -32,9 +32,11 @@ export interface BtnProps extends Omit<PressableProps, 'style' | 'children' | 'o
   /** What the button is doing, shown beside its spinner while busy. */
   textoCargando?: string;
   style?: StyleProp<ViewStyle>;
+  /** To move the focus to the button (the next step of a form). */
+  ref?: Ref<View>;
 }
 
-export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', icono, textoCargando, style, testID, ...resto }: BtnProps) {
+export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', icono, textoCargando, style, testID, ref, ...resto }: BtnProps) {
   const v = VARIANTES[variante];
   const { correr, corriendo } = useUnaVez(onPress);
   const cargando = Boolean(ocupado || corriendo);
@@ -44,6 +46,7 @@ export function Btn({ texto, onPress, disabled, ocupado, variante = 'primario', 
   return (
     <Pressable
       {...resto}
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={resto.accessibilityLabel ?? texto}

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useId, useState, type ReactNode } from 'react';
 import { Platform, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { T } from './T';
 import { C, E, F, L, s } from './tema';
@@ -31,14 +31,22 @@ export interface CampoProps extends TextInputProps {
   ayuda?: string;
   /** Drawn at the right inside the box (a show-password toggle, say). */
   final?: ReactNode;
+  /** What is wrong with the value, shown under the box and read as the field's description. */
+  error?: string | null;
 }
 
+// React Native's types lack the ARIA state and description that react-native-web writes to the DOM;
+// the phones' readers take the message as the field's hint.
+const conError = (id: string, error: string | null | undefined) =>
+  error ? (Platform.OS === 'web' ? ({ 'aria-invalid': true, 'aria-describedby': id } as object) : { accessibilityHint: error }) : {};
+
 export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
-  { etiqueta, icono, ayuda, final, style, placeholderTextColor = C.faint, keyboardType, inputMode, onFocus, onBlur, ...resto },
+  { etiqueta, icono, ayuda, final, error, style, placeholderTextColor = C.faint, keyboardType, inputMode, onFocus, onBlur, ...resto },
   ref,
 ) {
   // The box shows the focus (the browser's own ring is turned off on the input).
   const [enfocado, setEnfocado] = useState(false);
+  const idError = `error-${useId().replace(/:/g, '')}`;
   const correoWeb = Platform.OS === 'web' && esCorreo(keyboardType, inputMode);
   const conRef = useCallback(
     (nodo: TextInput | null) => {
@@ -56,11 +64,12 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
           {etiqueta}
         </T>
       ) : null}
-      <View style={[s.inp, enfocado && { borderColor: C.blue, backgroundColor: C.white }]}>
+      <View style={[s.inp, error ? { borderColor: C.red } : null, enfocado && { borderColor: C.blue, backgroundColor: C.white }]}>
         {icono}
         <TextInput
           ref={conRef}
           {...resto}
+          {...conError(idError, error)}
           accessibilityLabel={resto.accessibilityLabel ?? etiqueta}
           keyboardType={correoWeb ? undefined : keyboardType}
           inputMode={correoWeb ? undefined : (inputMode ?? (keyboardType ? MODO_WEB[keyboardType] : undefined))}
@@ -77,6 +86,11 @@ export const Campo = forwardRef<TextInput, CampoProps>(function Campo(
         />
         {final}
       </View>
+      {error ? (
+        <T tamano="xs" color={C.redText} nativeID={idError} testID={resto.testID ? `${resto.testID}-error` : undefined}>
+          {error}
+        </T>
+      ) : null}
       {ayuda ? (
         <T tamano="xxs" color={C.muted}>
           {ayuda}

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { DECORATIVO } from './nombre';
 import { C } from './tema';
 
 type Angulo = 'diag' | 'vert' | 'horiz';
@@ -27,7 +28,7 @@ export function Degradado({ colores = [C.blue, C.blueDeep], angulo = 'diag', rad
   // Each instance needs its own gradient id; useId's colons do not survive inside url(#…) on the web.
   const id = `degradado-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radio, overflow: 'hidden' }, style]}>
+    <View {...DECORATIVO} pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radio, overflow: 'hidden' }, style]}>
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" {...EJES[angulo]}>

@@ -1,5 +1,6 @@
-import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Chip, type VarianteChip } from './Chip';
+import { alEnfocarALaVista } from './foco';
 import { E } from './tema';
 
 interface OpcionChip<V extends string> {
@@ -19,10 +20,22 @@ export interface FilaChipsProps<V extends string> {
   style?: StyleProp<ViewStyle>;
 }
 
+// The row's own side padding stays clear of a chip brought into sight.
+const bajoElBorde = Platform.OS === 'web' ? ({ scrollPaddingInline: E[4] } as object) : undefined;
+
 /** One chip per option, the chosen one on. */
 export function FilaChips<V extends string>({ opciones, valor, onCambiar, variante, desplazable, testID, style }: FilaChipsProps<V>) {
   const chips = opciones.map((o) => (
-    <Chip key={o.valor} texto={o.texto} activo={o.valor === valor} onPress={() => onCambiar(o.valor)} variante={variante} testID={testID && `${testID}-${o.valor}`} />
+    <Chip
+      key={o.valor}
+      texto={o.texto}
+      activo={o.valor === valor}
+      onPress={() => onCambiar(o.valor)}
+      // A chip reached by Tab at the edge of a sideways row is brought in whole, clear of the row's padding.
+      onFocus={desplazable ? alEnfocarALaVista : undefined}
+      variante={variante}
+      testID={testID && `${testID}-${o.valor}`}
+    />
   ));
   if (desplazable) {
     return (
@@ -31,6 +44,7 @@ export function FilaChips<V extends string>({ opciones, valor, onCambiar, varian
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         testID={testID}
+        style={bajoElBorde}
         contentContainerStyle={[{ paddingHorizontal: E[4], paddingVertical: E[2.5], gap: E[2] }, style]}
       >
         {chips}

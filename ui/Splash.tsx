@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { FondoAzul } from './FondoAzul';
 import { LogoDegradado } from './LogoDegradado';
+import { useMenosMovimiento } from './logo-brillo';
 import { C, E, F, L, R, tinte } from './tema';
 
 export const SPLASH_MINIMO_MS = 2100;
@@ -26,23 +27,32 @@ export function Splash({ listo, onFin, host }: SplashProps) {
   });
   const [minimo, setMinimo] = useState(false);
   const fundiendo = useRef(false);
+  // Asked for less motion: the logo and the bar stand at their ends from the start, and the splash
+  // only fades, without growing.
+  const menos = useMenosMovimiento();
   const fin = useRef(onFin);
   useEffect(() => {
     fin.current = onFin;
   }, [onFin]);
 
   useEffect(() => {
+    const t = setTimeout(() => setMinimo(true), SPLASH_MINIMO_MS);
+    return () => clearTimeout(t);
+  }, []);
+
+  useEffect(() => {
+    if (menos) {
+      entrada.setValue(1);
+      progreso.setValue(1);
+      return;
+    }
     const secuencia = Animated.sequence([
       animar(entrada, 1, 850, Easing.out(Easing.back(1.4))),
       animar(progreso, 1, 1100, Easing.out(Easing.quad)),
     ]);
     secuencia.start();
-    const t = setTimeout(() => setMinimo(true), SPLASH_MINIMO_MS);
-    return () => {
-      clearTimeout(t);
-      secuencia.stop();
-    };
-  }, [entrada, progreso]);
+    return () => secuencia.stop();
+  }, [entrada, progreso, menos]);
 
   // Checked after every redraw; the fade starts only once.
   useEffect(() => {
@@ -50,7 +60,7 @@ export function Splash({ listo, onFin, host }: SplashProps) {
     fundiendo.current = true;
     Animated.parallel([
       animar(opacidad, 0, SPLASH_FUNDIDO_MS, Easing.in(Easing.quad)),
-      animar(crecer, 1.08, SPLASH_FUNDIDO_MS, Easing.in(Easing.quad)),
+      ...(menos ? [] : [animar(crecer, 1.08, SPLASH_FUNDIDO_MS, Easing.in(Easing.quad))]),
     ]).start(() => fin.current());
   });
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 import { registrado } from './registrado';
 import { C, F, L, type Peso, type Tamano } from './tema';
@@ -7,6 +8,8 @@ export interface TProps extends TextProps {
   /** A step of the type scale (`L`): no text of the app writes a size of its own. */
   tamano?: Tamano;
   color?: string;
+  /** To move the focus to the text (a new state's title). */
+  ref?: Ref<Text>;
 }
 
 // One registered style per weight, size and colour.

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { LOGO_ALTO, LOGO_ANCHO } from './logo-blanco';
 import { C } from './tema';
 
@@ -29,7 +29,9 @@ export interface LogoDegradadoProps {
 
 /** Whether the system asks for less motion (the phone's setting, the browser's prefers-reduced-motion), followed as it changes. */
 export function useMenosMovimiento(): boolean {
-  const [menos, setMenos] = useState(false);
+  // The browser answers at once: an animation that must not move does not start for the frame the
+  // asynchronous answer takes. The phones' answer comes in a moment, and stops what has started.
+  const [menos, setMenos] = useState(() => Platform.OS === 'web' && typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
   useEffect(() => {
     let vivo = true;
     AccessibilityInfo.isReduceMotionEnabled()

@@ -14,3 +14,6 @@ export const DECORATIVO = {};
 export function SoloLector(_: { children: ReactNode }) {
   return null;
 }
+
+/** A section's title within a screen: a heading below the screen's own. */
+export const TITULO_SECCION = { accessibilityRole: 'header' } as const;

@@ -19,3 +19,6 @@ export function SoloLector({ children }: { children: ReactNode }) {
 }
 
 const OCULTO = { position: 'absolute', width: 1, height: 1, margin: -E[0.25], padding: E[0], overflow: 'hidden', opacity: 0 } as const;
+
+/** A section's title within a screen: a heading of the second level, below the screen's own. */
+export const TITULO_SECCION = { role: 'heading', 'aria-level': 2 } as const;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { contraste, oscurecer } from '../core/contraste';
-import { C, E, L, s } from './tema';
+import { C, E, G, L, s } from './tema';
 
 // Where each text colour of the light screens is written. Cards are white, screens stand on
 // `bg`, fields are filled with `s.inp`'s grey until focused, the access key sits on `soft`.
@@ -20,7 +20,26 @@ const USOS: [keyof typeof C, string[]][] = [
   ['sky', [C.navy]],
 ];
 
+// Text drawn over a gradient, measured against every colour of it: wherever the text lands on it
+// (a longer name, a larger system text), the colour under it lies between those.
+const SOBRE_DEGRADADOS: [keyof typeof C, string, readonly string[]][] = [
+  ['white', 'the account card', G.cuenta],
+  ['onBlue', 'the account card', G.cuenta],
+  ['onBlue', 'the launch blue', [C.blueLit, C.blueLaunch, C.blueNight]],
+  ['white', 'the sales panels', G.panel],
+  ['onDarkSub', 'the sales panels', G.panel],
+  ['onDarkMuted', 'the sales panels', G.panel],
+  ['mint', 'the open register', G.caja],
+  ['onDarkSub', 'the open register', G.caja],
+  ['onDarkMuted', 'the open register', G.caja],
+  ['white', 'the cart badge', [C.badge]],
+];
+
 describe('the theme', () => {
+  test.each(SOBRE_DEGRADADOS)('%s reads at 4.5:1 on every colour of %s', (clave, _donde, colores) => {
+    for (const fondo of colores) expect({ fondo, ratio: contraste(C[clave], fondo) >= 4.5 }).toEqual({ fondo, ratio: true });
+  });
+
   test.each(USOS)('%s reads at 4.5:1 on every background it is written on', (clave, fondos) => {
     for (const fondo of fondos) expect({ fondo, ratio: contraste(C[clave], fondo) >= 4.5 }).toEqual({ fondo, ratio: true });
   });

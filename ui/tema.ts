@@ -55,15 +55,18 @@ export const C = {
   violet: '#9C5CF0',
   /** The top edge of the tab bar. */
   lineSoft: '#EDF1F7',
-  /** The cart count over the sell tab. */
-  badge: '#FF4D4F',
+  /** The cart count over the sell tab: the kit's red, where white reads at 4.5:1 (the old coral did not). */
+  badge: '#DC2626',
   // Text and marks over the dark (navy, deep) panels.
   onDarkSub: '#BFD3F2',
   onDarkMuted: '#9FB6DC',
   onDarkSoft: '#C9D6EA',
   onDarkLight: '#E3ECF8',
-  /** Text over the launch blue. */
-  onBlue: '#BFD8FF',
+  /**
+   * Lighter text over the launch blue and the account card: the lightest tint of that blue that
+   * reads at 4.5:1 on the lightest blue of their gradients, wherever a text lands on them.
+   */
+  onBlue: '#FBFDFF',
   /** Green and red as they read on a dark panel. */
   mint: '#34E5A5',
   coral: '#FF8A8A',

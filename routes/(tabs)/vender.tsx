@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { PackageOpen, ScanBarcode } from '../../ui/iconos';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Producto } from '../../backend/tipos';
@@ -13,6 +13,8 @@ import { useAccionesCarrito, useCarrito } from '../../session/sesion';
 import { mostrable } from '../../core/carga';
 import { BotonRedondo, Busqueda, C, E, FilaChips, Lectura, T, useTituloPagina, Vacio } from '../../ui';
 import { AvisoPendientes } from '../../ui/pendientes/AvisoPendientes';
+import { useAnuncioDeVenta } from '../../ui/anuncioVenta';
+import { bajoElPie, useMoverFoco } from '../../ui/foco';
 import { BarraCarrito } from '../../ui/venta/BarraCarrito';
 import { TarjetaProducto } from '../../ui/venta/TarjetaProducto';
 
@@ -36,13 +38,22 @@ export default function Vender() {
   const cuenta = cantidadItems(carrito);
   const total = useMemo(() => calcularDocumento(carrito).total, [carrito]);
 
+  const { agregado, region } = useAnuncioDeVenta(carrito);
   const tocar = useCallback(
     (p: Producto) => {
+      agregado(p.id);
       agregar(p);
       toque();
     },
-    [agregar],
+    [agregar, agregado],
   );
+
+  // Enter in the search: the focus goes to what it found, the first card or the words that say
+  // nothing matched, so that a reader says the result and Tab goes on from there.
+  const moverFoco = useMoverFoco();
+  const primera = useRef<View>(null);
+  const vacio = useRef<View>(null);
+  const alBuscar = useCallback(() => moverFoco(() => primera.current ?? vacio.current), [moverFoco]);
 
   // A keystroke redraws the search field and the grid; the parts around them are kept as they were.
   const titulo = useMemo(
@@ -73,7 +84,7 @@ export default function Vender() {
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <View style={{ paddingTop: top + E[2.5], paddingHorizontal: E[4], gap: E[2.5] }}>
         {titulo}
-        <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" testID="buscar" />
+        <Busqueda placeholder="Buscar producto o código…" value={busqueda} onChangeText={setBusqueda} accessibilityLabel="Buscar producto" onSubmitEditing={alBuscar} returnKeyType="search" testID="buscar" />
         {avisoPendientes}
       </View>
       {filaChips}
@@ -84,6 +95,7 @@ export default function Vender() {
           <BarraCarrito cuenta={cuenta} total={total} onPress={() => router.push('/cobrar')} />
         </View>
       ) : null}
+      {region}
       <Lectura de={catalogo} textoCargando="Cargando productos…">
         {() => (
         <FlatList
@@ -96,9 +108,14 @@ export default function Vender() {
           keyboardShouldPersistTaps="handled"
           initialNumToRender={8}
           windowSize={3}
-          renderItem={({ item }) => <TarjetaProducto producto={item} cantidad={enCarrito.get(item.id) ?? 0} onPress={tocar} ancho={anchoTarjeta} />}
+          // A card reached by Tab is scrolled clear of the cart's bar drawn over the grid's bottom.
+          style={cuenta > 0 ? bajoElPie(BARRA_ALTO) : undefined}
+          renderItem={({ item, index }) => (
+            <TarjetaProducto refTarjeta={index === 0 ? primera : undefined} producto={item} cantidad={enCarrito.get(item.id) ?? 0} onPress={tocar} ancho={anchoTarjeta} />
+          )}
           ListEmptyComponent={
             <Vacio
+              refTexto={vacio}
               icono={<PackageOpen size={40} color={C.faintIcon} />}
               titulo="Sin productos"
               texto={busqueda ? 'No hay coincidencias con tu búsqueda.' : 'Agrega productos en la pestaña Productos.'}
@@ -110,6 +127,9 @@ export default function Vender() {
     </View>
   );
 }
+
+// What the cart's bar covers of the grid's bottom, with its gap over the tab bar's raised button.
+const BARRA_ALTO = 110;
 
 const estilos = StyleSheet.create({
   // No height of its own: the bar keeps its place from the screen's bottom edge, above the grid,

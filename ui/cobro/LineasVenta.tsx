@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { money } from '../../core/formato';
 import type { LineaCarrito } from '../../core/totales';
 import { Card } from '../Card';
+import { useMoverFoco } from '../foco';
 import { Minus, Plus } from '../iconos';
 import { T } from '../T';
 import { areaDeToque } from '../toque';
@@ -12,10 +14,24 @@ export interface LineasVentaProps {
   /** Sets the quantity of a line; at 0 the cart drops it. */
   onCambiar: (producto_id: string, cantidad: number) => void;
   disabled: boolean;
+  /** The last line has just been taken away: the list is gone, the screen says what stands in its place. */
+  onVaciada?: () => void;
 }
 
 /** The sale's lines, one less or one more of each. */
-export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
+export function LineasVenta({ lineas, onCambiar, disabled, onVaciada }: LineasVentaProps) {
+  // A line taken away by its last "Quitar uno" takes that button with it: the focus goes to the
+  // same button of the line that moves into its place (the one above when it was the last).
+  const quitar = useRef(new Map<string, View>());
+  const moverFoco = useMoverFoco();
+  function quitarUno(i: number) {
+    const l = lineas[i];
+    onCambiar(l.producto_id, l.cantidad - 1);
+    if (l.cantidad > 1) return;
+    const vecina = lineas[i + 1] ?? lineas[i - 1];
+    if (vecina) moverFoco(() => quitar.current.get(vecina.producto_id));
+    else onVaciada?.();
+  }
   return (
     <Card style={{ paddingVertical: E[1.5] }}>
       {lineas.map((l, i) => (
@@ -30,7 +46,11 @@ export function LineasVenta({ lineas, onCambiar, disabled }: LineasVentaProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Quitar uno de ${l.nombre}`}
-              onPress={() => onCambiar(l.producto_id, l.cantidad - 1)}
+              ref={(nodo) => {
+                if (nodo) quitar.current.set(l.producto_id, nodo);
+                else quitar.current.delete(l.producto_id);
+              }}
+              onPress={() => quitarUno(i)}
               disabled={disabled}
               aria-disabled={disabled}
               testID={`quitar-${l.producto_id}`}

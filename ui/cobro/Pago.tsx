@@ -3,6 +3,7 @@ import type { FormaPago, TipoDocumento } from '../../core/estados';
 import { money } from '../../core/formato';
 import { Campo } from '../Campo';
 import { Receipt, ShieldCheck } from '../iconos';
+import { TITULO_SECCION } from '../nombre';
 import { LISTA_PAGOS } from '../pagos';
 import { Segmento, useRadios } from '../Segmento';
 import { T } from '../T';
@@ -20,7 +21,7 @@ export interface ElegirDocumentoProps {
 export function ElegirDocumento({ tipo, onCambiar, conFactura, disabled }: ElegirDocumentoProps) {
   return (
     <View style={{ gap: E[2] }}>
-      <T peso="s" color={C.sub}>
+      <T peso="s" color={C.sub} {...TITULO_SECCION}>
         Documento
       </T>
       <Segmento<TipoDocumento>
@@ -57,7 +58,7 @@ export function ElegirPago({ pago, onCambiar, disabled }: ElegirPagoProps) {
   );
   return (
     <View style={{ gap: E[2] }}>
-      <T peso="s" color={C.sub}>
+      <T peso="s" color={C.sub} {...TITULO_SECCION}>
         Forma de pago
       </T>
       <View accessibilityRole="radiogroup" accessibilityLabel="Forma de pago" style={estilos.metodos}>
@@ -96,14 +97,16 @@ export interface EfectivoProps {
   sugerido: string;
   vuelto: number;
   disabled: boolean;
+  /** Enter in the field: on to the next step. */
+  onListo?: () => void;
 }
 
 /** Cash: what the client hands over and the change. */
-export function Efectivo({ recibido, onCambiar, sugerido, vuelto, disabled }: EfectivoProps) {
+export function Efectivo({ recibido, onCambiar, sugerido, vuelto, disabled, onListo }: EfectivoProps) {
   return (
     <View style={{ flexDirection: 'row', gap: E[3], alignItems: 'flex-end' }}>
       <View style={{ flex: 1 }}>
-        <Campo etiqueta="Recibido" keyboardType="decimal-pad" placeholder={sugerido} value={recibido} onChangeText={onCambiar} editable={!disabled} testID="recibido" />
+        <Campo etiqueta="Recibido" keyboardType="decimal-pad" placeholder={sugerido} value={recibido} onChangeText={onCambiar} onSubmitEditing={onListo} editable={!disabled} testID="recibido" />
       </View>
       {/* Read again as the amount received changes: the change is heard, not only seen. */}
       <View style={{ flex: 1, gap: E[1.5], paddingBottom: E[3] }} aria-live="polite" accessibilityLiveRegion="polite">

@@ -1,9 +1,10 @@
 import { View } from 'react-native';
 import type { PanelInicio } from '../../core/inicio';
-import { alturaBarra, letraDia } from '../../core/inicio';
+import { alturaBarra, lecturaBarraDia, letraDia } from '../../core/inicio';
 import { money } from '../../core/formato';
 import { Degradado } from '../Degradado';
 import { ArrowDownRight, ArrowUpRight } from '../iconos';
+import { DECORATIVO } from '../nombre';
 import { T } from '../T';
 import { C, E, G, R, shadow, tinte } from '../tema';
 
@@ -32,14 +33,20 @@ export function PanelVentas({ panel }: { panel: PanelInicio }) {
         {dias.map((d, i) => {
           const esHoy = i === dias.length - 1;
           return (
-            <View key={d.t} style={{ flex: 1, height: '100%', justifyContent: 'flex-end', alignItems: 'center', gap: E[1] }}>
+            // A drawing of the day's sales, read as its day and amount.
+            <View
+              key={d.t}
+              accessibilityRole="image"
+              accessibilityLabel={lecturaBarraDia(d.t, d.total, esHoy)}
+              style={{ flex: 1, height: '100%', justifyContent: 'flex-end', alignItems: 'center', gap: E[1] }}
+            >
               <View
                 style={{ width: '100%', height: `${alturaBarra(d.total, maximo, 6, 0.78)}%`, borderRadius: R.s, overflow: 'hidden', backgroundColor: esHoy ? undefined : tinte(C.white, 0x26) }}
                 testID={esHoy ? 'barra-hoy' : undefined}
               >
                 {esHoy ? <Degradado angulo="vert" colores={G.hoy} /> : null}
               </View>
-              <T tamano="xxs" color={C.onDarkMuted}>
+              <T tamano="xxs" color={C.onDarkMuted} {...DECORATIVO}>
                 {letraDia(d.t)}
               </T>
             </View>

@@ -6,13 +6,14 @@ import { Card } from '../Card';
 import { LISTA_PAGOS } from '../pagos';
 import { T } from '../T';
 import { C, E, R } from '../tema';
+import { TITULO_SECCION } from '../nombre';
 
 /** The month's amount by payment method, each with its share of the three as a bar. */
 export function FormasDePago({ pagos }: { pagos: Record<FormaPago, number> }) {
   const anchos = anchosPago(pagos);
   return (
     <Card style={{ gap: E[3] }}>
-      <T peso="b" tamano="l">
+      <T peso="b" tamano="l" {...TITULO_SECCION}>
         Formas de pago
       </T>
       {LISTA_PAGOS.map(({ clave, titulo, Icono, color }) => (

@@ -3,6 +3,7 @@ import { Card } from '../Card';
 import { T } from '../T';
 import { Tile } from '../Tile';
 import { C, E } from '../tema';
+import { TITULO_SECCION } from '../nombre';
 
 export interface Vendido {
   nombre: string;
@@ -13,7 +14,7 @@ export interface Vendido {
 export function MasVendidos({ top }: { top: readonly Vendido[] }) {
   return (
     <Card style={{ gap: E[2.5] }}>
-      <T peso="b" tamano="l">
+      <T peso="b" tamano="l" {...TITULO_SECCION}>
         Más vendidos
       </T>
       {top.length === 0 ? (

@@ -1,4 +1,5 @@
 import { View } from 'react-native';
+import { money } from '../../core/formato';
 import { alturaBarra } from '../../core/inicio';
 import { Degradado } from '../Degradado';
 import { T } from '../T';
@@ -31,7 +32,8 @@ export function PanelMes({ total, devoluciones, serie }: PanelMesProps) {
       ) : null}
       <View style={{ height: 90, flexDirection: 'row', alignItems: 'flex-end', gap: E[0.5] }} testID="serie">
         {serie.map((v, i) => (
-          <View key={i} style={{ flex: 1, height: `${alturaBarra(v, maximo, 4)}%`, borderRadius: R.xs, backgroundColor: v > 0 ? C.sky : tinte(C.white, 0x26) }} />
+          // A drawing of the day's sales, read as its day and amount.
+          <View key={i} accessibilityRole="image" accessibilityLabel={`Día ${i + 1}: ${money(v)}`} style={{ flex: 1, height: `${alturaBarra(v, maximo, 4)}%`, borderRadius: R.xs, backgroundColor: v > 0 ? C.sky : tinte(C.white, 0x26) }} />
         ))}
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>

@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { lineaStock } from '../../core/catalogo';
 import { iniciales, money } from '../../core/formato';
@@ -24,6 +24,8 @@ export interface TarjetaProductoProps<P extends ProductoTarjeta> {
   onPress: (producto: P) => void;
   /** The card's width from the grid's; until it is measured the card takes its column. */
   ancho: number | undefined;
+  /** The card's pressable, to move the focus to it (the first result of a search). */
+  refTarjeta?: Ref<View>;
 }
 
 /**
@@ -39,11 +41,12 @@ function Mas() {
   );
 }
 
-function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, onPress, ancho }: TarjetaProductoProps<P>) {
+function TarjetaProductoBase<P extends ProductoTarjeta>({ producto, cantidad, onPress, ancho, refTarjeta }: TarjetaProductoProps<P>) {
   const color = tono(producto.nombre);
   const stock = lineaStock(producto.stock);
   return (
     <Pressable
+      ref={refTarjeta}
       onPress={() => onPress(producto)}
       accessibilityRole="button"
       {...etiquetaNativa(`${producto.nombre}, ${money(producto.precio)}${cantidad ? `, ${cantidad} en la venta` : ''}${stock.agotado ? `, ${stock.texto}` : ''}`)}
