@@ -258,6 +258,44 @@ test.describe('con menos movimiento pedido', () => {
   }
 });
 
+test.describe('la insignia del comprobante', () => {
+  /** The badge's transform at each frame, from the frame it is first drawn, for 40 frames. */
+  const fotogramas = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((listo) => {
+          const muestras: string[] = [];
+          const hasta = performance.now() + 10_000;
+          const paso = () => {
+            const el = document.querySelector<HTMLElement>('[data-testid="insignia-comprobante"]');
+            if (el) muestras.push(getComputedStyle(el).transform);
+            if (muestras.length >= 40 || performance.now() > hasta) listo(muestras);
+            else requestAnimationFrame(paso);
+          };
+          paso();
+        }),
+    );
+
+  for (const { caso, reducido } of [
+    { caso: 'con menos movimiento pedido no salta', reducido: true },
+    { caso: 'sin pedirlo salta', reducido: false },
+  ]) {
+    test(`${caso} al abrir un comprobante`, async ({ page, entorno }) => {
+      const negocio = await crearNegocio(entorno, { productos: [{ nombre: 'Arroz 2 kg', precio: 2.4 }] });
+      const id = await venderSemilla(entorno, negocio, [[negocio.productos[0], 1]]);
+      await page.emulateMedia({ reducedMotion: reducido ? 'reduce' : 'no-preference' });
+      await entrar(page, negocio);
+      await abrirRuta(page, '/documentos');
+      const muestras = fotogramas(page);
+      await visible(page, `documento-${id}`).click();
+      const vistas = await muestras;
+      expect(vistas.length).toBeGreaterThan(0);
+      if (reducido) expect(new Set(vistas)).toEqual(new Set(['matrix(1, 0, 0, 1, 0, 0)']));
+      else expect(new Set(vistas).size).toBeGreaterThan(1);
+    });
+  }
+});
+
 /** A colour as the browser computes it, `rgb(r, g, b)`, as `#RRGGBB`. */
 function hexDeCss(css: string) {
   const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.map(Number);
