@@ -1,4 +1,4 @@
-import { act, render as renderRTL, type RenderOptions } from '@testing-library/react-native';
+import { render as renderRTL, type RenderOptions } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,23 +16,6 @@ import { cuentas, sesionDe } from './fakes';
 // screen with one `act`, which waits for promises, not timers. A microtask keeps the batching and
 // lands inside that act.
 notifyManager.setScheduler(queueMicrotask);
-
-/** Jest's fake clock is on (modern timers mark setTimeout with their clock). */
-const relojFalso = () => Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
-
-/**
- * Settles the screen after what the test just did (an event, a fake's answer, a navigation): the
- * promises it started resolve and, on Jest's fake clock, `ms` of time pass with the timers due in
- * them, all inside one act, so every update lands before the test looks and none after. With real
- * timers it waits for the promises alone (a real timer is the test's to wait for, with findBy…).
- * Use it after every step whose effects the screen shows later, instead of an `act` per call.
- */
-export async function asentar(ms = 0) {
-  await act(async () => {
-    if (relojFalso()) await jest.advanceTimersByTimeAsync(ms);
-    else await Promise.resolve();
-  });
-}
 
 const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -120,3 +103,4 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
 export const pendientesDePrueba = () => new Pendientes(almacenEnMemoria().almacen);
 
 export * from '@testing-library/react-native';
+export { asentar } from './asentar';
