@@ -1,10 +1,11 @@
 // The console check of every Jest project (jest.consola.js): a warning fails the test that caused
-// it, by name and with what to do, and a test that provokes one on purpose and checks it passes.
+// it, by name and with what to do, and a test that provokes one on purpose and checks it passes;
+// a query cache left behind fails its file (pruebas/desmontar.js).
 // It runs Jest itself over pruebas/consola/, with the screens' own set-up.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 jest.setTimeout(120000);
 
@@ -15,6 +16,8 @@ interface Resultado {
 }
 
 let resultados: Resultado[] = [];
+/** Each fixture file's own failure (an afterAll's), by file name. */
+let archivos: Record<string, string> = {};
 
 beforeAll(() => {
   const carpeta = mkdtempSync(join(tmpdir(), 'vendora-consola-'));
@@ -22,13 +25,16 @@ beforeAll(() => {
   try {
     const raiz = join(__dirname, '..');
     // A Jest of its own, not a worker of this one.
-    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'JEST_WORKER_ID'));
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.JEST_WORKER_ID;
     spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '--config', join(raiz, 'pruebas/consola/jest.config.js'), '--ci', '--runInBand', '--json', `--outputFile=${salida}`], {
       cwd: raiz,
       env,
       encoding: 'utf8',
     });
-    resultados = JSON.parse(readFileSync(salida, 'utf8')).testResults.flatMap((r: { assertionResults: Resultado[] }) => r.assertionResults);
+    const informe: { testResults: { name: string; message: string; assertionResults: Resultado[] }[] } = JSON.parse(readFileSync(salida, 'utf8'));
+    resultados = informe.testResults.flatMap((r) => r.assertionResults);
+    archivos = Object.fromEntries(informe.testResults.map((r) => [basename(r.name), r.message]));
   } finally {
     rmSync(carpeta, { recursive: true, force: true });
   }
@@ -55,4 +61,10 @@ test.each([
 
 test.each(['the same screen, settled', 'a message the test provokes and checks'])('%s: passes', (titulo) => {
   expect(de(titulo)).toEqual({ status: 'passed', mensaje: '' });
+});
+
+test('a query cache never cleared fails its file, naming the fix, though its test passed', () => {
+  expect(de('a cache with a kept read, never cleared').status).toBe('passed');
+  expect(archivos['cache.prueba.tsx']).toContain('Quedan 1 temporizadores de la caché de consultas');
+  expect(archivos['cache.prueba.tsx']).toContain('ProveedorDatosDePrueba');
 });
