@@ -5,6 +5,9 @@ const presetNode = require('jest-expo/node/jest-preset.js');
 const presetApp = require('jest-expo/jest-preset.js');
 
 /** @type {import('jest').Config} */
+// Every project fails a test that writes to console.error or console.warn (jest.consola.js).
+const CONSOLA = '<rootDir>/jest.consola.js';
+
 module.exports = {
   globalSetup: '<rootDir>/jest.global-setup.js',
   testTimeout: 30000,
@@ -14,6 +17,7 @@ module.exports = {
       displayName: 'core',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{core,session,platform,ui}/**/*.test.ts'],
+      setupFilesAfterEnv: [CONSOLA],
     },
     {
       // Operations and the store, through the real client against a fresh local stack per file.
@@ -21,6 +25,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts'],
       setupFiles: ['<rootDir>/local/jest.setup.js'],
+      setupFilesAfterEnv: [CONSOLA],
       // Node has no native modules: the app's few React Native calls (AppState) take the web build.
       moduleNameMapper: {
         '^react-native$': 'react-native-web',
@@ -36,6 +41,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{ui,session,platform,pruebas}/**/*.test.tsx'],
       setupFiles: ['<rootDir>/pruebas/falsos.js'],
+      setupFilesAfterEnv: ['<rootDir>/pruebas/desmontar.js', CONSOLA],
       transformIgnorePatterns: [
         presetApp.transformIgnorePatterns[0].replace('react-native|', 'react-native|lucide-react-native|'),
         ...presetApp.transformIgnorePatterns.slice(1),

@@ -23,6 +23,13 @@ function responde(puerto: number): Promise<boolean> {
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Waits for `promesa`, for `ms` at most; the timer is cleared either way, so none outlives the test and holds Jest open. */
+async function aLoSumo(promesa: Promise<void>, ms: number) {
+  let reloj: NodeJS.Timeout | undefined;
+  await Promise.race([promesa, new Promise<void>((r) => (reloj = setTimeout(r, ms)))]);
+  clearTimeout(reloj);
+}
+
 async function hasta(condicion: () => Promise<boolean> | boolean, ms: number): Promise<boolean> {
   const fin = Date.now() + ms;
   while (Date.now() < fin) {
@@ -210,7 +217,7 @@ test.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)('npm start stoppe
 
   const salio = new Promise<void>((r) => (hijo.exitCode !== null || hijo.signalCode !== null ? r() : hijo.once('exit', () => r())));
   hijo.kill(senal);
-  await Promise.race([salio, esperar(20000)]);
+  await aLoSumo(salio, 20000);
   // A signal it can handle, npm start returns only once all it started is gone, so the next one
   // (a process manager's restart) finds the ports free. Killed outright it stops nobody: each
   // child notices within a second or so.

@@ -59,9 +59,12 @@ describe('Productos', () => {
     expect(screen.getByTestId('filtro-agotados')).toHaveTextContent('Agotados · 1');
     fireEvent.press(screen.getByTestId('filtro-todos'));
     fireEvent.press(screen.getByTestId('fila-q'));
+    await pasar();
     expect(screen).toHavePathnameWithParams('/producto?id=q');
     act(() => router.back());
+    await pasar();
     fireEvent.press(screen.getByLabelText('Agregar producto'));
+    await pasar();
     expect(screen).toHavePathnameWithParams('/producto');
   });
 

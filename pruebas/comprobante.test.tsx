@@ -163,11 +163,13 @@ describe('Comprobante', () => {
     await abrir(documento(), { id: 'f1', nuevo: '1' }, '/vender');
     expect(screen.queryByLabelText('Cerrar')).toBeNull();
     fireEvent.press(screen.getByText('Nueva venta'));
+    await listo();
     // Back to the sell tab that was below, not a new one on top.
     expect(screen).toHavePathname('/vender');
     expect(pila()).toEqual(['(tabs)']);
     await abrir(documento(), { id: 'f1' }, '/documentos');
     fireEvent.press(screen.getAllByLabelText('Cerrar')[0]);
+    await listo();
     expect(screen).toHavePathname('/documentos');
     expect(pila()).toEqual(['documentos']);
   });
@@ -176,6 +178,7 @@ describe('Comprobante', () => {
     await abrir(documento(), { id: 'f1' });
     expect(router.canGoBack()).toBe(false);
     fireEvent.press(control === 'Cerrar' ? screen.getAllByLabelText('Cerrar')[0] : screen.getByText('Volver'));
+    await listo();
     expect(screen).toHavePathname('/documentos');
     expect(pila()).toEqual(['documentos']);
   });
@@ -313,11 +316,13 @@ describe('Comprobante', () => {
     expect(screen.getByText('Comprobante')).toBeTruthy();
     expect(dispositivo.alertas).toEqual([]);
     fireEvent.press(screen.getByText('Volver'));
+    await listo();
     expect(screen).toHavePathname('/documentos');
     expect(pila()).toEqual(['documentos']);
 
     await abrirRuta(`/comprobante/${id}`, { negocio: NEGOCIO_PRUEBA, desde: '/vender' });
     fireEvent.press(screen.getByText('Volver'));
+    await listo();
     expect(screen).toHavePathname('/vender');
     expect(pila()).toEqual(['(tabs)']);
   });

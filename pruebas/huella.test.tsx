@@ -6,7 +6,7 @@ import { CLAVE_ACCESO } from '../core/acceso';
 import { borrarSeguro, guardarSeguro, leerSeguro } from '../platform/seguro';
 import Login from '../routes/login';
 import { cuentas } from './fakes';
-import { act, fireEvent, render, screen } from './test-utils';
+import { asentar, fireEvent, render, screen } from './test-utils';
 // The real biometria and seguro modules over the native modules' Jest fakes, not the screens' fakes.
 jest.unmock('../platform/biometria');
 jest.unmock('../platform/seguro');
@@ -28,14 +28,18 @@ beforeEach(() => {
   biometria.isEnrolledAsync.mockReset().mockResolvedValue(true);
   biometria.authenticateAsync.mockReset().mockResolvedValue({ success: true });
 });
+afterEach(() => jest.useRealTimers());
 
+// The logo's shine loops for as long as the login is open: on the fake clock it moves only when
+// the test settles the screen, never between two of its looks.
 async function abrir() {
+  jest.useFakeTimers();
   render(<Login />, { sesion: true });
-  await act(async () => undefined);
+  await asentar();
 }
 const pulsar = async (id: string) => {
   fireEvent.press(screen.getByTestId(id));
-  await act(async () => undefined);
+  await asentar();
 };
 const mensaje = () => screen.queryByTestId('mensaje');
 

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import Login from '../routes/login';
 import { cuentas, dispositivo, guardarCola, leerColaGuardada, sesionDe, simulado, ventaEnEspera } from './fakes';
 import { abrirRuta, pasar } from './rutas';
-import { act, fireEvent, NEGOCIO_PRUEBA, render, screen, waitFor } from './test-utils';
+import { asentar, fireEvent, NEGOCIO_PRUEBA, render, screen, waitFor } from './test-utils';
 
 jest.mock('../backend/conexion', () => require('./fakes').conexionFalsa);
 jest.mock('../backend/perfil', () => ({ cargarPerfil: jest.fn(async () => null), anticiparPerfil: jest.fn() }));
@@ -19,9 +19,12 @@ beforeEach(() => {
   cargarPerfil.mockReset().mockResolvedValue(null);
 });
 
+// The logo's shine loops for as long as the login is open: on the fake clock it moves only when
+// the test settles the screen, never between two of its looks.
 async function abrir() {
+  jest.useFakeTimers();
   render(<Login />, { sesion: true });
-  await act(async () => undefined);
+  await asentar();
 }
 const escribir = (correo: string, clave: string) => {
   fireEvent.changeText(screen.getByTestId('correo'), correo);
@@ -29,7 +32,7 @@ const escribir = (correo: string, clave: string) => {
 };
 const ingresar = async () => {
   fireEvent.press(screen.getByTestId('ingresar'));
-  await act(async () => undefined);
+  await asentar();
 };
 const mensaje = () => screen.queryByTestId('mensaje') && screen.getByTestId('mensaje').findByType(require('react-native').Text).props.children;
 
@@ -144,7 +147,7 @@ describe('fingerprint', () => {
     await abrir();
     fireEvent.changeText(screen.getByTestId('correo'), 'otro@x.ec');
     fireEvent.press(screen.getByTestId('huella'));
-    await act(async () => undefined);
+    await asentar();
     expect(dispositivo.prompts).toEqual(['Ingresar a Vendora']);
     expect(cuentas.entradas).toEqual([{ email: 'rosa@x.ec', password: 'secreta' }]);
   });
@@ -157,7 +160,7 @@ describe('fingerprint', () => {
     dispositivo.huella = huella;
     await abrir();
     fireEvent.press(screen.getByTestId('huella'));
-    await act(async () => undefined);
+    await asentar();
     expect(cuentas.entradas).toEqual([]);
     expect(mensaje()).toBeNull();
   });
@@ -167,7 +170,7 @@ describe('fingerprint', () => {
     dispositivo.huella = new Error('Network request failed');
     await abrir();
     fireEvent.press(screen.getByTestId('huella'));
-    await act(async () => undefined);
+    await asentar();
     expect(mensaje()).toBe('Sin conexión. Revisa tu internet e inténtalo otra vez.');
   });
 });
@@ -176,7 +179,7 @@ describe('olvide', () => {
   test('with an empty e-mail: the hint and no request', async () => {
     await abrir();
     fireEvent.press(screen.getByTestId('olvide'));
-    await act(async () => undefined);
+    await asentar();
     expect(mensaje()).toBe('Escribe tu correo y vuelve a tocar “¿Olvidaste tu contraseña?”.');
     expect(cuentas.recuperaciones).toEqual([]);
   });
@@ -185,7 +188,7 @@ describe('olvide', () => {
     await abrir();
     escribir(' rosa@x.ec ', '');
     fireEvent.press(screen.getByTestId('olvide'));
-    await act(async () => undefined);
+    await asentar();
     expect(cuentas.recuperaciones).toEqual([{ email: 'rosa@x.ec', redirectTo: 'http://localhost:3000/login' }]);
     expect(dispositivo.alertas).toEqual([{ titulo: 'Revisa tu correo', texto: 'Te enviamos un enlace para cambiar tu contraseña.', botones: undefined }]);
   });
@@ -198,7 +201,7 @@ describe('olvide', () => {
     await abrir();
     escribir('rosa@x.ec', '');
     fireEvent.press(screen.getByTestId('olvide'));
-    await act(async () => undefined);
+    await asentar();
     expect(mensaje()).toBe(texto);
     expect(dispositivo.alertas).toEqual([]);
   });
@@ -207,7 +210,7 @@ describe('olvide', () => {
 test('"Crear Vendora" opens the registration page of the web system', async () => {
   await abrir();
   fireEvent.press(screen.getByText('Crear Vendora'));
-  await act(async () => undefined);
+  await asentar();
   expect(dispositivo.enlaces).toEqual(['http://localhost:3000/registro']);
 });
 

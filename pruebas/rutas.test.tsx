@@ -110,6 +110,7 @@ describe('signed in', () => {
     expect(screen.getByTestId('pestana-index')).not.toBeSelected();
     expect(screen.getByText('Sin ventas este mes.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pestana-index'));
+    await pasar();
     enInicio();
   });
 

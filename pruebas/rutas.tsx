@@ -7,7 +7,7 @@ import type { Negocio } from '../backend/perfil';
 import * as sesion from '../session/sesion';
 import { SPLASH_MINIMO_MS } from '../ui/Splash';
 import { cuentas, sesionDe } from './fakes';
-import { act, sesionViva } from './test-utils';
+import { act, asentar, sesionViva } from './test-utils';
 
 declare global {
   namespace jest {
@@ -25,9 +25,9 @@ const RUTAS = path.resolve(__dirname, '../routes');
 
 /**
  * Lets the app's timers run (renderRouter turns fake timers on) and the promises they start settle:
- * the session's deferred loads, the navigator's updates.
+ * the session's deferred loads, the navigator's updates. The one settling step of test-utils.
  */
-export const pasar = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+export const pasar = (ms = 0) => asentar(ms);
 
 // The provider lives inside the root layout, out of a test's reach: each read of the session is
 // recorded so that tests can add to the cart or look at it, as with render's `sesionViva`.

@@ -40,6 +40,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   caja.cajaAbierta.mockResolvedValue(null);
   consultas.resumenInicio.mockResolvedValue(resumen());
+  // The documents list a tap opens: what it shows is tested in comprobante.test.tsx.
+  consultas.documentosRecientes.mockReturnValue(new Promise(() => undefined));
 });
 
 describe('Inicio', () => {
@@ -53,6 +55,7 @@ describe('Inicio', () => {
     expect(screen.getByText('Caja cerrada')).toBeTruthy();
     expect(screen.getByText('Ábrela para empezar a vender')).toBeTruthy();
     fireEvent.press(screen.getByText('Abrir caja'));
+    await listo();
     expect(screen).toHavePathname('/caja');
   });
 
@@ -138,8 +141,10 @@ describe('Reportes', () => {
     expect(screen.getByTestId('barra-pago-TRANSFERENCIA').props.style.width).toBe('0%');
     expect(screen.getByTestId('top-1')).toHaveTextContent('1Arroz9 u.');
     fireEvent.press(screen.getByTestId('kpi-ventas'));
+    await listo();
     expect(screen).toHavePathname('/reportes');
     fireEvent.press(screen.getByTestId('kpi-sri'));
+    await listo();
     expect(screen).toHavePathname('/documentos');
   });
 
@@ -220,6 +225,7 @@ describe('Cuenta', () => {
     await listo();
     expect(dispositivo.enlaces).toEqual(['http://localhost:3000/dashboard', 'https://wa.me/593990000000?text=Hola%2C%20necesito%20ayuda%20con%20la%20app%20Vendora.']);
     fireEvent.press(screen.getByLabelText('Caja'));
+    await listo();
     expect(screen).toHavePathname('/caja');
   });
 

@@ -103,3 +103,4 @@ export function render(ui: ReactElement, opciones: RenderOptions & { sesion?: bo
 export const pendientesDePrueba = () => new Pendientes(almacenEnMemoria().almacen);
 
 export * from '@testing-library/react-native';
+export { asentar } from './asentar';

@@ -71,6 +71,7 @@ describe('Vender', () => {
     expect(dispositivo.hapticas).toEqual(['toque', 'toque', 'toque']);
     expect(screen.getAllByText('Sin stock')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('barra-carrito'));
+    await listo();
     expect(screen).toHavePathname('/cobrar');
   });
 
@@ -168,8 +169,10 @@ describe('Cobrar', () => {
     cajaAbierta.mockResolvedValue(null);
     await abrir();
     fireEvent.press(screen.getByTestId('cobrar'));
+    await listo();
     const abrirCaja = dispositivo.alertas[0].botones!.find((b) => b.texto === 'Abrir caja')!;
     act(() => abrirCaja.onPress!());
+    await listo();
     expect(screen).toHavePathname('/caja');
   });
 
@@ -289,6 +292,7 @@ describe('Cobrar', () => {
     fireEvent.press(screen.getByLabelText('Quitar uno de Coca-Cola 500 ml'));
     expect(screen.getByText('No hay productos')).toBeTruthy();
     fireEvent.press(screen.getByText('Ir a vender'));
+    await listo();
     // Back to the sell tab below, not a new one on top.
     expect(screen).toHavePathname('/vender');
     expect(pila()).toEqual(['(tabs)']);
@@ -304,6 +308,7 @@ describe('Cobrar', () => {
       ['Vaciar', 'destructive'],
     ]);
     act(() => alerta.botones![1].onPress!());
+    await listo();
     expect(sesionViva.actual!.carrito).toEqual([]);
     expect(screen).toHavePathname('/vender');
     expect(pila()).toEqual(['(tabs)']);
@@ -317,6 +322,7 @@ describe('Cobrar', () => {
       fireEvent.press(screen.getByLabelText('Vaciar venta'));
       act(() => dispositivo.alertas[0].botones![1].onPress!());
     }
+    await listo();
     expect(screen).toHavePathname('/');
     expect(pila()).toEqual(['(tabs)']);
   });

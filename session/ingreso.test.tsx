@@ -1,7 +1,7 @@
 // The sign-in's behaviour on its own, without the screen: device services are plain fakes here.
 import { CLAVE_ACCESO } from '../core/acceso';
 import { cuentas } from '../pruebas/fakes';
-import { act, NEGOCIO_PRUEBA, render, waitFor } from '../pruebas/test-utils';
+import { act, asentar, NEGOCIO_PRUEBA, render, waitFor } from '../pruebas/test-utils';
 import { useIngreso, type DispositivoIngreso } from './ingreso';
 
 jest.mock('../backend/conexion', () => require('../pruebas/fakes').conexionFalsa);
@@ -31,7 +31,7 @@ async function montar(d: DispositivoIngreso) {
     return null;
   };
   render(<Espia />, { sesion: true });
-  await act(async () => undefined);
+  await asentar();
   return { vistas, ultima: () => vistas[vistas.length - 1] };
 }
 
@@ -53,6 +53,8 @@ describe('signing in waits for the business, and ends with the message of what s
       ultima().setClave('secreta');
     });
     await act(() => ultima().entrar());
+    // A business that fails signs the account out again: that sign-out's updates land here too.
+    await asentar();
     await waitFor(() => expect(ultima().mensaje).toBe(texto));
     expect(ultima().ocupado).toBe(false);
     // A pair the accounts service accepted is remembered even when the business then failed.

@@ -4,10 +4,10 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import { useEffect, type ReactNode } from 'react';
 import type { Negocio } from '../backend/perfil';
 import { conexionFalsa, cuentas, sesionDe, tokenDe } from '../pruebas/fakes';
-import { pendientesDePrueba } from '../pruebas/test-utils';
+import { pendientesDePrueba, ProveedorDatosDePrueba } from '../pruebas/test-utils';
 import { useRegistrarVenta } from './mutaciones';
 import { PendientesProvider } from './pendientes';
-import { claveDatosGuardados, DatosProvider } from './datos';
+import { claveDatosGuardados } from './datos';
 import { CLAVE_ACCESO } from '../core/acceso';
 import { almacenSalida, terminarSalidas, type Seguro } from './salida';
 import { NEGOCIO_GUARDADO, SessionProvider, useAccionesCarrito, useCarrito, useNegocio, useSesion, type AccionesCarrito, type Carrito, type Sesion } from './sesion';
@@ -44,11 +44,11 @@ function montar(seguro?: Seguro) {
     return null;
   };
   const r = render(
-    <DatosProvider>
+    <ProveedorDatosDePrueba>
       <SessionProvider seguro={seguro}>
         <Espia />
       </SessionProvider>
-    </DatosProvider>,
+    </ProveedorDatosDePrueba>,
   );
   return { vistas, ultima: () => vistas[vistas.length - 1], ...r };
 }
@@ -207,9 +207,9 @@ test('the same values are handed out while nothing changes; a cart operation cha
     </>
   );
   const Padre = ({ n }: { n: number }) => (
-    <DatosProvider>
+    <ProveedorDatosDePrueba>
       <SessionProvider key="s">{n >= 0 ? hijos : null}</SessionProvider>
-    </DatosProvider>
+    </ProveedorDatosDePrueba>
   );
   const { rerender } = render(<Padre n={0} />);
   await waitFor(() => expect(sesiones[sesiones.length - 1].listo).toBe(true));
@@ -237,9 +237,9 @@ test.each([
 test('useNegocio fails outside the signed-in part, and gives the business inside it', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const envoltura = ({ children }: { children: ReactNode }) => (
-    <DatosProvider>
+    <ProveedorDatosDePrueba>
       <SessionProvider>{children}</SessionProvider>
-    </DatosProvider>
+    </ProveedorDatosDePrueba>
   );
   expect(() => renderHook(() => useNegocio(), { wrapper: envoltura })).toThrow('useNegocio fuera de la parte con sesión iniciada');
   cuentas.guardada = sesionDe('rosa@x.ec');
@@ -477,13 +477,13 @@ describe('a session ended on the server', () => {
       return s.negocio ? <Hijo /> : null;
     };
     render(
-      <DatosProvider>
+      <ProveedorDatosDePrueba>
         <SessionProvider>
           <PendientesProvider pendientes={pendientes}>
             <Espia />
           </PendientesProvider>
         </SessionProvider>
-      </DatosProvider>,
+      </ProveedorDatosDePrueba>,
     );
     return vistas;
   }
