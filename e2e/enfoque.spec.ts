@@ -331,11 +331,30 @@ async function pixeles(contexto: BrowserContext, png: Buffer) {
  * differs from one end of the text to the other).
  */
 async function peorContraste(page: Page, l: Locator) {
+  // Measured once the screen has settled: a panel still fading in (its own opacity or an
+  // ancestor's) shows a lighter ground than the one the text will stand on.
+  await expect
+    .poll(() =>
+      l.evaluate((el) => {
+        let opacidad = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) opacidad *= Number(getComputedStyle(e).opacity);
+        return opacidad;
+      }),
+    )
+    .toBe(1);
   const color = hexDeCss(await l.evaluate((el) => getComputedStyle(el).color));
   const caja = (await l.boundingBox())!;
   // Its nested texts too (a bold link inside a sentence).
   await l.evaluate((el) => [el, ...Array.from(el.querySelectorAll('*'))].forEach((e) => (e as HTMLElement).style.setProperty('color', 'transparent', 'important')));
-  const png = await page.screenshot({ clip: caja, animations: 'disabled' });
+  // And once what is drawn under it holds still (a gradient is drawn once its box is laid out):
+  // three pictures in a row, 150 ms apart, the same.
+  let png = await page.screenshot({ clip: caja, animations: 'disabled' });
+  for (let vez = 0, iguales = 0; vez < 30 && iguales < 2; vez++) {
+    await page.waitForTimeout(150);
+    const otra = await page.screenshot({ clip: caja, animations: 'disabled' });
+    iguales = otra.equals(png) ? iguales + 1 : 0;
+    png = otra;
+  }
   await l.evaluate((el) => [el, ...Array.from(el.querySelectorAll('*'))].forEach((e) => (e as HTMLElement).style.removeProperty('color')));
   const fondo = await pixeles(page.context(), png);
   return Math.min(...fondo.map((p) => contraste(color, hexDeCss(`rgb(${p.join(',')})`))));
