@@ -331,6 +331,26 @@ as $$
 $$;
 revoke all on function vendora.cantidad_texto(numeric) from public;
 
+-- The first result of a return already registered with this id, or null when there is none. An
+-- id that is another business's document, or a sale, is refused without saying more.
+create or replace function vendora.devolucion_registrada(id uuid, empresa uuid) returns jsonb
+language plpgsql stable set search_path = ''
+as $$
+declare
+  guardada record;
+begin
+  select f.id, f.numero_factura, f.tipo_documento, f.empresa_id into guardada from public.facturas f where f.id = devolucion_registrada.id;
+  if not found then
+    return null;
+  end if;
+  if guardada.empresa_id is distinct from devolucion_registrada.empresa or guardada.tipo_documento not in ('NOTA_CREDITO', 'DEVOLUCION') then
+    raise exception 'El identificador del documento ya está en uso.' using errcode = '23505';
+  end if;
+  return jsonb_build_object('id', guardada.id, 'numero', guardada.numero_factura, 'tipo_documento', guardada.tipo_documento);
+end
+$$;
+revoke all on function vendora.devolucion_registrada(uuid, uuid) from public;
+
 create or replace function public.registrar_devolucion(
   devolucion_id uuid,
   documento_id uuid,
@@ -350,7 +370,8 @@ declare
   LARGO_MOTIVO constant int := 300;
   empresa uuid := vendora.mi_empresa();
   usuario record;
-  guardada record;
+  -- The result of a return already registered with this id.
+  ya jsonb;
   original public.facturas%rowtype;
   tipo text;
   pago_venta text;
@@ -399,12 +420,9 @@ begin
 
   -- Registered before (a retry after a lost answer): its first result, whatever the retry carries.
   -- An id that is another business's document, or a sale, is refused without saying more.
-  select f.id, f.numero_factura, f.tipo_documento, f.empresa_id into guardada from public.facturas f where f.id = registrar_devolucion.devolucion_id;
-  if found then
-    if guardada.empresa_id is distinct from empresa or guardada.tipo_documento not in ('NOTA_CREDITO', 'DEVOLUCION') then
-      raise exception 'El identificador del documento ya está en uso.' using errcode = '23505';
-    end if;
-    return jsonb_build_object('id', guardada.id, 'numero', guardada.numero_factura, 'tipo_documento', guardada.tipo_documento);
+  ya := vendora.devolucion_registrada(registrar_devolucion.devolucion_id, empresa);
+  if ya is not null then
+    return ya;
   end if;
 
   if registrar_devolucion.documento_id is null then
@@ -420,12 +438,9 @@ begin
     raise exception 'El documento que se devuelve ya no existe en el sistema o no es de este negocio.' using errcode = '42501';
   end if;
   -- The same id sent twice at once: the other call may have committed while this one waited.
-  select f.id, f.numero_factura, f.tipo_documento, f.empresa_id into guardada from public.facturas f where f.id = registrar_devolucion.devolucion_id;
-  if found then
-    if guardada.empresa_id is distinct from empresa or guardada.tipo_documento not in ('NOTA_CREDITO', 'DEVOLUCION') then
-      raise exception 'El identificador del documento ya está en uso.' using errcode = '23505';
-    end if;
-    return jsonb_build_object('id', guardada.id, 'numero', guardada.numero_factura, 'tipo_documento', guardada.tipo_documento);
+  ya := vendora.devolucion_registrada(registrar_devolucion.devolucion_id, empresa);
+  if ya is not null then
+    return ya;
   end if;
   if original.tipo_documento not in ('FACTURA_ELECTRONICA', 'RECIBO_INTERNO') then
     raise exception 'Solo se devuelve una venta: una devolución no se devuelve.' using errcode = '22023';
@@ -619,11 +634,8 @@ begin
     if restriccion is distinct from 'facturas_pkey' then
       raise;
     end if;
-    select f.id, f.numero_factura, f.tipo_documento, f.empresa_id into guardada from public.facturas f where f.id = registrar_devolucion.devolucion_id;
-    if guardada.empresa_id is distinct from empresa or guardada.tipo_documento not in ('NOTA_CREDITO', 'DEVOLUCION') then
-      raise exception 'El identificador del documento ya está en uso.' using errcode = '23505';
-    end if;
-    return jsonb_build_object('id', guardada.id, 'numero', guardada.numero_factura, 'tipo_documento', guardada.tipo_documento);
+    -- A second call with the same id that raced this one and committed first: its result.
+    return vendora.devolucion_registrada(registrar_devolucion.devolucion_id, empresa);
   end;
 
   if tipo = 'NOTA_CREDITO' then
