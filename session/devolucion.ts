@@ -130,5 +130,5 @@ export function useDevolucion(id: string) {
     cantidad: elegidas[l.id] ?? 0,
   }));
 
-  return { lectura, doc, caja, enLinea, lineas, vista, queda, cantidades: elegidas, cambiar, devolverTodo, motivo, setMotivo, otro, setOtro, errorOtro, formas, forma, setForma, totales, falta, ocupado, confirmar, rol: perfil.rol };
+  return { lectura, caja, enLinea, vista, queda, cantidades: elegidas, cambiar, devolverTodo, motivo, setMotivo, otro, setOtro, errorOtro, formas, forma, setForma, totales, falta, ocupado, confirmar, rol: perfil.rol };
 }

@@ -3,7 +3,7 @@
 // edited since must not make the PDF disagree with the XML attached to it. Everything else (an
 // invoice not sent yet, or returned, and every receipt) is drawn from the rows, with the same
 // helpers that write the XML.
-import { esNotaCredito } from '../../core/devoluciones';
+import { esDevolucion, esNotaCredito } from '../../core/devoluciones';
 import { fechaEmision, fechaHora, nombreAmbiente } from './clave';
 import { ErrorWeb } from './contexto';
 import { enPoderDelSri, impuestosPorTarifa, type Documento } from './documento';
@@ -44,7 +44,7 @@ export type ClaseDocumento = 'FACTURA' | 'RECIBO' | 'NOTA_CREDITO' | 'DEVOLUCION
 
 export function claseDe(d: Pick<Documento, 'tipo' | 'electronica'>): ClaseDocumento {
   if (esNotaCredito(d.tipo)) return 'NOTA_CREDITO';
-  if (d.tipo === 'DEVOLUCION') return 'DEVOLUCION';
+  if (esDevolucion(d.tipo)) return 'DEVOLUCION';
   return d.electronica ? 'FACTURA' : 'RECIBO';
 }
 
